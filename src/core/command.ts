@@ -1,0 +1,185 @@
+import type { HttpFailure, PageContext } from "../shell/types";
+import { isRecord } from "./envelope";
+import type { G } from "./g";
+import type { HttpModule } from "./http";
+
+// `Command`: the paged-list controller, one per page. It keeps the list request started
+// last, sends it page by page with `pageSize` and `start`, and counts the pages from the
+// reply's total.
+
+type Values = Record<string, unknown>;
+type Handler = (reply: unknown) => void;
+
+export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
+  const state = {
+    url: "",
+    data: {} as Values,
+    method: "post",
+    initData: {} as Values,
+    pageSize: 10,
+    pageKey: "page",
+    pageSizeKey: "pageSize",
+    pageCount: 0,
+    nextCount: 0,
+  };
+
+  function send(h: {
+    success?: Handler;
+    other?: Handler;
+    extraFunc?: Handler;
+    error?: (e: HttpFailure) => void;
+  }): void {
+    http.ajax({
+      url: state.url,
+      method: state.method,
+      data: state.data,
+      success: h.success,
+      extraFunc: h.extraFunc,
+      other: h.other ?? (() => {}),
+      error: (e) => {
+        g.toastMsg({ msg: e.msg, duration: 2000, location: "middle" });
+        h.error?.(e);
+      },
+    });
+  }
+
+  const cmd = {
+    ajax(h: { success?: Handler; other?: Handler; extraFunc?: Handler; error?: (e: HttpFailure) => void }): void {
+      send(h);
+    },
+    init(o: {
+      url: string;
+      data?: Values;
+      method?: string;
+      success?: Handler;
+      extraFunc?: Handler;
+      hideProgress?: boolean;
+    }): void {
+      g.showLoading({ title: "加载中..." });
+      state.url = o.url;
+      state.data = o.data ?? {};
+      state.method = o.method ?? "post";
+      state.initData = { ...state.data };
+      const own = state.data[state.pageSizeKey];
+      if (own !== undefined && own !== null && own !== "" && Number(own) !== 0) state.pageSize = Number(own) || state.pageSize;
+      state.data[state.pageSizeKey] = state.pageSize;
+      state.data.start = 0;
+      send({
+        success: (r) => {
+          cmd.countPage(r);
+          o.success?.(r);
+        },
+        extraFunc: (r) => {
+          cmd.countPage(r);
+          o.extraFunc?.(r);
+        },
+      });
+    },
+    initData(): void {
+      state.data = { ...state.initData };
+      state.data[state.pageSizeKey] = state.pageSize;
+      state.data.start = 0;
+    },
+    setData(o: { url: string; data?: Values; _data?: { pageSize?: number } }): void {
+      state.url = o.url;
+      state.data = o.data ?? {};
+      state.initData = { ...state.data };
+      if (o._data?.pageSize) state.pageSize = Number(o._data.pageSize);
+      state.data.start = 0;
+    },
+    setPageKey(o: { key: string }): void {
+      state.pageKey = o.key;
+    },
+    setPageSizeKey(o: { key: string }): void {
+      state.pageSizeKey = o.key;
+    },
+    setPageSize(size?: number): void {
+      if (size !== undefined && Number(size) > 0) state.pageSize = Number(size);
+      state.data[state.pageSizeKey] = state.pageSize;
+      state.data.start = 0;
+    },
+    countPage(reply: unknown): void {
+      let total: unknown = 0;
+      if (isRecord(reply)) {
+        if ("listData" in reply || "resultData" in reply || "clientclassList" in reply) total = reply.count;
+        else if (isRecord(reply.data)) total = reply.data.totalCount;
+      }
+      const n = Number(total);
+      state.pageCount = Number.isFinite(n) && n > 0 && state.pageSize > 0 ? Math.ceil(n / state.pageSize) : 0;
+      state.nextCount = 0;
+    },
+    refresh(o: { modify?: Values; deleted?: { filterStr: string }; success?: Handler } = {}): void {
+      ctx.sendEvent(`${ctx.winName}-search-clear`);
+      if (o.modify) {
+        for (const k of ["filterItemRelation", "filter", "likeValue"]) {
+          if (k in o.modify) state.initData[k] = o.modify[k];
+        }
+      }
+      if (o.deleted?.filterStr) {
+        for (const k of Object.keys(state.initData)) if (k.includes(o.deleted.filterStr)) delete state.initData[k];
+      }
+      for (const k of ["searchkey", "searchKey"]) if (state.initData[k]) state.initData[k] = "";
+      cmd.initData();
+      send({
+        success: (r) => {
+          cmd.countPage(r);
+          o.success?.(r);
+          g.refreshDone();
+          g.toastMsg({ msg: "已刷新" });
+        },
+        other: () => g.refreshDone(),
+        extraFunc: () => g.refreshDone(),
+        error: () => g.refreshDone(),
+      });
+    },
+    next(o: { success?: Handler; extraFunc?: Handler } = {}): void {
+      if (!state.pageCount) {
+        g.toastMsg({ msg: "已加载全部" });
+        return;
+      }
+      if (state.nextCount + 1 >= state.pageCount) {
+        g.toastMsg({ msg: "已加载全部" });
+        return;
+      }
+      const size = Number(state.data[state.pageSizeKey]) || state.pageSize;
+      state.data.start = Number(state.data.start ?? 0) + size;
+      // A page that fails is not asked for again: the count moves on all the same.
+      state.nextCount += 1;
+      g.showLoading({ title: "加载中..." });
+      send({
+        success: (r) => {
+          g.refreshDone();
+          o.success?.(r);
+        },
+        extraFunc: (r) => {
+          g.refreshDone();
+          o.extraFunc?.(r);
+        },
+      });
+    },
+    search(o: { searchJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {
+      cmd.initData();
+      Object.assign(state.data, o.searchJson ?? {});
+      send({
+        success: (r) => {
+          cmd.countPage(r);
+          o.success?.(r);
+        },
+        extraFunc: (r) => {
+          cmd.countPage(r);
+          o.extraFunc?.(r);
+        },
+      });
+    },
+    filter(o: { filterJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {
+      cmd.search({ searchJson: o.filterJson, success: o.success, extraFunc: o.extraFunc });
+    },
+    /** The kept request values (read-only use). */
+    current(): Readonly<Values> {
+      return state.data;
+    },
+  };
+  return cmd;
+}
+
+export type CommandModule = ReturnType<typeof createCommand>;

@@ -1,0 +1,49 @@
+import type { KeyValueStore } from "../shell/types";
+
+// The typed store: every value is kept as text with a type prefix. Objects, arrays and
+// null as "obj-" and their JSON text; texts, numbers and booleans as "str-" and their text.
+// Anything else, or a missing or empty value, reads as absent.
+
+export function encodeTyped(value: unknown): string {
+  if (value !== null && typeof value === "object") return `obj-${JSON.stringify(value)}`;
+  if (value === null) return "obj-null";
+  return `str-${String(value)}`;
+}
+
+export function decodeTyped(raw: string | null | undefined): unknown {
+  if (!raw) return undefined;
+  if (raw.startsWith("str-")) return raw.slice(4);
+  if (raw.startsWith("obj-")) {
+    try {
+      return JSON.parse(raw.slice(4));
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+export interface TypedStore {
+  set(key: string, value: unknown): void;
+  get<T = unknown>(key: string): T | undefined;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export function typedStore(kv: KeyValueStore): TypedStore {
+  return {
+    set(key, value) {
+      if (!key) return;
+      kv.setItem(key, encodeTyped(value));
+    },
+    get<T>(key: string) {
+      return decodeTyped(kv.getItem(key)) as T | undefined;
+    },
+    remove(key) {
+      if (key) kv.removeItem(key);
+    },
+    clear() {
+      kv.clear();
+    },
+  };
+}

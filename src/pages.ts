@@ -1,0 +1,8 @@
+import type { PageTable } from "./shell/types";
+
+// The page table: page path -> screen module, loaded when a page first needs it.
+// Paths are the names the screens use to open each other; a path that is not here opens an
+// empty page.
+export const pages: PageTable = {
+  index: () => import("./core/index/entry"),
+};

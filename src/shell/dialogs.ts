@@ -1,0 +1,212 @@
+import type {
+  ButtonAnswer,
+  Clock,
+  Dialogs,
+  PickedDate,
+  ProgressOptions,
+  PromptAnswer,
+  ToastOptions,
+  WheelAnswer,
+  WheelColumnEntry,
+} from "./types";
+
+// Dialogs drawn in the DOM, over every window. All text goes in as text nodes.
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
+  let progress: HTMLElement | null = null;
+
+  function modal(kind: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
+    const mask = el(doc, "div", `vz-mask vz-dialog vz-${kind}`);
+    mask.setAttribute("role", "dialog");
+    const box = el(doc, "div", "vz-dialog-box");
+    mask.appendChild(box);
+    layer.appendChild(mask);
+    return { mask, box, close: () => mask.remove() };
+  }
+
+  function buttonsRow(
+    box: HTMLElement,
+    buttons: string[],
+    onTap: (index: number) => void,
+  ): HTMLButtonElement[] {
+    const row = el(doc, "div", "vz-dialog-buttons");
+    const made = buttons.map((title, i) => {
+      const b = el(doc, "button", "vz-dialog-button", title);
+      b.type = "button";
+      b.addEventListener("click", () => onTap(i + 1));
+      row.appendChild(b);
+      return b;
+    });
+    box.appendChild(row);
+    return made;
+  }
+
+  function messageBox(
+    kind: string,
+    opts: { title?: string; msg?: string; buttons?: string[] },
+    fallback: string[],
+  ): Promise<ButtonAnswer> {
+    return new Promise((resolve) => {
+      const { box, close } = modal(kind);
+      if (opts.title) box.appendChild(el(doc, "div", "vz-dialog-title", opts.title));
+      if (opts.msg) box.appendChild(el(doc, "div", "vz-dialog-msg", opts.msg));
+      const buttons = opts.buttons?.length ? opts.buttons : fallback;
+      buttonsRow(box, buttons, (buttonIndex) => {
+        close();
+        resolve({ buttonIndex });
+      });
+    });
+  }
+
+  return {
+    toast(opts: ToastOptions) {
+      const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
+      const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
+      t.setAttribute("role", "status");
+      layer.appendChild(t);
+      clock.setTimeout(() => t.remove(), opts.duration ?? 2000);
+    },
+
+    showProgress(opts: ProgressOptions) {
+      progress?.remove();
+      const mask = el(doc, "div", `vz-progress${opts.modal === false ? " vz-progress-free" : " vz-mask"}`);
+      mask.setAttribute("role", "progressbar");
+      const box = el(doc, "div", "vz-progress-box");
+      box.appendChild(el(doc, "div", "vz-spinner"));
+      if (opts.title) box.appendChild(el(doc, "div", "vz-progress-title", opts.title));
+      if (opts.text) box.appendChild(el(doc, "div", "vz-progress-text", opts.text));
+      mask.appendChild(box);
+      layer.appendChild(mask);
+      progress = mask;
+    },
+
+    hideProgress() {
+      progress?.remove();
+      progress = null;
+    },
+
+    confirm(opts) {
+      return messageBox("confirm", opts, ["取消", "确定"]);
+    },
+
+    alert(opts) {
+      return messageBox("alert", opts, ["确定"]);
+    },
+
+    actionSheet(opts) {
+      return new Promise((resolve) => {
+        const { mask, box, close } = modal("sheet");
+        const buttons = opts.buttons ?? [];
+        if (opts.title) box.appendChild(el(doc, "div", "vz-dialog-title", opts.title));
+        const all = [...buttons];
+        if (opts.destructiveTitle) all.push(opts.destructiveTitle);
+        const cancel = opts.cancelTitle ?? "取消";
+        const list = el(doc, "div", "vz-sheet-list");
+        all.forEach((title, i) => {
+          const b = el(doc, "button", "vz-dialog-button", title);
+          b.type = "button";
+          b.addEventListener("click", () => {
+            close();
+            resolve({ buttonIndex: i + 1 });
+          });
+          list.appendChild(b);
+        });
+        box.appendChild(list);
+        const c = el(doc, "button", "vz-dialog-button vz-sheet-cancel", cancel);
+        c.type = "button";
+        const onCancel = () => {
+          close();
+          resolve({ buttonIndex: all.length + 1 });
+        };
+        c.addEventListener("click", onCancel);
+        mask.addEventListener("click", (e) => {
+          if (e.target === mask) onCancel();
+        });
+        box.appendChild(c);
+      });
+    },
+
+    prompt(opts): Promise<PromptAnswer> {
+      return new Promise((resolve) => {
+        const { box, close } = modal("prompt");
+        if (opts.title) box.appendChild(el(doc, "div", "vz-dialog-title", opts.title));
+        if (opts.msg) box.appendChild(el(doc, "div", "vz-dialog-msg", opts.msg));
+        const input = el(doc, "input", "vz-dialog-input");
+        input.type = opts.type === "number" ? "number" : "text";
+        input.value = opts.text ?? "";
+        input.placeholder = opts.placeholder ?? "";
+        box.appendChild(input);
+        buttonsRow(box, opts.buttons?.length ? opts.buttons : ["取消", "确定"], (buttonIndex) => {
+          close();
+          resolve({ buttonIndex, text: input.value });
+        });
+      });
+    },
+
+    datePicker(opts): Promise<PickedDate | undefined> {
+      return new Promise((resolve) => {
+        const { box, close } = modal("datepicker");
+        box.appendChild(el(doc, "div", "vz-dialog-title", opts.title ?? "选择日期"));
+        const input = el(doc, "input", "vz-dialog-input vz-date-input");
+        input.type = "date";
+        const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(opts.date ?? "");
+        if (m) input.value = `${m[1]}-${m[2].padStart(2, "0")}-${m[3].padStart(2, "0")}`;
+        box.appendChild(input);
+        buttonsRow(box, ["取消", "确定"], (i) => {
+          close();
+          if (i === 1) return resolve(undefined);
+          const v = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
+          resolve(v ? { year: Number(v[1]), month: Number(v[2]), day: Number(v[3]) } : undefined);
+        });
+      });
+    },
+
+    wheel(opts): Promise<WheelAnswer> {
+      return new Promise((resolve) => {
+        const { box, close } = modal("wheel");
+        box.appendChild(el(doc, "div", "vz-dialog-title", opts.title ?? "请选择"));
+        const chosen = opts.columns.map((_, c) => opts.index?.[c] ?? 0);
+        const cols = el(doc, "div", "vz-wheel-columns");
+        opts.columns.forEach((entries: WheelColumnEntry[], c) => {
+          const col = el(doc, "div", "vz-wheel-column");
+          col.setAttribute("role", "listbox");
+          const items = entries.map((entry, i) => {
+            const item = el(doc, "div", "vz-wheel-item", String(entry.name ?? ""));
+            item.setAttribute("role", "option");
+            item.addEventListener("click", () => {
+              chosen[c] = i;
+              for (const [k, it] of items.entries()) it.setAttribute("aria-selected", String(k === i));
+            });
+            item.setAttribute("aria-selected", String(i === chosen[c]));
+            col.appendChild(item);
+            return item;
+          });
+          cols.appendChild(col);
+          clock.setTimeout(() => items[chosen[c]]?.scrollIntoView?.({ block: "center" }), 0);
+        });
+        box.appendChild(cols);
+        const [cancel, ok] = opts.buttons ?? ["取消", "确定"];
+        buttonsRow(box, [cancel, ok], (i) => {
+          close();
+          if (i === 1) return resolve({ eventType: "cancel", selectedInfo: [] });
+          resolve({
+            eventType: "ok",
+            selectedInfo: opts.columns.map((entries, c) => ({ ...entries[chosen[c]], index: chosen[c] })),
+          });
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "./clock";
+import { createTestShell, type TestShell } from "./testing";
+import type { PageContext, PageTable } from "./types";
+
+// A few pages that record what they hear.
+function recorder(log: string[]) {
+  return (ctx: PageContext) => {
+    log.push(`start ${ctx.name} ${JSON.stringify(ctx.pageParam)}`);
+    ctx.addEventListener("ping", (ev) => log.push(`${ctx.name} heard ${JSON.stringify(ev.value)}`));
+    ctx.onClose(() => log.push(`close ${ctx.name}`));
+  };
+}
+
+let t: TestShell | undefined;
+afterEach(() => t?.close());
+
+function make(table: Record<string, (ctx: PageContext) => void>) {
+  const pages: PageTable = {};
+  for (const [k, fn] of Object.entries(table)) pages[k] = async () => ({ start: fn });
+  t = createTestShell({ pages });
+  return t;
+}
+
+describe("window manager", () => {
+  it("delivers an event to every open listener in the order sent, and to none after it closed", async () => {
+    const log: string[] = [];
+    const s = make({ a: recorder(log), b: recorder(log) });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w2", url: "b" });
+    await settle();
+    const a = s.page("root")!;
+    a.sendEvent("ping", { n: 1 });
+    a.sendEvent("ping", { n: 2 });
+    await settle();
+    expect(log.filter((l) => l.includes("heard"))).toEqual([
+      'root heard {"n":1}',
+      'w2 heard {"n":1}',
+      'root heard {"n":2}',
+      'w2 heard {"n":2}',
+    ]);
+    s.manager.closeWin("w2");
+    a.sendEvent("ping", { n: 3 });
+    await settle();
+    expect(log.at(-1)).toBe('root heard {"n":3}');
+  });
+
+  it("restarts a frame reopened under its name with the new parameters, dropping the old listeners", async () => {
+    const log: string[] = [];
+    const s = make({ a: recorder(log), f: recorder(log) });
+    s.manager.openRoot("a");
+    await settle();
+    const root = s.page("root")!;
+    root.openFrame({ name: "list", url: "f", pageParam: { n: 1 } });
+    await settle();
+    root.openFrame({ name: "list", url: "f", pageParam: { n: 2 } });
+    await settle();
+    root.sendEvent("ping", {});
+    await settle();
+    expect(log).toEqual([
+      "start root {}",
+      'start list {"n":1}',
+      "close list",
+      'start list {"n":2}',
+      "root heard {}",
+      "list heard {}",
+    ]);
+    expect(s.page("root", "list")!.pageParam).toEqual({ n: 2 });
+  });
+
+  it("never fires a closed page's timers", async () => {
+    const fired: string[] = [];
+    const s = make({
+      a: () => {},
+      b: (ctx) => {
+        ctx.clock.setTimeout(() => fired.push("b"), 1000);
+      },
+    });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w", url: "b" });
+    await settle();
+    s.manager.closeWin("w");
+    await s.clock.advance(2000);
+    expect(fired).toEqual([]);
+  });
+
+  it("closes back to a named window and quits from the root", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    for (const n of ["login", "x", "y"]) s.manager.openWin(undefined, { name: n, url: "a" });
+    s.manager.closeToWin("login");
+    expect(s.windowNames()).toEqual(["root", "login"]);
+    s.manager.pressBack();
+    expect(s.windowNames()).toEqual(["root"]);
+    s.manager.pressBack();
+    expect(s.quitCount()).toBe(1);
+  });
+
+  it("calls a named operation of another page, never text", async () => {
+    const got: unknown[] = [];
+    const s = make({
+      a: () => {},
+      f: (ctx) => ctx.registerOperation("reload", (d) => got.push(d)),
+    });
+    s.manager.openRoot("a");
+    await settle();
+    s.page("root")!.openFrame({ name: "list", url: "f" });
+    await settle();
+    expect(s.page("root")!.callOperation("root", "list", "reload", { tab: 2 })).toBe(true);
+    expect(s.page("root")!.callOperation("root", "list", "nothing", {})).toBe(false);
+    await settle();
+    expect(got).toEqual([{ tab: 2 }]);
+  });
+
+  it("opens an empty page for a path that has no screen", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w", url: "not/built" });
+    await settle();
+    expect(s.page("w")!.root.textContent).toContain("此功能暂未开放");
+  });
+});

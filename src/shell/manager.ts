@@ -1,0 +1,665 @@
+import { PageClock } from "./clock";
+import type {
+  Animation,
+  FrameGroupFrame,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageContext,
+  PageTable,
+  Params,
+  Rect,
+  Shell,
+} from "./types";
+
+// The window manager shared by the web and the testing shell: a stack of windows, each
+// with its page, its frames and its frame groups; broadcast events; named operations;
+// the back key. Pages are started from the page table and torn down completely when they
+// close or reload.
+
+export interface ManagerOptions {
+  doc: Document;
+  /** The phone viewport that holds the windows. */
+  host: HTMLElement;
+  pages: PageTable;
+  shell: Shell;
+  /** Slide windows in and out (the web); off in tests. */
+  animate: boolean;
+  /** Reads a file of the app (templates). */
+  readAppFile?: (path: string) => string | undefined;
+}
+
+type Listener = (ev: { name: string; value: unknown }) => void;
+
+/** Normalises a page address against the page that asks for it. */
+export function resolvePagePath(fromPath: string, url: string, pages: PageTable): string {
+  let u = url.trim();
+  const hash = u.indexOf("#");
+  if (hash >= 0) u = u.slice(0, hash);
+  u = u.replace(/\.html$/, "");
+  if (!u.startsWith(".")) return u.replace(/^\/+/, "");
+  const base = fromPath.split("/").slice(0, -1);
+  for (const part of u.split("/")) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") base.pop();
+    else base.push(part);
+  }
+  const joined = base.join("/");
+  if (pages[joined]) return joined;
+  const stripped = u.replace(/^(\.\.?\/)+/, "");
+  return pages[stripped] ? stripped : joined;
+}
+
+function markOf(url: string): string {
+  const i = url.indexOf("#");
+  return i >= 0 ? url.slice(i) : "";
+}
+
+function place(elm: HTMLElement, rect: Rect | undefined): void {
+  const r = rect ?? {};
+  const s = elm.style;
+  s.position = "absolute";
+  s.left = `${r.x ?? 0}px`;
+  s.top = `${r.y ?? 0}px`;
+  s.width = typeof r.w === "number" ? `${r.w}px` : `calc(100% - ${r.x ?? 0}px)`;
+  s.height = typeof r.h === "number" ? `${r.h}px` : `calc(100% - ${(r.y ?? 0) + (r.marginBottom ?? 0)}px)`;
+}
+
+export class WindowManager {
+  readonly doc: Document;
+  readonly host: HTMLElement;
+  readonly pages: PageTable;
+  readonly shell: Shell;
+  readonly animate: boolean;
+  readonly windows: Win[] = [];
+  private queue: { name: string; value: unknown }[] = [];
+  private flushing = false;
+  private pageSeq = 0;
+  readonly openPages = new Set<PageHost>();
+  private readAppFileFn: (path: string) => string | undefined;
+  /** Every event sent, oldest first (for diagnostics and tests). */
+  readonly sentEvents: { name: string; value: unknown; from: string }[] = [];
+
+  constructor(opts: ManagerOptions) {
+    this.doc = opts.doc;
+    this.host = opts.host;
+    this.pages = opts.pages;
+    this.shell = opts.shell;
+    this.animate = opts.animate;
+    this.readAppFileFn = opts.readAppFile ?? (() => undefined);
+  }
+
+  readAppFile(path: string): string | undefined {
+    return this.readAppFileFn(path);
+  }
+
+  nextPageId(): number {
+    return ++this.pageSeq;
+  }
+
+  /** Opens the first window of the app. */
+  openRoot(url: string, pageParam: Params = {}): Win {
+    return this.openWin(undefined, { name: "root", url, pageParam });
+  }
+
+  win(name: string): Win | undefined {
+    return this.windows.find((w) => w.name === name);
+  }
+
+  top(): Win | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  openWin(from: PageHost | undefined, opts: OpenWinOptions): Win {
+    const path = resolvePagePath(from?.path ?? "", opts.url, this.pages);
+    const mark = markOf(opts.url);
+    const existing = this.win(opts.name);
+    if (existing) {
+      // A window opened again comes to the top; its page starts again with the new
+      // parameters unless asked not to reload. Its frames stay.
+      const i = this.windows.indexOf(existing);
+      this.windows.splice(i, 1);
+      this.windows.push(existing);
+      this.host.appendChild(existing.el);
+      existing.el.style.transform = "";
+      if (opts.reload !== false || existing.page.path !== path) {
+        existing.page.restart(path, opts.pageParam ?? {}, mark);
+      }
+      return existing;
+    }
+    const win = new Win(this, opts.name, opts.slidBackEnabled ?? true);
+    this.windows.push(win);
+    this.host.appendChild(win.el);
+    if (this.animate && this.windows.length > 1) {
+      const dur = opts.animation?.duration ?? 300;
+      win.el.style.transform = "translateX(100%)";
+      const show = () => {
+        win.el.style.transition = `transform ${dur}ms ease-out`;
+        // force a style flush so that the transition runs
+        void win.el.offsetWidth;
+        win.el.style.transform = "translateX(0)";
+      };
+      this.shell.clock.setTimeout(show, opts.delay ?? 0);
+    }
+    win.page = new PageHost(this, win, "", path, opts.pageParam ?? {}, win.pageEl, mark);
+    win.page.start();
+    return win;
+  }
+
+  closeWin(name: string, animation?: Animation): void {
+    const win = this.win(name);
+    if (!win) return;
+    if (this.windows.length === 1 && win === this.windows[0]) {
+      this.shell.quit();
+      return;
+    }
+    this.windows.splice(this.windows.indexOf(win), 1);
+    win.destroy(this.animate ? (animation?.duration ?? 300) : 0);
+  }
+
+  closeToWin(name: string, animation?: Animation): void {
+    const target = this.win(name);
+    if (!target) return;
+    const i = this.windows.indexOf(target);
+    const above = this.windows.splice(i + 1);
+    for (const w of above.reverse()) w.destroy(this.animate ? (animation?.duration ?? 300) : 0);
+  }
+
+  /** The phone's back key: the top window's pages hear it; without a listener the window closes. */
+  pressBack(): void {
+    const win = this.top();
+    if (!win) return;
+    const hosts = win.allPages().filter((p) => p.backListeners.length > 0);
+    if (hosts.length === 0) {
+      if (this.windows.length > 1) this.closeWin(win.name);
+      else this.shell.quit();
+      return;
+    }
+    for (const h of hosts) for (const fn of [...h.backListeners]) fn();
+  }
+
+  send(name: string, value: unknown, from: string): void {
+    this.sentEvents.push({ name, value, from });
+    this.queue.push({ name, value });
+    if (!this.flushing) {
+      this.flushing = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    while (this.queue.length) {
+      const ev = this.queue.shift()!;
+      for (const page of [...this.openPages]) {
+        if (page.closed) continue;
+        const fns = page.listeners.get(ev.name);
+        if (!fns) continue;
+        for (const fn of [...fns]) {
+          if (page.closed) break;
+          try {
+            fn({ name: ev.name, value: ev.value });
+          } catch (e) {
+            this.shell.log("event listener failed", ev.name, e);
+          }
+        }
+      }
+    }
+    this.flushing = false;
+  }
+
+  callOperation(winName: string, frameName: string, op: string, data: unknown): boolean {
+    const win = this.win(winName);
+    if (!win) return false;
+    const page = frameName ? win.findFramePage(frameName) : win.page;
+    const fn = page?.operations.get(op);
+    if (!page || !fn) return false;
+    queueMicrotask(() => {
+      if (!page.closed) fn(data);
+    });
+    return true;
+  }
+}
+
+class Frame {
+  el: HTMLElement;
+  page!: PageHost;
+  constructor(
+    readonly win: Win,
+    readonly name: string,
+  ) {
+    this.el = win.mgr.doc.createElement("div");
+    this.el.className = "vz-frame";
+    this.el.dataset.frame = name;
+  }
+}
+
+class Group {
+  el: HTMLElement;
+  index = 0;
+  slots: { def: FrameGroupFrame; el: HTMLElement; page?: PageHost }[] = [];
+  constructor(
+    readonly win: Win,
+    readonly name: string,
+  ) {
+    this.el = win.mgr.doc.createElement("div");
+    this.el.className = "vz-group";
+    this.el.dataset.group = name;
+  }
+  show(index: number, from: string): void {
+    if (index < 0 || index >= this.slots.length) return;
+    this.index = index;
+    this.slots.forEach((slot, i) => {
+      slot.el.style.display = i === index ? "" : "none";
+    });
+    const slot = this.slots[index];
+    if (!slot.page) {
+      const path = resolvePagePath(from, slot.def.url, this.win.mgr.pages);
+      slot.page = new PageHost(this.win.mgr, this.win, slot.def.name, path, slot.def.pageParam ?? {}, slot.el, "");
+      slot.page.start();
+    }
+  }
+  destroy(): void {
+    for (const s of this.slots) s.page?.close();
+    this.el.remove();
+  }
+}
+
+export class Win {
+  el: HTMLElement;
+  pageEl: HTMLElement;
+  page!: PageHost;
+  frames = new Map<string, Frame>();
+  groups = new Map<string, Group>();
+  constructor(
+    readonly mgr: WindowManager,
+    readonly name: string,
+    public slidBackEnabled: boolean,
+  ) {
+    this.el = mgr.doc.createElement("div");
+    this.el.className = "vz-win";
+    this.el.dataset.win = name;
+    this.pageEl = mgr.doc.createElement("div");
+    this.pageEl.className = "vz-page";
+    this.el.appendChild(this.pageEl);
+  }
+
+  allPages(): PageHost[] {
+    const out: PageHost[] = [this.page];
+    for (const f of this.frames.values()) out.push(f.page);
+    for (const g of this.groups.values()) for (const s of g.slots) if (s.page) out.push(s.page);
+    return out.filter(Boolean);
+  }
+
+  findFramePage(name: string): PageHost | undefined {
+    const f = this.frames.get(name);
+    if (f) return f.page;
+    for (const g of this.groups.values()) for (const s of g.slots) if (s.def.name === name) return s.page;
+    return undefined;
+  }
+
+  openFrame(from: PageHost, opts: OpenFrameOptions): void {
+    const path = resolvePagePath(from.path, opts.url, this.mgr.pages);
+    const mark = markOf(opts.url);
+    let frame = this.frames.get(opts.name);
+    if (frame) {
+      place(frame.el, opts.rect);
+      frame.el.style.display = "";
+      this.el.appendChild(frame.el);
+      frame.page.restart(path, opts.pageParam ?? {}, mark);
+      return;
+    }
+    frame = new Frame(this, opts.name);
+    place(frame.el, opts.rect);
+    if (opts.bgColor) frame.el.style.background = opts.bgColor;
+    this.frames.set(opts.name, frame);
+    this.el.appendChild(frame.el);
+    frame.page = new PageHost(this.mgr, this, opts.name, path, opts.pageParam ?? {}, frame.el, mark);
+    frame.page.start();
+  }
+
+  closeFrame(name: string): void {
+    const f = this.frames.get(name);
+    if (!f) return;
+    this.frames.delete(name);
+    f.page.close();
+    f.el.remove();
+  }
+
+  setFrameAttr(name: string, opts: { hidden?: boolean; rect?: Rect }): void {
+    const f = this.frames.get(name);
+    if (!f) return;
+    if (opts.hidden !== undefined) f.el.style.display = opts.hidden ? "none" : "";
+    if (opts.rect) place(f.el, opts.rect);
+  }
+
+  bringFrameToFront(name: string): void {
+    const f = this.frames.get(name);
+    if (f) this.el.appendChild(f.el);
+  }
+
+  openFrameGroup(from: PageHost, opts: OpenFrameGroupOptions, onIndex?: (i: number) => void): void {
+    this.groups.get(opts.name)?.destroy();
+    const g = new Group(this, opts.name);
+    place(g.el, opts.rect);
+    for (const def of opts.frames) {
+      const slot = this.mgr.doc.createElement("div");
+      slot.className = "vz-frame";
+      slot.dataset.frame = def.name;
+      slot.style.position = "absolute";
+      slot.style.inset = "0";
+      g.el.appendChild(slot);
+      g.slots.push({ def, el: slot });
+    }
+    this.groups.set(opts.name, g);
+    this.el.appendChild(g.el);
+    g.show(opts.index ?? 0, from.path);
+    onIndex?.(g.index);
+  }
+
+  setFrameGroupIndex(from: PageHost, name: string, index: number): void {
+    this.groups.get(name)?.show(index, from.path);
+  }
+
+  setFrameGroupAttr(name: string, hidden: boolean | undefined): void {
+    const g = this.groups.get(name);
+    if (g && hidden !== undefined) g.el.style.display = hidden ? "none" : "";
+  }
+
+  destroy(animMs: number): void {
+    for (const p of this.allPages()) p.close();
+    this.frames.clear();
+    this.groups.clear();
+    if (animMs > 0) {
+      this.el.style.transition = `transform ${animMs}ms ease-in`;
+      this.el.style.transform = "translateX(100%)";
+      this.mgr.shell.clock.setTimeout(() => this.el.remove(), animMs);
+    } else {
+      this.el.remove();
+    }
+  }
+}
+
+export class PageHost implements PageContext {
+  readonly shell: Shell;
+  clock!: PageClock;
+  root!: HTMLElement;
+  closed = false;
+  url: string;
+  listeners = new Map<string, Listener[]>();
+  operations = new Map<string, (data: unknown) => void>();
+  backListeners: (() => void)[] = [];
+  private closers: (() => void)[] = [];
+  private locals = new Map<string, unknown>();
+  private refreshHandler: (() => void) | undefined;
+  private detachers: (() => void)[] = [];
+  readonly id: number;
+
+  constructor(
+    readonly mgr: WindowManager,
+    readonly win: Win,
+    readonly frameName: string,
+    public path: string,
+    public pageParam: Params,
+    private container: HTMLElement,
+    mark: string,
+  ) {
+    this.shell = mgr.shell;
+    this.url = path + mark;
+    this.id = mgr.nextPageId();
+  }
+
+  get name(): string {
+    return this.frameName || this.win.name;
+  }
+
+  get winName(): string {
+    return this.win.name;
+  }
+
+  start(): void {
+    this.closed = false;
+    this.clock = new PageClock(this.mgr.shell.clock);
+    this.root = this.mgr.doc.createElement("div");
+    this.root.className = "vz-page-root";
+    this.root.dataset.page = this.path;
+    this.container.appendChild(this.root);
+    this.mgr.openPages.add(this);
+    const loader = this.mgr.pages[this.path];
+    if (!loader) {
+      placeholderPage(this);
+      return;
+    }
+    loader()
+      .then((mod) => {
+        if (this.closed) return;
+        return mod.start(this);
+      })
+      .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
+  }
+
+  /** Ends the page: listeners, timers, operations and DOM go. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.mgr.openPages.delete(this);
+    for (const fn of this.closers.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        this.mgr.shell.log("page close hook failed", e);
+      }
+    }
+    for (const d of this.detachers.splice(0)) d();
+    this.clock.stop();
+    this.listeners.clear();
+    this.operations.clear();
+    this.backListeners = [];
+    this.locals.clear();
+    this.refreshHandler = undefined;
+    this.root.remove();
+  }
+
+  restart(path: string, pageParam: Params, mark: string): void {
+    this.close();
+    this.path = path;
+    this.pageParam = pageParam;
+    this.url = path + mark;
+    this.start();
+  }
+
+  reload(mark?: string): void {
+    this.restart(this.path, this.pageParam, mark ?? markOf(this.url));
+  }
+
+  local<T>(key: string, create: () => T): T {
+    if (!this.locals.has(key)) this.locals.set(key, create());
+    return this.locals.get(key) as T;
+  }
+
+  addEventListener(name: string, fn: Listener): void {
+    if (this.closed) return;
+    const list = this.listeners.get(name) ?? [];
+    list.push(fn);
+    this.listeners.set(name, list);
+  }
+
+  sendEvent(name: string, value?: unknown): void {
+    this.mgr.send(name, value ?? {}, this.name);
+  }
+
+  registerOperation(name: string, fn: (data: unknown) => void): void {
+    if (!this.closed) this.operations.set(name, fn);
+  }
+
+  callOperation(winName: string, frameName: string, op: string, data?: unknown): boolean {
+    return this.mgr.callOperation(winName, frameName, op, data ?? {});
+  }
+
+  onClose(fn: () => void): void {
+    this.closers.push(fn);
+  }
+
+  openWin(opts: OpenWinOptions): void {
+    this.mgr.openWin(this, opts);
+  }
+
+  closeWin(opts?: { name?: string; animation?: Animation }): void {
+    this.mgr.closeWin(opts?.name ?? this.win.name, opts?.animation);
+  }
+
+  closeToWin(opts: { name: string; animation?: Animation }): void {
+    this.mgr.closeToWin(opts.name, opts.animation);
+  }
+
+  openFrame(opts: OpenFrameOptions): void {
+    if (this.win.page.closed && !this.frameName) return;
+    this.win.openFrame(this, opts);
+  }
+
+  closeFrame(opts?: { name?: string }): void {
+    this.win.closeFrame(opts?.name ?? this.frameName);
+  }
+
+  setFrameAttr(opts: { name: string; hidden?: boolean; bounces?: boolean; rect?: Rect }): void {
+    this.win.setFrameAttr(opts.name, opts);
+  }
+
+  bringFrameToFront(opts: { from: string; to?: string }): void {
+    this.win.bringFrameToFront(opts.from);
+  }
+
+  openFrameGroup(opts: OpenFrameGroupOptions, onIndex?: (index: number) => void): void {
+    this.win.openFrameGroup(this, opts, onIndex);
+  }
+
+  setFrameGroupIndex(opts: { name: string; index: number }): void {
+    this.win.setFrameGroupIndex(this, opts.name, opts.index);
+  }
+
+  setFrameGroupAttr(opts: { name: string; hidden?: boolean }): void {
+    this.win.setFrameGroupAttr(opts.name, opts.hidden);
+  }
+
+  setWinAttr(opts: { slidBackEnabled?: boolean }): void {
+    if (opts.slidBackEnabled !== undefined) this.win.slidBackEnabled = opts.slidBackEnabled;
+  }
+
+  setRefreshHeader(
+    opts: { textDown?: string; textUp?: string; showTime?: boolean },
+    onRefresh: () => void,
+  ): void {
+    if (this.closed) return;
+    this.refreshHandler = onRefresh;
+    this.detachers.push(installPullToRefresh(this, opts, () => this.refreshHandler?.()));
+  }
+
+  refreshHeaderDone(): void {
+    this.root.querySelector(".vz-refresh")?.classList.remove("vz-refreshing");
+  }
+
+  /** Starts a pull-to-refresh as if the user had pulled and released (tests, keyboard). */
+  triggerRefresh(): boolean {
+    if (!this.refreshHandler) return false;
+    this.root.querySelector(".vz-refresh")?.classList.add("vz-refreshing");
+    this.refreshHandler();
+    return true;
+  }
+
+  onScrollToBottom(threshold: number, fn: () => void): void {
+    if (this.closed) return;
+    const scroller = this.container;
+    const handler = () => {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - threshold) fn();
+    };
+    scroller.addEventListener("scroll", handler);
+    this.detachers.push(() => scroller.removeEventListener("scroll", handler));
+    this.scrollListeners.push(fn);
+  }
+
+  scrollListeners: (() => void)[] = [];
+
+  onBackKey(fn: () => void): void {
+    if (!this.closed) this.backListeners.push(fn);
+  }
+
+  readAppFile(path: string): string | undefined {
+    return this.mgr.readAppFile(path);
+  }
+}
+
+function placeholderPage(page: PageHost): void {
+  const doc = page.mgr.doc;
+  const box = doc.createElement("div");
+  box.className = "vz-placeholder";
+  box.textContent = "此功能暂未开放";
+  page.root.appendChild(box);
+  if (!page.frameName) {
+    const back = doc.createElement("button");
+    back.type = "button";
+    back.className = "vz-placeholder-back";
+    back.textContent = "返回";
+    back.addEventListener("click", () => page.closeWin());
+    page.root.appendChild(back);
+  }
+}
+
+function installPullToRefresh(
+  page: PageHost,
+  opts: { textDown?: string; textUp?: string; showTime?: boolean },
+  fire: () => void,
+): () => void {
+  const doc = page.mgr.doc;
+  const scroller = page.root.parentElement ?? page.root;
+  const head = doc.createElement("div");
+  head.className = "vz-refresh";
+  const text = doc.createElement("span");
+  text.className = "vz-refresh-text";
+  text.textContent = opts.textDown ?? "下拉刷新...";
+  const time = doc.createElement("span");
+  time.className = "vz-refresh-time";
+  head.append(text, time);
+  page.root.prepend(head);
+  let startY: number | null = null;
+  let pulled = 0;
+  const down = (e: PointerEvent | TouchEvent) => {
+    if (scroller.scrollTop > 0) return;
+    startY = "touches" in e ? e.touches[0].clientY : e.clientY;
+    pulled = 0;
+  };
+  const move = (e: PointerEvent | TouchEvent) => {
+    if (startY === null) return;
+    const y = "touches" in e ? e.touches[0].clientY : e.clientY;
+    pulled = Math.max(0, y - startY);
+    head.style.height = `${Math.min(pulled, 80)}px`;
+    text.textContent = pulled > 60 ? (opts.textUp ?? "松开刷新...") : (opts.textDown ?? "下拉刷新...");
+  };
+  const up = () => {
+    if (startY === null) return;
+    startY = null;
+    head.style.height = "";
+    text.textContent = opts.textDown ?? "下拉刷新...";
+    if (pulled > 60) {
+      const d = new Date(page.clock.now());
+      if (opts.showTime !== false) {
+        time.textContent = `最后更新：${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+      }
+      head.classList.add("vz-refreshing");
+      fire();
+    }
+  };
+  scroller.addEventListener("pointerdown", down as EventListener);
+  scroller.addEventListener("pointermove", move as EventListener);
+  scroller.addEventListener("pointerup", up);
+  scroller.addEventListener("touchstart", down as EventListener, { passive: true });
+  scroller.addEventListener("touchmove", move as EventListener, { passive: true });
+  scroller.addEventListener("touchend", up);
+  return () => {
+    scroller.removeEventListener("pointerdown", down as EventListener);
+    scroller.removeEventListener("pointermove", move as EventListener);
+    scroller.removeEventListener("pointerup", up);
+    scroller.removeEventListener("touchstart", down as EventListener);
+    scroller.removeEventListener("touchmove", move as EventListener);
+    scroller.removeEventListener("touchend", up);
+    head.remove();
+  };
+}

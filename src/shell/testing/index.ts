@@ -1,0 +1,216 @@
+import { Window } from "happy-dom";
+import { FakeClock } from "../clock";
+import { createDomDialogs } from "../dialogs";
+import { createFetchHttp, memoryFileStore } from "../http";
+import { type PageHost, WindowManager } from "../manager";
+import { memoryCredentials, memoryStore } from "../stores";
+import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+
+// The testing shell: the real window manager under happy-dom, with a clock that tests move,
+// an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
+// device fakes that tests script.
+
+/** Node's fetch with a cookie jar, so that the server's session is kept like a phone's. */
+export function cookieFetch(): { fetch: (url: string, init: RequestInit) => Promise<Response>; jar: Map<string, string> } {
+  const jar = new Map<string, string>();
+  return {
+    jar,
+    async fetch(url, init) {
+      const headers = new Headers(init.headers);
+      if (jar.size) headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
+      const res = await fetch(url, { ...init, headers, redirect: "manual" });
+      for (const line of res.headers.getSetCookie?.() ?? []) {
+        const [pair, ...attrs] = line.split(";");
+        const eq = pair.indexOf("=");
+        const name = pair.slice(0, eq).trim();
+        const value = pair.slice(eq + 1).trim();
+        const expired = attrs.some((a) => /max-age=0/i.test(a.trim()) || /expires=thu, 01 jan 1970/i.test(a.trim()));
+        if (!value || expired) jar.delete(name);
+        else jar.set(name, value);
+      }
+      return res;
+    },
+  };
+}
+
+export interface DeviceFakes {
+  systemType: "ios" | "android";
+  systemVersion: string;
+  connection: string;
+  /** Answers of the scanner, used in turn; when none is queued the scan is cancelled. */
+  scans: ScanResult[];
+  privacyGranted: boolean;
+  pictures: Outcome<{ data: string }>[];
+  browsedFiles: Outcome<{ url: string }>[];
+  openDocumentAnswers: Outcome<{ status: boolean }>[];
+  docReaderAnswers: Outcome<{ status: boolean }>[];
+  wxInstalled: boolean;
+  /** What the fakes were asked, in order. */
+  calls: { op: string; args: unknown }[];
+}
+
+export interface TestShell {
+  shell: Shell;
+  manager: WindowManager;
+  window: Window;
+  doc: Document;
+  clock: FakeClock;
+  store: ReturnType<typeof memoryStore>;
+  credentials: ReturnType<typeof memoryCredentials>;
+  files: ReturnType<typeof memoryFileStore>;
+  fakes: DeviceFakes;
+  jar: Map<string, string>;
+  quitCount: () => number;
+  logs: unknown[][];
+  /** The open page of a window (and frame), if any. */
+  page(winName: string, frameName?: string): PageHost | undefined;
+  /** Names of the open windows, bottom first. */
+  windowNames(): string[];
+  /** The texts of the toasts on screen. */
+  toasts(): string[];
+  close(): void;
+}
+
+export function createTestShell(opts: {
+  pages: PageTable;
+  start?: Date | number;
+  store?: Record<string, string>;
+  globalLoginBase?: string;
+  systemType?: "ios" | "android";
+}): TestShell {
+  const window = new Window({ url: "http://localhost/", width: 390, height: 844 });
+  const doc = window.document as unknown as Document;
+  const host = doc.createElement("div");
+  host.className = "vz-phone";
+  const screen = doc.createElement("div");
+  screen.className = "vz-screen";
+  const layer = doc.createElement("div");
+  layer.className = "vz-layer";
+  host.append(screen, layer);
+  doc.body.appendChild(host);
+  const clock = new FakeClock(opts.start);
+  const store = memoryStore(opts.store);
+  const credentials = memoryCredentials();
+  const files = memoryFileStore();
+  const { fetch: jarFetch, jar } = cookieFetch();
+  const fakes: DeviceFakes = {
+    systemType: opts.systemType ?? "ios",
+    systemVersion: opts.systemType === "android" ? "10" : "17.0",
+    connection: "wifi",
+    scans: [],
+    privacyGranted: true,
+    pictures: [],
+    browsedFiles: [],
+    openDocumentAnswers: [],
+    docReaderAnswers: [],
+    wxInstalled: false,
+    calls: [],
+  };
+  const note = (op: string, args: unknown) => fakes.calls.push({ op, args });
+  const device: Device = {
+    get systemType() {
+      return fakes.systemType;
+    },
+    get systemVersion() {
+      return fakes.systemVersion;
+    },
+    appName: "Vozovu流水账",
+    fullScreen: false,
+    iOS7StatusBarAppearance: true,
+    connectionType: () => fakes.connection,
+    async scan() {
+      note("scan", {});
+      return fakes.scans.shift() ?? { eventType: "cancel" };
+    },
+    async privacy(type) {
+      note("privacy", type);
+      return fakes.privacyGranted;
+    },
+    async getPicture(o) {
+      note("getPicture", o);
+      return fakes.pictures.shift() ?? { ok: false, error: { msg: "user canceled" } };
+    },
+    async fileBrowser() {
+      note("fileBrowser", {});
+      return fakes.browsedFiles.shift() ?? { ok: false, error: { msg: "user canceled" } };
+    },
+    async openDocument(path) {
+      note("openDocument", path);
+      return fakes.openDocumentAnswers.shift() ?? { ok: true, value: { status: true } };
+    },
+    async docReader(path) {
+      note("docReader", path);
+      return fakes.docReaderAnswers.shift() ?? { ok: true, value: { status: true } };
+    },
+    async photoBrowser(o) {
+      note("photoBrowser", o);
+      return { ok: true, value: { eventType: "show" } };
+    },
+    closePhotoBrowser() {
+      note("closePhotoBrowser", {});
+    },
+    async multiSelector(o) {
+      note("multiSelector", o);
+      return { ok: true, value: { items: o.items.filter((i) => i.status === "selected") } };
+    },
+    async screenshot() {
+      note("screenshot", {});
+      return { ok: true, value: { path: "fs://jietu/funnel.png" } };
+    },
+    call(o) {
+      note("call", o);
+    },
+    async wxInstalled() {
+      return fakes.wxInstalled;
+    },
+    async wxShareText(text, scene) {
+      note("wxShareText", { text, scene });
+      return { ok: true, value: {} };
+    },
+  };
+  let quits = 0;
+  const logs: unknown[][] = [];
+  const shell: Shell = {
+    clock,
+    store,
+    credentials,
+    files,
+    http: createFetchHttp(jarFetch, clock, files),
+    dialogs: createDomDialogs(doc, layer, clock),
+    device,
+    downloadFolder: "fs://download",
+    globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
+    quit() {
+      quits++;
+    },
+    log: (...args) => logs.push(args),
+  };
+  const manager = new WindowManager({ doc, host: screen, pages: opts.pages, shell, animate: false });
+  return {
+    shell,
+    manager,
+    window,
+    doc,
+    clock,
+    store,
+    credentials,
+    files,
+    fakes,
+    jar,
+    quitCount: () => quits,
+    logs,
+    page(winName, frameName) {
+      const win = manager.win(winName);
+      if (!win) return undefined;
+      return frameName ? win.findFramePage(frameName) : win.page;
+    },
+    windowNames: () => manager.windows.map((w) => w.name),
+    toasts: () => [...layer.querySelectorAll(".vz-toast")].map((t) => t.textContent ?? ""),
+    close() {
+      for (const w of [...manager.windows].reverse()) w.destroy(0);
+      manager.windows.length = 0;
+      window.happyDOM.abort();
+      window.close();
+    },
+  };
+}

@@ -1,0 +1,326 @@
+// The services that the screens get from the app shell. Screens never reach the browser
+// (window, document globals, localStorage, fetch) directly: they get a PageContext from the
+// shell and everything else through it. The web shell implements these in a browser page,
+// the testing shell under a DOM emulation with scriptable device fakes.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Params = Record<string, unknown>;
+
+/** Timers of a page: cancelled when the page closes or reloads. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export type Animation = { type?: string; subType?: string; duration?: number };
+
+export interface Rect {
+  x?: number;
+  y?: number;
+  w?: number | "auto";
+  h?: number | "auto";
+  marginBottom?: number;
+}
+
+export interface OpenWinOptions {
+  name: string;
+  /** Page path (a key of the page table) or a path relative to the calling page. */
+  url: string;
+  pageParam?: Params;
+  animation?: Animation;
+  /** ms before the window shows. */
+  delay?: number;
+  /** Reload the page when a window of that name is open already (default true). */
+  reload?: boolean;
+  slidBackEnabled?: boolean;
+  bounces?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  rect?: Rect;
+  pageParam?: Params;
+  bounces?: boolean;
+  bgColor?: string;
+  reload?: boolean;
+  animation?: Animation;
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  bounces?: boolean;
+  pageParam?: Params;
+}
+
+export interface OpenFrameGroupOptions {
+  name: string;
+  rect?: Rect;
+  index?: number;
+  preload?: number;
+  scrollEnabled?: boolean;
+  frames: FrameGroupFrame[];
+}
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: "middle" | "bottom" | "top" | string;
+}
+
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
+
+export interface ButtonAnswer {
+  buttonIndex: number;
+}
+
+export interface PromptAnswer extends ButtonAnswer {
+  text: string;
+}
+
+export interface PickedDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface WheelAnswer {
+  eventType: "ok" | "cancel";
+  selectedInfo: { name: string; index: number; [key: string]: unknown }[];
+}
+
+export interface WheelColumnEntry {
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: "get" | "post" | "GET" | "POST" | string;
+  /** Form values (query parameters for GET). */
+  values?: Record<string, unknown>;
+  /** Multipart file parts: field name to local path. */
+  files?: Record<string, string>;
+  /** "json" (default) or "text". */
+  dataType?: string;
+  /** Seconds, default 15. */
+  timeout?: number;
+}
+
+export interface HttpFailure {
+  /** The text shown to the user. */
+  msg: string;
+  statusCode: number;
+  /** 0 no connection, 1 time-out, 2 unreadable reply, 3 HTTP error status. */
+  code: number;
+}
+
+export type HttpResult = { ok: true; body: unknown; statusCode: number } | { ok: false; error: HttpFailure };
+
+export interface DownloadAnswer {
+  /** 0 running, 1 finished, 2 failed. */
+  state: number;
+  percent: number;
+  savePath: string;
+  fileSize: number;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>;
+  download(
+    opts: { url: string; savePath: string },
+    onProgress?: (p: DownloadAnswer) => void,
+  ): Promise<HttpResult & { answer?: DownloadAnswer }>;
+}
+
+/** The key-value text store shared by all pages (localStorage on the web). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** The protected credential store for remembered passwords. */
+export interface CredentialStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files in the app's own storage, by path. */
+export interface FileStore {
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob | undefined>;
+  /** "file", "folder" or undefined when nothing is there. */
+  stat(path: string): Promise<"file" | "folder" | undefined>;
+  remove(path: string): Promise<void>;
+  list(folder: string): Promise<string[]>;
+}
+
+export interface Dialogs {
+  toast(opts: ToastOptions): void;
+  showProgress(opts: ProgressOptions): void;
+  hideProgress(): void;
+  confirm(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
+  alert(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
+  actionSheet(opts: {
+    title?: string;
+    cancelTitle?: string;
+    destructiveTitle?: string;
+    buttons?: string[];
+  }): Promise<ButtonAnswer>;
+  prompt(opts: {
+    title?: string;
+    msg?: string;
+    text?: string;
+    placeholder?: string;
+    type?: string;
+    buttons?: string[];
+  }): Promise<PromptAnswer>;
+  /** Resolves undefined when cancelled. */
+  datePicker(opts: { title?: string; date?: string }): Promise<PickedDate | undefined>;
+  wheel(opts: {
+    title?: string;
+    columns: WheelColumnEntry[][];
+    index?: number[];
+    buttons?: [string, string];
+  }): Promise<WheelAnswer>;
+}
+
+export interface ScanResult {
+  eventType: "success" | "cancel" | "fail" | string;
+  content?: string;
+}
+
+export interface PictureOptions {
+  sourceType: "camera" | "library" | "album" | string;
+  encodingType?: string;
+  mediaValue?: string;
+  destinationType?: string;
+  allowEdit?: boolean;
+  quality?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  saveToPhotoAlbum?: boolean;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: { code?: number; msg: string } };
+
+export interface Device {
+  systemType: "ios" | "android" | "web";
+  systemVersion: string;
+  appName: string;
+  fullScreen: boolean;
+  /** iOS 7 status-bar appearance reported by the shell. */
+  iOS7StatusBarAppearance: boolean;
+  connectionType(): string;
+  scan(): Promise<ScanResult>;
+  /** Asks for the album or camera right (iOS); other systems grant at once. */
+  privacy(type: "photos" | "camera"): Promise<boolean>;
+  getPicture(opts: PictureOptions): Promise<Outcome<{ data: string }>>;
+  fileBrowser(): Promise<Outcome<{ url: string }>>;
+  openDocument(path: string): Promise<Outcome<{ status: boolean }>>;
+  docReader(path: string): Promise<Outcome<{ status: boolean }>>;
+  photoBrowser(opts: { imgs: string[]; index?: number; zoomEnabled?: boolean }): Promise<Outcome<unknown>>;
+  closePhotoBrowser(): void;
+  multiSelector(opts: {
+    items: { text: string; status: string }[];
+    max?: number;
+  }): Promise<Outcome<{ items: { text: string; status: string }[] }>>;
+  screenshot(): Promise<Outcome<{ path: string }>>;
+  call(opts: { type?: string; number: string }): void;
+  wxInstalled(): Promise<boolean>;
+  wxShareText(text: string, scene: string): Promise<Outcome<unknown>>;
+}
+
+/** A page's services. */
+export interface PageContext {
+  /** Page path as registered in the page table (e.g. "login/lbase_login"). */
+  readonly path: string;
+  /** The page address, with a mark such as "#reloaded" when it was reloaded with one. */
+  readonly url: string;
+  /** Name of the window or frame that shows this page. */
+  readonly name: string;
+  /** Name of the window that holds the page (its own name for a window page). */
+  readonly winName: string;
+  /** Name of the frame ("" for a window page). */
+  readonly frameName: string;
+  readonly pageParam: Params;
+  /** The page's own DOM root. */
+  readonly root: HTMLElement;
+  readonly clock: Clock;
+  readonly shell: Shell;
+  /** True once the page has been closed or reloaded. */
+  readonly closed: boolean;
+
+  addEventListener(name: string, fn: (ev: { name: string; value: unknown }) => void): void;
+  sendEvent(name: string, value?: unknown): void;
+  /** Registers an operation that other pages may call by name. */
+  registerOperation(name: string, fn: (data: unknown) => void): void;
+  /** Runs the operation of another open page (window, and frame or "" for the window itself). */
+  callOperation(winName: string, frameName: string, op: string, data?: unknown): boolean;
+  /** Called when the page closes or reloads. */
+  onClose(fn: () => void): void;
+  /** Loads the page again; with a mark, the new load's url carries it. */
+  reload(mark?: string): void;
+  /** A per-page slot: made once per page by `create`. */
+  local<T>(key: string, create: () => T): T;
+
+  openWin(opts: OpenWinOptions): void;
+  /** Closes a window by its full name (default: this page's window). */
+  closeWin(opts?: { name?: string; animation?: Animation }): void;
+  /** Closes every window above the named one. */
+  closeToWin(opts: { name: string; animation?: Animation }): void;
+  openFrame(opts: OpenFrameOptions): void;
+  closeFrame(opts?: { name?: string }): void;
+  setFrameAttr(opts: { name: string; hidden?: boolean; bounces?: boolean; rect?: Rect }): void;
+  bringFrameToFront(opts: { from: string; to?: string }): void;
+  openFrameGroup(opts: OpenFrameGroupOptions, onIndex?: (index: number) => void): void;
+  setFrameGroupIndex(opts: { name: string; index: number }): void;
+  setFrameGroupAttr(opts: { name: string; hidden?: boolean }): void;
+  /** Window attributes: swipe-back gesture. */
+  setWinAttr(opts: { slidBackEnabled?: boolean }): void;
+  /** Installs the pull-down refresh header on the page. */
+  setRefreshHeader(opts: { textDown?: string; textUp?: string; showTime?: boolean }, onRefresh: () => void): void;
+  refreshHeaderDone(): void;
+  /** Calls fn each time the page is scrolled to its end. */
+  onScrollToBottom(threshold: number, fn: () => void): void;
+  /** The phone's back key while this page's window is on top. */
+  onBackKey(fn: () => void): void;
+  /** Reads a file of the app itself (for view templates); undefined when there is none. */
+  readAppFile(path: string): string | undefined;
+}
+
+export interface Shell {
+  readonly clock: Clock;
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly files: FileStore;
+  readonly http: Http;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  /** Folder of downloaded files in the app's storage. */
+  readonly downloadFolder: string;
+  /** The global login service's base address (scheme, host and port). */
+  readonly globalLoginBase: string;
+  /** Leaves the app. */
+  quit(): void;
+  /** Prints a diagnostic line (the shell's console). */
+  log(...args: unknown[]): void;
+}
+
+export interface ScreenModule {
+  start(ctx: PageContext): void | Promise<void>;
+}
+
+export type PageTable = Record<string, () => Promise<ScreenModule>>;

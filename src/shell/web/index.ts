@@ -1,0 +1,72 @@
+import { realClock } from "../clock";
+import { createDomDialogs } from "../dialogs";
+import { createFetchHttp, memoryFileStore } from "../http";
+import { WindowManager } from "../manager";
+import { webStorageStore } from "../stores";
+import type { PageTable, Shell } from "../types";
+import { webDevice } from "./device";
+import { idbCredentials, idbFileStore } from "./idb";
+import "./shell.css";
+
+export interface WebShellOptions {
+  win: Window;
+  host: HTMLElement;
+  pages: PageTable;
+  entry: string;
+  globalLoginBase: string;
+}
+
+/** Starts the app in a browser page: the phone viewport, its dialogs and the root window. */
+export function startWebShell(o: WebShellOptions): { shell: Shell; manager: WindowManager } {
+  const { win } = o;
+  const doc = win.document;
+  o.host.classList.add("vz-phone");
+  const screen = doc.createElement("div");
+  screen.className = "vz-screen";
+  const layer = doc.createElement("div");
+  layer.className = "vz-layer";
+  o.host.append(screen, layer);
+  const clock = realClock();
+  const params = new URLSearchParams(win.location.search);
+  const systemType = params.get("os") === "android" ? "android" : "ios";
+  const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
+  const dialogs = createDomDialogs(doc, layer, clock);
+  const shell: Shell = {
+    clock,
+    store: webStorageStore(win.localStorage),
+    credentials: idbCredentials(),
+    files,
+    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files),
+    dialogs,
+    device: webDevice({
+      win,
+      layer,
+      dialogs,
+      files,
+      systemType,
+      systemVersion: systemType === "ios" ? "17.0" : "10",
+    }),
+    downloadFolder: "fs://download",
+    globalLoginBase: o.globalLoginBase,
+    quit() {
+      screen.replaceChildren();
+      const bye = doc.createElement("div");
+      bye.className = "vz-quit";
+      bye.textContent = "已退出应用";
+      screen.appendChild(bye);
+    },
+    log: (...args) => console.log(...args),
+  };
+  const manager = new WindowManager({ doc, host: screen, pages: o.pages, shell, animate: true });
+  // The phone's back key: Escape, or the browser's back button.
+  win.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") manager.pressBack();
+  });
+  win.history.pushState({ vz: true }, "");
+  win.addEventListener("popstate", () => {
+    win.history.pushState({ vz: true }, "");
+    manager.pressBack();
+  });
+  manager.openRoot(o.entry);
+  return { shell, manager };
+}

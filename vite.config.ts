@@ -1,0 +1,9 @@
+import { defineConfig } from "vite";
+
+// The address of the global login service is a build setting: VITE_GLOBAL_LOGIN_URL
+// (scheme, host and port). Left empty, the app asks the origin it was loaded from.
+export default defineConfig({
+  base: "./",
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  build: { outDir: "dist", target: "es2022", reportCompressedSize: true },
+});
