@@ -1,8 +1,11 @@
+import { commonPages } from "./core/Common/pages";
+import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
 // Paths are the names the screens use to open each other; a path that is not here opens an
 // empty page.
 export const pages: PageTable = {
-  index: () => import("./core/index/entry"),
+  ...entryPages,
+  ...commonPages,
 };
