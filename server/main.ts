@@ -1,0 +1,45 @@
+import { existsSync } from "node:fs";
+import { DEFAULT_STATIC_DIR, startStandIn } from "./standin";
+
+function portFrom(argv: string[], env: NodeJS.ProcessEnv): number {
+  let text: string | undefined = env["PORT"];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === "--port") text = argv[++i];
+    else if (arg.startsWith("--port=")) text = arg.slice("--port=".length);
+  }
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Invalid port: ${text}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const standIn = await startStandIn({
+  port: portFrom(process.argv.slice(2), process.env),
+  host: "127.0.0.1",
+  log: (line) => console.log(line),
+});
+const demo = standIn.db.demo();
+
+console.log(`Vozovu stand-in server running. Open ${standIn.url}/`);
+if (!existsSync(DEFAULT_STATIC_DIR)) {
+  console.log(
+    `  (no built app in ${DEFAULT_STATIC_DIR}: run \`npx vite build\` first; the API works without it)`,
+  );
+}
+console.log("Demo sign-in (fixture data):");
+console.log(`  server address: ${standIn.host}`);
+console.log(`  global account: ${demo.email} / ${demo.emailPassword}`);
+console.log(
+  `  account set:    ${demo.accsetName}${demo.otherAccsets.length ? ` (also: ${demo.otherAccsets.join(", ")})` : ""}`,
+);
+console.log(`  operator:       ${demo.operatorCode} / ${demo.operatorPassword}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    standIn.close().then(() => process.exit(0));
+  });
+}

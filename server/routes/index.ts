@@ -1,0 +1,15 @@
+import { Router } from "../router";
+import { registerGlobalLogin } from "./global";
+import { registerLogin } from "./login";
+import { registerLookup } from "./lookup";
+import { registerReport } from "./report";
+
+/** Every endpoint of the stand-in. New endpoint modules register themselves here. */
+export function buildRouter(): Router {
+  const router = new Router();
+  registerGlobalLogin(router);
+  registerLogin(router);
+  registerLookup(router);
+  registerReport(router);
+  return router;
+}

@@ -1,0 +1,33 @@
+import { type Condition, ConditionError, matches, parseCondition } from "../conditions";
+import { fail, ok, pageOf, type Router } from "../router";
+
+/** Lookup lists (shops, clients, goods, ...) with a condition filter, a code/name search and paging. */
+export function registerLookup(router: Router): void {
+  router.add("/lookupdm/lookupdata.action", ({ db, fields }) => {
+    const rows = db.findView(fields["viewname"] ?? "");
+    if (!rows) return fail("视图不存在");
+
+    let condition: Condition | null = null;
+    const filter = (fields["filter"] ?? "").trim();
+    if (filter !== "") {
+      try {
+        condition = parseCondition(filter);
+      } catch (err) {
+        if (err instanceof ConditionError) return fail("查询条件错误");
+        throw err;
+      }
+    }
+    const like = (fields["likeValue"] ?? "").toLowerCase();
+    const contains = (value: unknown) =>
+      String(value ?? "")
+        .toLowerCase()
+        .includes(like);
+
+    const found = rows.filter(
+      (row) =>
+        (!condition || matches(condition, row)) &&
+        (like === "" || contains(row["code"]) || contains(row["name"])),
+    );
+    return ok({ listData: pageOf(found, fields), count: found.length });
+  });
+}

@@ -1,0 +1,250 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { Db } from "./db";
+import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
+import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
+import { buildRouter } from "./routes";
+import { GLOBAL_LOGIN_PATH } from "./routes/global";
+import { SESSION_COOKIE } from "./session";
+import { serveStatic } from "./static";
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
+
+export interface RecordedRequest {
+  path: string;
+  method: string;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; size: number; contentType: string }[];
+  hadSession: boolean;
+}
+
+export type ScriptedReply =
+  | { json: unknown }
+  | { body: string; status?: number; contentType?: string }
+  | { delayMs: number; json?: unknown }
+  | { drop: true };
+
+export interface StandIn {
+  url: string;
+  host: string;
+  port: number;
+  /** Every request to the login service and the account server, oldest first (static files excluded). */
+  requests: RecordedRequest[];
+  requestsTo(path: string): RecordedRequest[];
+  /**
+   * Answers requests to `path` (exact, without query) with `reply` instead of the normal handling,
+   * `times` times or, without `times`, until cleared. Scripts for one path are used in the order
+   * they were added; a script without `times` is replaced by the next script added for its path.
+   */
+  script(path: string, reply: ScriptedReply, opts?: { times?: number }): void;
+  clearScripts(): void;
+  /** Reloads the fixture data, drops sessions, clears recordings and scripts. */
+  reset(): void;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface StandInOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Folder of the built app; default dist/ at the repository root; null serves no files. */
+  staticDir?: string | null;
+  /** Receives one line per request: method, path (no query) and status. */
+  log?: (line: string) => void;
+}
+
+interface ScriptEntry {
+  reply: ScriptedReply;
+  remaining: number | null;
+}
+
+const JSON_ERROR_TYPE = "application/json; charset=utf-8";
+
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const db = new Db();
+  const router = buildRouter();
+  const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
+  const requests: RecordedRequest[] = [];
+  const scripts = new Map<string, ScriptEntry[]>();
+  const pendingDelays = new Set<() => void>();
+  let ownHost = "";
+
+  function takeScript(path: string): ScriptedReply | undefined {
+    const queue = scripts.get(path);
+    const entry = queue?.[0];
+    if (!queue || !entry) return undefined;
+    if (entry.remaining !== null && --entry.remaining <= 0) {
+      queue.shift();
+      if (queue.length === 0) scripts.delete(path);
+    }
+    return entry.reply;
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        pendingDelays.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      pendingDelays.add(done);
+    });
+  }
+
+  async function normalReply(ctx: RouteContext): Promise<Reply> {
+    const route = router.find(ctx.path);
+    if (route && !route.needsSession) return route.handle(ctx);
+    if (!ctx.session) return fail(SESSION_EXPIRED);
+    if (route) return route.handle(ctx);
+    return fail(NO_SUCH_ENDPOINT);
+  }
+
+  function send(res: ServerResponse, path: string, reply: Reply, setCookies: string[]): void {
+    if (res.destroyed || res.writableEnded) return;
+    const headers: Record<string, string | string[]> = {
+      "Content-Type": reply.contentType,
+      "Cache-Control": "no-store",
+      ...reply.headers,
+    };
+    if (path === GLOBAL_LOGIN_PATH) headers["Access-Control-Allow-Origin"] = "*";
+    if (setCookies.length > 0) headers["Set-Cookie"] = setCookies;
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(reply.body);
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string) {
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS") {
+      // Only the login service is open to other origins (the app may be served from elsewhere).
+      const cors = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET" };
+      res.writeHead(204, path === GLOBAL_LOGIN_PATH ? cors : {});
+      res.end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (err) {
+      if (err instanceof BodyTooLargeError) {
+        send(res, path, { status: 413, body: "", contentType: "text/plain; charset=utf-8" }, []);
+        return;
+      }
+      throw err;
+    }
+    const form = parseForm(query, req.headers["content-type"], body);
+    const sessionId = readCookies(req.headers.cookie).get(SESSION_COOKIE);
+    const session = (sessionId !== undefined && db.sessions.get(sessionId)) || null;
+    requests.push({
+      path,
+      method,
+      fields: { ...form.fields },
+      files: form.files.map((f) => ({ ...f })),
+      hadSession: session !== null,
+    });
+
+    const ctx: RouteContext = {
+      method,
+      path,
+      fields: form.fields,
+      files: form.files,
+      host: req.headers.host || ownHost,
+      db,
+      session,
+      setCookies: [],
+    };
+    const scripted = takeScript(path);
+    let reply: Reply;
+    if (!scripted) {
+      reply = await normalReply(ctx);
+    } else if ("drop" in scripted) {
+      req.socket.destroy();
+      return;
+    } else if ("delayMs" in scripted) {
+      await wait(scripted.delayMs);
+      reply = scripted.json !== undefined ? jsonReply(scripted.json) : await normalReply(ctx);
+    } else if ("body" in scripted) {
+      reply = {
+        status: scripted.status ?? 200,
+        body: scripted.body,
+        contentType: scripted.contentType ?? "text/plain; charset=utf-8",
+      };
+    } else {
+      reply = jsonReply(scripted.json);
+    }
+    send(res, path, reply, ctx.setCookies);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { rawPath, query } = splitTarget(req.url ?? "/");
+    const path = decodePath(rawPath) ?? rawPath;
+    if (path === GLOBAL_LOGIN_PATH || path.endsWith(".action") || scripts.has(path)) {
+      await handleApi(req, res, path, query);
+    } else if (staticDir) {
+      await serveStatic(staticDir, rawPath, req.method ?? "GET", res);
+    } else {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Not found");
+    }
+  }
+
+  const server = createServer((req, res) => {
+    res.on("finish", () =>
+      opts.log?.(`${req.method} ${splitTarget(req.url ?? "/").rawPath} ${res.statusCode}`),
+    );
+    handle(req, res).catch((err: unknown) => {
+      console.error("stand-in: request failed:", err instanceof Error ? err.message : err);
+      if (!res.headersSent && !res.destroyed) {
+        res.writeHead(500, { "Content-Type": JSON_ERROR_TYPE });
+        res.end(JSON.stringify({ errNo: 1, errMsg: "服务器内部错误" }));
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  const listenHost = opts.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 0, listenHost, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownHost = `${listenHost.includes(":") ? `[${listenHost}]` : listenHost}:${port}`;
+
+  return {
+    url: `http://${ownHost}`,
+    host: ownHost,
+    port,
+    requests,
+    requestsTo: (path) => requests.filter((r) => r.path === path),
+    script(path, reply, scriptOpts = {}) {
+      const { times } = scriptOpts;
+      if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
+        throw new Error(`script times must be a positive integer, got ${times}`);
+      }
+      const queue = (scripts.get(path) ?? []).filter((e) => e.remaining !== null);
+      queue.push({ reply, remaining: times ?? null });
+      scripts.set(path, queue);
+    },
+    clearScripts: () => scripts.clear(),
+    reset() {
+      db.reload();
+      requests.length = 0;
+      scripts.clear();
+    },
+    db,
+    close() {
+      for (const done of [...pendingDelays]) done();
+      return new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

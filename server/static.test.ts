@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type StandIn, startStandIn } from "./standin";
+
+let s: StandIn;
+let tmp: string;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), "standin-static-"));
+  const site = join(tmp, "dist");
+  mkdirSync(join(site, "assets"), { recursive: true });
+  writeFileSync(join(tmp, "package.json"), '{"secret":true}');
+  writeFileSync(join(site, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(site, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(site, "assets", "app.css"), "body{}");
+  writeFileSync(join(site, "assets", "logo.svg"), "<svg/>");
+  writeFileSync(join(site, "assets", "app.js.map"), "{}");
+  symlinkSync(join(tmp, "package.json"), join(site, "linked.json"));
+  s = await startStandIn({ port: 0, staticDir: site });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+/** GET with the request target sent exactly as written (fetch would normalise dot segments). */
+function rawGet(target: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: s.port, path: target, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers["content-type"] ?? "", body }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("static files", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "<title>app</title>"],
+    ["/index.html", "text/html; charset=utf-8", "<title>app</title>"],
+    ["/assets/app.js", "text/javascript; charset=utf-8", "console.log(1)"],
+    ["/assets/app.css?v=2", "text/css; charset=utf-8", "body{}"],
+    ["/assets/logo.svg", "image/svg+xml", "<svg/>"],
+    ["/assets/app.js.map", "application/json; charset=utf-8", "{}"],
+  ])("serves %s", async (target, type, content) => {
+    const res = await rawGet(target);
+    expect(res).toMatchObject({ status: 200, type });
+    expect(res.body).toContain(content);
+  });
+
+  it.each(["/missing.js", "/assets/", "/login/page"])("answers 404 for %s", async (target) => {
+    expect((await rawGet(target)).status).toBe(404);
+  });
+
+  it.each([
+    "/../package.json",
+    "/%2e%2e/package.json",
+    "/..%2fpackage.json",
+    "/%2e%2e%2fpackage.json",
+    "/assets/..%2f..%2fpackage.json",
+    "/linked.json",
+  ])("refuses %s", async (target) => {
+    const res = await rawGet(target);
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain("secret");
+  });
+
+  it("does not record static requests", async () => {
+    await rawGet("/");
+    expect(s.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+import { readFile, realpath, stat } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+import { decodePath } from "./http";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(text);
+}
+
+async function fileAt(path: string): Promise<string | null> {
+  try {
+    const info = await stat(path);
+    if (info.isFile()) return path;
+    if (info.isDirectory()) {
+      const index = join(path, "index.html");
+      if ((await stat(index)).isFile()) return index;
+    }
+  } catch {
+    // missing: handled by the caller
+  }
+  return null;
+}
+
+/**
+ * Serves a file of `root` for the raw (still percent-encoded) request path. The decoded path is
+ * resolved against the root and refused when it leaves it, also after following symbolic links.
+ */
+export async function serveStatic(
+  root: string,
+  rawPath: string,
+  method: string,
+  res: ServerResponse,
+): Promise<void> {
+  if (method !== "GET" && method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    return sendText(res, 405, "Method not allowed");
+  }
+  const decoded = decodePath(rawPath);
+  if (decoded === null || decoded.includes("\0")) return sendText(res, 400, "Bad request path");
+
+  const base = resolve(root);
+  const target = resolve(base, `.${decoded.startsWith("/") ? "" : "/"}${decoded}`);
+  if (!isInside(base, target)) return sendText(res, 403, "Forbidden");
+
+  const file = await fileAt(target);
+  if (!file) return sendText(res, 404, "Not found");
+  let realBase: string;
+  let realFile: string;
+  try {
+    [realBase, realFile] = await Promise.all([realpath(base), realpath(file)]);
+  } catch {
+    return sendText(res, 404, "Not found");
+  }
+  if (!isInside(realBase, realFile)) return sendText(res, 403, "Forbidden");
+
+  const content = await readFile(realFile);
+  res.writeHead(200, {
+    "Content-Type": contentTypeOf(realFile),
+    "Content-Length": content.length,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.end(method === "HEAD" ? undefined : content);
+}
