@@ -1,0 +1,72 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { type StandIn, startStandIn } from "../server/standin";
+
+// Browser journeys run the built app (dist/) from the stand-in server in Debian's Chromium,
+// found on PATH or at CHROMIUM_PATH. Playwright never downloads a browser here.
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface App {
+  browser: Browser;
+  page: Page;
+  server: StandIn;
+  url: string;
+  /** Opens the app again in the same browser context (the store and credentials stay). */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in with the built app and opens it in a phone-sized page. */
+export async function launchApp(opts: { query?: string } = {}): Promise<App> {
+  const server = await startStandIn({ port: 0 });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  const url = `${server.url}/${opts.query ? `?${opts.query}` : ""}`;
+  await page.goto(url);
+  return {
+    browser,
+    page,
+    server,
+    url,
+    async reload() {
+      await page.goto(url);
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      if (errors.length) throw new Error(`page errors: ${errors.join("\n")}`);
+    },
+  };
+}

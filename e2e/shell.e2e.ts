@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type App, launchApp } from "./harness";
+
+let app: App;
+beforeAll(async () => {
+  app = await launchApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+it("starts in the root window and slides the sign-in window in on top", async () => {
+  const { page } = app;
+  await page.waitForSelector('.vz-win[data-win="root"]');
+  const login = page.locator('.vz-win[data-win="login"]');
+  await login.waitFor();
+  // the window slides in from the right and comes to rest
+  await expect
+    .poll(() => login.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 })
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  expect(await page.locator(".vz-win").count()).toBe(2);
+});
+
+it("closes the top window on the back key", async () => {
+  const { page } = app;
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator('.vz-win[data-win="login"]').count(), { timeout: 5000 }).toBe(0);
+  expect(await page.locator('.vz-win[data-win="root"]').count()).toBe(1);
+});
