@@ -44,7 +44,12 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
   }
 
   const cmd = {
-    ajax(h: { success?: Handler; other?: Handler; extraFunc?: Handler; error?: (e: HttpFailure) => void }): void {
+    ajax(h: {
+      success?: Handler;
+      other?: Handler;
+      extraFunc?: Handler;
+      error?: (e: HttpFailure) => void;
+    }): void {
       send(h);
     },
     init(o: {
@@ -61,7 +66,8 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       state.method = o.method ?? "post";
       state.initData = { ...state.data };
       const own = state.data[state.pageSizeKey];
-      if (own !== undefined && own !== null && own !== "" && Number(own) !== 0) state.pageSize = Number(own) || state.pageSize;
+      if (own !== undefined && own !== null && own !== "" && Number(own) !== 0)
+        state.pageSize = Number(own) || state.pageSize;
       state.data[state.pageSizeKey] = state.pageSize;
       state.data.start = 0;
       send({
@@ -116,7 +122,8 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
         }
       }
       if (o.deleted?.filterStr) {
-        for (const k of Object.keys(state.initData)) if (k.includes(o.deleted.filterStr)) delete state.initData[k];
+        for (const k of Object.keys(state.initData))
+          if (k.includes(o.deleted.filterStr)) delete state.initData[k];
       }
       for (const k of ["searchkey", "searchKey"]) if (state.initData[k]) state.initData[k] = "";
       cmd.initData();

@@ -168,7 +168,14 @@ export function createG(ctx: PageContext) {
       }
       return text;
     },
-    openLayer(o: { name: string; suffix: string; par?: Params; rect?: Rect; bounces?: boolean; isReload?: boolean }): void {
+    openLayer(o: {
+      name: string;
+      suffix: string;
+      par?: Params;
+      rect?: Rect;
+      bounces?: boolean;
+      isReload?: boolean;
+    }): void {
       ctx.openFrame({
         name: o.name,
         url: `../${o.suffix}/${o.name}`,
@@ -179,7 +186,10 @@ export function createG(ctx: PageContext) {
         animation: { type: "fade", duration: 300 },
       });
     },
-    openPicker(o: { date?: string; success?: (ret: { year: number; month: string; day: string }) => void }): void {
+    openPicker(o: {
+      date?: string;
+      success?: (ret: { year: number; month: string; day: string }) => void;
+    }): void {
       void dialogs.datePicker({ title: "选择时间", date: o.date }).then((ret) => {
         if (ret && !ctx.closed) o.success?.({ year: ret.year, month: pad2(ret.month), day: pad2(ret.day) });
       });
@@ -219,7 +229,9 @@ export function createG(ctx: PageContext) {
       ctx.shell.device.call({ type: o.type ?? "tel_prompt", number: o.number ?? "" });
     },
     refresh(o: { success?: () => void }): void {
-      ctx.setRefreshHeader({ textDown: "下拉刷新...", textUp: "松开刷新...", showTime: true }, () => o.success?.());
+      ctx.setRefreshHeader({ textDown: "下拉刷新...", textUp: "松开刷新...", showTime: true }, () =>
+        o.success?.(),
+      );
     },
     refreshDone(): void {
       ctx.refreshHeaderDone();
@@ -228,15 +240,27 @@ export function createG(ctx: PageContext) {
       ctx.onScrollToBottom(15, () => o.success?.());
     },
     showLoading(o: { title?: string; text?: string; modal?: boolean } = {}): void {
-      dialogs.showProgress({ title: o.title ?? "加载中...", text: o.text ?? "请稍等", modal: o.modal ?? true });
+      dialogs.showProgress({
+        title: o.title ?? "加载中...",
+        text: o.text ?? "请稍等",
+        modal: o.modal ?? true,
+      });
     },
     hideProgress(): void {
       dialogs.hideProgress();
     },
     toastMsg(o: { msg?: unknown; duration?: number; location?: string } = {}): void {
-      dialogs.toast({ msg: String(o.msg ?? ""), duration: o.duration ?? 2000, location: o.location ?? "middle" });
+      dialogs.toast({
+        msg: String(o.msg ?? ""),
+        duration: o.duration ?? 2000,
+        location: o.location ?? "middle",
+      });
     },
-    addEventListener(o: { name?: string; success?: (ev: GEvent) => void; error?: (err: unknown) => void }): void {
+    addEventListener(o: {
+      name?: string;
+      success?: (ev: GEvent) => void;
+      error?: (err: unknown) => void;
+    }): void {
       ctx.addEventListener(o.name ?? "", (ev) => o.success?.(ev));
     },
     /** Broadcasts an app event to every open page that listens for the name. */

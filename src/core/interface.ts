@@ -37,7 +37,13 @@ export function isLookupTag(tag: unknown): tag is LookupTag {
   return typeof tag === "string" && (LOOKUP_TAGS as readonly string[]).includes(tag);
 }
 
-const entry = (title: string, viewname: string, filter: string, likeValue?: string, showName = ["name"]): LookupEntry => ({
+const entry = (
+  title: string,
+  viewname: string,
+  filter: string,
+  likeValue?: string,
+  showName = ["name"],
+): LookupEntry => ({
   title,
   param: likeValue === undefined ? { filter, viewname } : { filter, likeValue, viewname },
   showName,
@@ -84,7 +90,10 @@ export function createInterface(urlAnnex: string) {
         url: reportList,
         param: { pageSize: 10000, filterItemRelation: "", modId: 3010, languageid: 1, start: 0 },
       },
-      account: { url: reportList, param: { pageSize: 10000, filterItemRelation: "", languageid: 1, start: 0 } },
+      account: {
+        url: reportList,
+        param: { pageSize: 10000, filterItemRelation: "", languageid: 1, start: 0 },
+      },
       lpurchase,
     },
     annex: {

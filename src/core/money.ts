@@ -41,6 +41,7 @@ function numberText(n: number): string {
   if (!Number.isFinite(n)) return "0";
   const s = String(n);
   if (!/e/i.test(s)) return s;
+  if (Math.abs(n) >= 1e21) return BigInt(n).toString();
   return n.toFixed(20).replace(/\.?0+$/, "");
 }
 

@@ -1,5 +1,5 @@
 import type { HttpFailure, PageContext, Params } from "../shell/types";
-import { addDays, compareDates, defaultPeriod, pad2, type Period, padDate, slashDate } from "./dates";
+import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
 import { asksForSignIn, isGood, messageOf } from "./envelope";
 import { roundHalfUp } from "./money";
 import { typedStore } from "./store";
@@ -124,7 +124,11 @@ export function createQnbase(ctx: PageContext) {
       let location = "middle";
       if (position === 1 || position === "1") location = "bottom";
       else if (position !== undefined && position !== null && position !== "") location = String(position);
-      dialogs.toast({ msg: text === undefined || text === null ? "" : String(text), duration: 1500, location });
+      dialogs.toast({
+        msg: text === undefined || text === null ? "" : String(text),
+        duration: 1500,
+        location,
+      });
     },
     exitApp(): void {
       armExit(ctx, qn, "/login/login!mobilelogout.action");
@@ -233,7 +237,13 @@ export function createQnbase(ctx: PageContext) {
     dialogBox(
       opts: {
         type?: string;
-        texts?: { title?: string; default?: string; placeholder?: string; leftBtnTitle?: string; rightBtnTitle?: string };
+        texts?: {
+          title?: string;
+          default?: string;
+          placeholder?: string;
+          leftBtnTitle?: string;
+          rightBtnTitle?: string;
+        };
       },
       success?: (ret: { buttonIndex: number; text: string }) => void,
     ): void {
@@ -271,7 +281,12 @@ function fixHeader(ctx: PageContext, el: HTMLElement): void {
   if (inset) el.style.paddingTop = `${inset}px`;
 }
 
-function returnToLogin(ctx: PageContext, qn: { toastMsg: (t: unknown) => void }, msg: unknown, phrases: string[]) {
+function returnToLogin(
+  ctx: PageContext,
+  qn: { toastMsg: (t: unknown) => void },
+  msg: unknown,
+  phrases: string[],
+) {
   const text = msg === undefined || msg === null ? "" : String(msg);
   qn.toastMsg(text);
   if (asksForSignIn(text, phrases)) {
@@ -298,17 +313,22 @@ function armExit(
     }
     armed = false;
     const ip = typedStore(ctx.shell.store).get<string>("qnIP") ?? "";
-    void ctx.shell.http.request({ url: `http://${ip}${path}`, method: "post", values: {}, timeout: 15 }).then((res) => {
-      if (ctx.closed) return;
-      if (!res.ok) return qn.toastMsg(res.error.msg);
-      if (isGood(res.body)) ctx.shell.quit();
-      else qn.closeToLogin(messageOf(res.body));
-    });
+    void ctx.shell.http
+      .request({ url: `http://${ip}${path}`, method: "post", values: {}, timeout: 15 })
+      .then((res) => {
+        if (ctx.closed) return;
+        if (!res.ok) return qn.toastMsg(res.error.msg);
+        if (isGood(res.body)) ctx.shell.quit();
+        else qn.closeToLogin(messageOf(res.body));
+      });
   });
 }
 
 /** The text shared to a chat: title, then "label: value" lines, CR LF between lines. */
-export function shareText(kind: string, share: { title?: string; content?: Record<string, unknown> }): string {
+export function shareText(
+  kind: string,
+  share: { title?: string; content?: Record<string, unknown> },
+): string {
   const title = String(share.title ?? "");
   if (kind !== "content" && kind !== "business_content") return title;
   let out = `${title}\r\n\r\n`;
@@ -336,7 +356,13 @@ export function createBasicTwin(ctx: PageContext) {
   } = qn;
   const twin = {
     ...core,
-    openModuleWin(folder: string, name: string, pageParam: Params | string = {}, subType = "from_right", duration = 500) {
+    openModuleWin(
+      folder: string,
+      name: string,
+      pageParam: Params | string = {},
+      subType = "from_right",
+      duration = 500,
+    ) {
       if (pageParam === "reportClear") {
         storage.rmStorage("filter");
         storage.rmStorage("filterName");

@@ -1,5 +1,5 @@
 import type { PageContext } from "../shell/types";
-import { addDays, compareDates, defaultPeriod, pad2, type Period, slashDate } from "./dates";
+import { addDays, compareDates, defaultPeriod, type Period, pad2, slashDate } from "./dates";
 import { Format } from "./format";
 import type { G } from "./g";
 

@@ -74,7 +74,8 @@ export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore
         return fail(0, NO_CONNECTION, res.status);
       }
       if (!res.ok) return fail(3, `服务器错误（${res.status}）`, res.status);
-      if ((req.dataType ?? "json").toLowerCase() === "text") return { ok: true, body: text, statusCode: res.status };
+      if ((req.dataType ?? "json").toLowerCase() === "text")
+        return { ok: true, body: text, statusCode: res.status };
       try {
         if (text.trim() === "") throw new Error("empty");
         return { ok: true, body: JSON.parse(text), statusCode: res.status };
@@ -84,10 +85,7 @@ export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore
     },
 
     async download(opts, onProgress) {
-      const res = await send(
-        { url: opts.url, timeout: 15 },
-        { method: "GET", credentials: "include" },
-      );
+      const res = await send({ url: opts.url, timeout: 15 }, { method: "GET", credentials: "include" });
       const answer = (state: number, percent: number, size: number): DownloadAnswer => ({
         state,
         percent,

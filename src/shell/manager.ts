@@ -254,7 +254,15 @@ class Group {
     const slot = this.slots[index];
     if (!slot.page) {
       const path = resolvePagePath(from, slot.def.url, this.win.mgr.pages);
-      slot.page = new PageHost(this.win.mgr, this.win, slot.def.name, path, slot.def.pageParam ?? {}, slot.el, "");
+      slot.page = new PageHost(
+        this.win.mgr,
+        this.win,
+        slot.def.name,
+        path,
+        slot.def.pageParam ?? {},
+        slot.el,
+        "",
+      );
       slot.page.start();
     }
   }

@@ -12,7 +12,9 @@ export function webStorageStore(storage: Storage): KeyValueStore {
 }
 
 /** A key-value store in memory. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -291,7 +291,10 @@ export interface PageContext {
   /** Window attributes: swipe-back gesture. */
   setWinAttr(opts: { slidBackEnabled?: boolean }): void;
   /** Installs the pull-down refresh header on the page. */
-  setRefreshHeader(opts: { textDown?: string; textUp?: string; showTime?: boolean }, onRefresh: () => void): void;
+  setRefreshHeader(
+    opts: { textDown?: string; textUp?: string; showTime?: boolean },
+    onRefresh: () => void,
+  ): void;
   refreshHeaderDone(): void;
   /** Calls fn each time the page is scrolled to its end. */
   onScrollToBottom(threshold: number, fn: () => void): void;

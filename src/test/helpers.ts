@@ -16,7 +16,8 @@ export async function waitUntil<T>(fn: () => T, timeoutMs = 4000): Promise<NonNu
     } catch (e) {
       last = e;
     }
-    if (Date.now() > end) throw last instanceof Error ? last : new Error(`timed out waiting for ${fn.toString()}`);
+    if (Date.now() > end)
+      throw last instanceof Error ? last : new Error(`timed out waiting for ${fn.toString()}`);
     await settle();
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -25,7 +26,9 @@ export async function waitUntil<T>(fn: () => T, timeoutMs = 4000): Promise<NonNu
 /** Elements under root whose own text (trimmed) equals text. */
 export function byText(root: ParentNode, text: string, selector = "*"): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(selector)].filter(
-    (e) => (e.textContent ?? "").trim() === text && ![...e.children].some((c) => (c.textContent ?? "").trim() === text),
+    (e) =>
+      (e.textContent ?? "").trim() === text &&
+      ![...e.children].some((c) => (c.textContent ?? "").trim() === text),
   );
 }
 
@@ -64,7 +67,8 @@ export function answerDialog(t: TestShell, button: string): void {
 /** A test shell on the app's pages with the typed-store values given. */
 export function appShell(pages: PageTable, store: Record<string, unknown> = {}, start?: Date): TestShell {
   const raw: Record<string, string> = {};
-  for (const [k, v] of Object.entries(store)) raw[k] = v !== null && typeof v === "object" ? `obj-${JSON.stringify(v)}` : `str-${String(v)}`;
+  for (const [k, v] of Object.entries(store))
+    raw[k] = v !== null && typeof v === "object" ? `obj-${JSON.stringify(v)}` : `str-${String(v)}`;
   return createTestShell({ pages, store: raw, start });
 }
 

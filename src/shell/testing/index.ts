@@ -11,7 +11,10 @@ import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
 // device fakes that tests script.
 
 /** Node's fetch with a cookie jar, so that the server's session is kept like a phone's. */
-export function cookieFetch(): { fetch: (url: string, init: RequestInit) => Promise<Response>; jar: Map<string, string> } {
+export function cookieFetch(): {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  jar: Map<string, string>;
+} {
   const jar = new Map<string, string>();
   return {
     jar,
@@ -24,7 +27,9 @@ export function cookieFetch(): { fetch: (url: string, init: RequestInit) => Prom
         const eq = pair.indexOf("=");
         const name = pair.slice(0, eq).trim();
         const value = pair.slice(eq + 1).trim();
-        const expired = attrs.some((a) => /max-age=0/i.test(a.trim()) || /expires=thu, 01 jan 1970/i.test(a.trim()));
+        const expired = attrs.some(
+          (a) => /max-age=0/i.test(a.trim()) || /expires=thu, 01 jan 1970/i.test(a.trim()),
+        );
         if (!value || expired) jar.delete(name);
         else jar.set(name, value);
       }

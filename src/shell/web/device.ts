@@ -58,22 +58,28 @@ export function webDevice(o: WebDeviceOptions): Device {
     fullScreen: false,
     iOS7StatusBarAppearance: true,
     connectionType() {
-      const c = (win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+      const c = (win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+        .connection;
       if (!win.navigator.onLine) return "none";
       return c?.type ?? c?.effectiveType ?? "wifi";
     },
     async scan() {
       // The browser's barcode detector on a picture from the camera, where there is one;
       // otherwise the code is typed.
-      const Detector = (win as Window & { BarcodeDetector?: new () => { detect(i: ImageBitmap): Promise<{ rawValue: string }[]> } })
-        .BarcodeDetector;
+      const Detector = (
+        win as Window & {
+          BarcodeDetector?: new () => { detect(i: ImageBitmap): Promise<{ rawValue: string }[]> };
+        }
+      ).BarcodeDetector;
       if (!Detector) return scanByPrompt();
       const file = await pickFile(win, "image/*", "environment");
       if (!file) return { eventType: "cancel" };
       try {
         const bitmap = await createImageBitmap(file);
         const codes = await new Detector().detect(bitmap);
-        return codes[0]?.rawValue ? { eventType: "success", content: codes[0].rawValue } : { eventType: "fail" };
+        return codes[0]?.rawValue
+          ? { eventType: "success", content: codes[0].rawValue }
+          : { eventType: "fail" };
       } catch {
         return { eventType: "fail" };
       }

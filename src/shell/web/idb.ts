@@ -15,7 +15,12 @@ function openDb(name: string, stores: string[]): Promise<IDBDatabase> {
   });
 }
 
-function tx<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function tx<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  fn: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = fn(db.transaction(store, mode).objectStore(store));
     req.onsuccess = () => resolve(req.result as T);
@@ -30,7 +35,10 @@ export function idbCredentials(): CredentialStore {
       const db = await openDb("vz-credentials", ["key", "values"]);
       let key = await tx<CryptoKey | undefined>(db, "key", "readonly", (s) => s.get("main"));
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
         await tx(db, "key", "readwrite", (s) => s.put(key, "main"));
       }
       return { db, key };
@@ -41,11 +49,18 @@ export function idbCredentials(): CredentialStore {
     async get(k) {
       try {
         const { db, key } = await init();
-        const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, "values", "readonly", (s) =>
-          s.get(k),
+        const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+          db,
+          "values",
+          "readonly",
+          (s) => s.get(k),
         );
         if (!rec) return undefined;
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: rec.iv as BufferSource }, key, rec.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: rec.iv as BufferSource },
+          key,
+          rec.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return undefined;
@@ -71,13 +86,16 @@ export function idbFileStore(): FileStore {
     return ready;
   };
   const norm = (p: string) => p.replace(/\/+$/, "");
-  const allKeys = async () => (await tx<IDBValidKey[]>(await db(), "files", "readonly", (s) => s.getAllKeys())).map(String);
+  const allKeys = async () =>
+    (await tx<IDBValidKey[]>(await db(), "files", "readonly", (s) => s.getAllKeys())).map(String);
   return {
     async write(path, data) {
       await tx(await db(), "files", "readwrite", (s) => s.put(data, norm(path)));
     },
     async read(path) {
-      return (await tx<Blob | undefined>(await db(), "files", "readonly", (s) => s.get(norm(path)))) ?? undefined;
+      return (
+        (await tx<Blob | undefined>(await db(), "files", "readonly", (s) => s.get(norm(path)))) ?? undefined
+      );
     },
     async stat(path) {
       const p = norm(path);

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { TestShell } from "../shell/testing";
+import type { PageContext } from "../shell/types";
+import { appShell, waitUntil } from "../test/helpers";
+import { signIn, useStandIn } from "../test/server";
+import { getCommand, getInterface } from "./runtime";
+
+const holder = useStandIn();
+const LOOKUP = "/lookupdm/lookupdata.action";
+let t: TestShell;
+afterEach(() => t?.close());
+
+async function setup(): Promise<PageContext> {
+  t = appShell({ blank: async () => ({ start: () => {} }) }, { qnIP: holder.server.host });
+  t.manager.openRoot("blank");
+  await signIn(t, holder.server);
+  return t.page("root")!;
+}
+
+function clients(ctx: PageContext, extra: Record<string, unknown> = {}) {
+  const base = getInterface(ctx).base;
+  return { url: base.url, data: { ...base.client.param, ...extra } };
+}
+
+const starts = () => holder.server.requestsTo(LOOKUP).map((r) => r.fields.start);
+
+describe("paged list controller", () => {
+  it("asks 25 rows at 10 a page with start 0, 10 and 20, then says all are loaded", async () => {
+    const ctx = await setup();
+    const cmd = getCommand(ctx);
+    const rows: unknown[] = [];
+    const take = (r: unknown) => rows.push(...((r as { listData: unknown[] }).listData ?? []));
+    cmd.init({ ...clients(ctx), success: take });
+    await waitUntil(() => rows.length === 10);
+    cmd.next({ success: take });
+    await waitUntil(() => rows.length === 20);
+    cmd.next({ success: take });
+    await waitUntil(() => rows.length === 25);
+    cmd.next({ success: take });
+    await t.clock.advance(10);
+    expect(starts()).toEqual(["0", "10", "20"]);
+    expect(holder.server.requestsTo(LOOKUP).every((r) => r.fields.pageSize === "10")).toBe(true);
+    expect(t.toasts()).toContain("已加载全部");
+  });
+
+  it.each([
+    ["a total of 20", { json: { errNo: 0, listData: [], count: 20 } }, 1],
+    ["a total of 0", { json: { errNo: 0, listData: [], count: 0 } }, 0],
+    ["a total that is not a number", { json: { errNo: 0, data: { listJson: [], totalCount: "x" } } }, 0],
+  ])("with %s asks %i following pages", async (_n, reply, pages) => {
+    const ctx = await setup();
+    holder.server.script(LOOKUP, reply);
+    const cmd = getCommand(ctx);
+    let answered = 0;
+    cmd.init({ ...clients(ctx), success: () => answered++ });
+    await waitUntil(() => answered === 1);
+    for (let i = 0; i < 3; i++) {
+      cmd.next({ success: () => answered++ });
+      await waitUntil(() => holder.server.requests.length >= 1);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(starts().slice(1)).toEqual(pages ? ["10"] : []);
+    expect(t.toasts()).toContain("已加载全部");
+  });
+
+  it("counts a reply with both data and listData from its count", async () => {
+    const ctx = await setup();
+    holder.server.script(LOOKUP, { json: { errNo: 0, data: { totalCount: 100 }, listData: [], count: 15 } });
+    const cmd = getCommand(ctx);
+    let n = 0;
+    cmd.init({ ...clients(ctx), success: () => n++ });
+    await waitUntil(() => n === 1);
+    cmd.next({ success: () => n++ });
+    await waitUntil(() => n === 2);
+    cmd.next({});
+    await t.clock.advance(10);
+    expect(starts()).toEqual(["0", "10"]);
+  });
+
+  it("keeps a page size for the next list of the page", async () => {
+    const ctx = await setup();
+    const cmd = getCommand(ctx);
+    let n = 0;
+    cmd.init({ ...clients(ctx, { pageSize: 15 }), success: () => n++ });
+    await waitUntil(() => n === 1);
+    cmd.init({ ...clients(ctx), success: () => n++ });
+    await waitUntil(() => n === 2);
+    expect(holder.server.requestsTo(LOOKUP).map((r) => r.fields.pageSize)).toEqual(["15", "15"]);
+  });
+
+  it("refreshes from the first page with modified and dropped initial values, for later reloads too", async () => {
+    const ctx = await setup();
+    const cmd = getCommand(ctx);
+    let n = 0;
+    cmd.init({ ...clients(ctx, { filterItems1: "a", searchKey: "x" }), success: () => n++ });
+    await waitUntil(() => n === 1);
+    cmd.next({ success: () => n++ });
+    await waitUntil(() => n === 2);
+    cmd.refresh({
+      modify: { filter: "closed=0" },
+      deleted: { filterStr: "filterItems" },
+      success: () => n++,
+    });
+    await waitUntil(() => n === 3);
+    cmd.refresh({ success: () => n++ });
+    await waitUntil(() => n === 4);
+    const [, , first, second] = holder.server.requestsTo(LOOKUP).map((r) => r.fields);
+    for (const f of [first, second]) {
+      expect(f).toMatchObject({ filter: "closed=0", start: "0", searchKey: "" });
+      expect(f).not.toHaveProperty("filterItems1");
+    }
+    expect(t.manager.sentEvents.filter((e) => e.name === "root-search-clear")).toHaveLength(2);
+    expect(t.toasts()).toContain("已刷新");
+  });
+
+  it("shows nothing for an error reply, shows a failed page and moves past it", async () => {
+    const ctx = await setup();
+    const cmd = getCommand(ctx);
+    let n = 0;
+    holder.server.script(LOOKUP, { json: { errNo: 1, errMsg: "查询条件错误" } }, { times: 1 });
+    cmd.init({ ...clients(ctx), success: () => n++ });
+    await waitUntil(() => holder.server.requestsTo(LOOKUP).length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(t.toasts()).toEqual([]);
+    cmd.init({ ...clients(ctx), success: () => n++ });
+    await waitUntil(() => n === 1);
+    holder.server.script(LOOKUP, { drop: true }, { times: 1 });
+    cmd.next({ success: () => n++ });
+    await waitUntil(() => t.toasts().length === 1);
+    cmd.next({ success: () => n++ });
+    await waitUntil(() => n === 2);
+    expect(starts()).toEqual(["0", "0", "10", "20"]);
+  });
+});
