@@ -3,7 +3,8 @@ import { startWebShell } from "./shell/web";
 
 // The address of the global login service: a build setting (VITE_GLOBAL_LOGIN_URL); when it
 // is not set the service is asked at the origin that served the app.
-const globalLoginBase = (import.meta.env.VITE_GLOBAL_LOGIN_URL as string | undefined) || window.location.origin;
+const globalLoginBase =
+  (import.meta.env.VITE_GLOBAL_LOGIN_URL as string | undefined) || window.location.origin;
 
 startWebShell({
   win: window,
