@@ -462,6 +462,7 @@ export class PageHost implements PageContext {
     this.listeners.clear();
     this.operations.clear();
     this.backListeners = [];
+    this.scrollListeners = [];
     this.locals.clear();
     this.refreshHandler = undefined;
     this.root.remove();
@@ -585,6 +586,12 @@ export class PageHost implements PageContext {
   }
 
   scrollListeners: (() => void)[] = [];
+
+  /** Runs the page's scrolled-to-end listeners as if the list had reached its end (tests, keyboard). */
+  triggerScrollToBottom(): boolean {
+    for (const fn of [...this.scrollListeners]) fn();
+    return this.scrollListeners.length > 0;
+  }
 
   onBackKey(fn: () => void): void {
     if (!this.closed) this.backListeners.push(fn);
