@@ -21,6 +21,15 @@ it("starts in the root window and slides the sign-in window in on top", async ()
   expect(await page.locator(".vz-win").count()).toBe(2);
 });
 
+it("shows a toast that goes after its time", async () => {
+  const { page } = app;
+  // the sign-in button with both fields empty says so in a toast of 1500 ms
+  await page.locator('.vz-win[data-win="login"] .vz-login-submit').click();
+  const toast = page.locator(".vz-toast", { hasText: "账号和密码不能为空！" });
+  await toast.waitFor({ state: "visible" });
+  await toast.waitFor({ state: "detached", timeout: 4000 });
+});
+
 it("closes the top window on the back key", async () => {
   const { page } = app;
   await page.keyboard.press("Escape");

@@ -1,10 +1,122 @@
+import { BleEvent } from "../../ble/BleEvent";
 import type { PageContext } from "../../shell/types";
+import { isRecord } from "../envelope";
+import { storageHelper } from "../qnbase";
+import { getG, getQnbase } from "../runtime";
+import { mount } from "../view";
+import { Icon, type IconName } from "./icons";
+import { createModel, type Model, useModel } from "./model";
+import "./entry.css";
 
 // The entry page. In the root window (no `islogin`) it only sends the user to the global
-// sign-in.
+// sign-in. As the window `index` it is the main screen: five tabs over a frame group, and
+// the listeners that carry out the app's print jobs.
+
+export const FRAME_GROUP = "base_index_frameGroup";
+
+export const TABS: readonly { label: string; name: string; url: string; icon: IconName }[] = [
+  { label: "首页", name: "main", url: "main", icon: "home" },
+  { label: "资料", name: "base_data_frame", url: "Data/base_data_frame", icon: "data" },
+  { label: "流水", name: "billlistwin", url: "bill/billList_win", icon: "journal" },
+  { label: "台账", name: "base_report_frame", url: "report/base_report_frame", icon: "ledger" },
+  { label: "设置", name: "base_set_frame", url: "set/base_set_frame", icon: "set" },
+];
+
+const JOURNAL = 2;
+
+/** The tab that `openindex` asks for (1 to 4), or 0 for none. */
+export function reopenTab(v: unknown): number {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return Number.isInteger(n) && n >= 1 && n < TABS.length ? n : 0;
+}
+
 export function start(ctx: PageContext): void {
   ctx.setWinAttr({ slidBackEnabled: false });
+  const qn = getQnbase(ctx);
+  const storage = storageHelper(ctx);
+  const reopen = reopenTab(ctx.pageParam.openindex);
+  const model = createModel({ active: reopen });
+
+  function openOtherFram(i: number): void {
+    model.set({ active: i });
+    qn.setFrameIndex(FRAME_GROUP, i);
+    ctx.closeWin({ name: "bill_win" });
+    if (i === JOURNAL) ctx.sendEvent("loadbilllist_win", storage.getStorage("billlistwin_index"));
+  }
+
+  mount(ctx, <Footer model={model} onTap={openOtherFram} />);
+
   if (!ctx.pageParam.islogin) {
     ctx.openWin({ name: "login", url: "login/lbase_login" });
+    return;
   }
+  if (reopen) {
+    // The group opened at the window's first load stays; only the tab changes.
+    openOtherFram(reopen);
+  } else {
+    qn.openFrameGroup(
+      FRAME_GROUP,
+      0,
+      true,
+      false,
+      TABS.map((t) => ({ name: t.name, url: t.url, bounces: false })),
+    );
+    openOtherFram(0);
+  }
+  listenForPrintJobs(ctx);
+}
+
+/** The print listeners of the window `index`, over one printing facade per page load. */
+function listenForPrintJobs(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const ble = new BleEvent(ctx);
+  const payload = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+
+  function job(uuid: unknown, print: () => void, announce: boolean): void {
+    ble.setBleAddr(uuid);
+    ble.isConnect(print, () => {
+      if (announce) qn.toastMsg("开始打印");
+      ble.autoConnect(print);
+    });
+  }
+
+  ctx.addEventListener("printer-connect", (ev) => {
+    const v = payload(ev.value);
+    job(v.uuid, () => ble.printData(v.data), true);
+  });
+  ctx.addEventListener("old-printer-connect", (ev) => {
+    const v = payload(ev.value);
+    job(v.uuid, () => ble.billPrintData(v.str), false);
+  });
+  ctx.addEventListener("printer-toastMsg", (ev) => qn.toastMsg(payload(ev.value).msg, 1));
+  // The next two would drive the module screens' printer link, which the app does not carry
+  // as a module of the page: they announce themselves and do nothing more.
+  ctx.addEventListener("new-printer-connect", () => getG(ctx).toastMsg({ msg: "进入了new-printer-connect" }));
+  ctx.addEventListener("printer-stopScan", () => {});
+  ctx.addEventListener("printer-print", (ev) => {
+    const v = payload(ev.value);
+    ble.setBleAddr(v.uuid);
+    ble.printData(v.data);
+  });
+}
+
+function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i: number) => void }) {
+  const { active } = useModel(model);
+  return (
+    <nav class="vz-index-footer">
+      {TABS.map((t, i) => (
+        <button
+          type="button"
+          key={t.name}
+          class={`vz-index-tab${i === active ? " vz-index-tab-active" : ""}`}
+          aria-current={i === active ? "page" : undefined}
+          data-tab={i}
+          onClick={() => onTap(i)}
+        >
+          <Icon name={t.icon} />
+          <span class="vz-index-tab-label">{t.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
 }

@@ -1,0 +1,190 @@
+import type { PageContext } from "../../shell/types";
+import { isRecord, messageOf } from "../envelope";
+import { createModel, type Model, useModel } from "../index/model";
+import { storageHelper } from "../qnbase";
+import { getQnbase } from "../runtime";
+import { mount } from "../view";
+import { Banner, EyeButton, FieldRow, RememberTick, SIGN_IN_LABEL } from "./parts";
+import {
+  credentials,
+  followableServer,
+  globalLoginRefused,
+  globalLoginReply,
+  isGlobalAccount,
+  MSG,
+  serverCheckRefused,
+  textOf,
+} from "./signin";
+import "./login.css";
+
+// The global sign-in screen (window `login`): the global account at the global login
+// service, the confirmation dialog, then the server check before the account-set screen.
+
+interface State {
+  account: string;
+  password: string;
+  remember: boolean;
+  showPw: boolean;
+  /** The confirmation dialog, with the account's e-mail, while it is open. */
+  dialog: { email: string } | null;
+}
+
+interface Actions {
+  signIn(): void;
+  confirm(): void;
+  cancel(): void;
+}
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const storage = storageHelper(ctx);
+  const creds = credentials(ctx);
+  const hideProgress = () => ctx.shell.dialogs.hideProgress();
+
+  const remembered = storage.getStorage("globalPwRem") === "true";
+  const storedAccount = storage.getStorage("globalAccount");
+  const model = createModel<State>({
+    account: typeof storedAccount === "string" ? storedAccount : "",
+    password: "",
+    remember: remembered,
+    showPw: false,
+    dialog: null,
+  });
+  if (remembered) {
+    void creds.read("globalPw").then((pw) => {
+      if (ctx.closed || pw === undefined) return;
+      model.set((s) => (s.password === "" ? { password: pw } : {}));
+    });
+  }
+
+  // The check address of the last good global login, for "确认".
+  let checkUrl = "";
+
+  const actions: Actions = {
+    signIn() {
+      const { account, password, remember } = model.get();
+      if (account.trim() === "" || password.trim() === "") return qn.toastMsg(MSG.emptyFields);
+      if (!isGlobalAccount(account)) return qn.toastMsg(MSG.badAccount);
+      qn.showLoading();
+      if (account !== storage.getStorage("globalAccount")) {
+        // Both remembered passwords belong to the account signed in before.
+        creds.remove("opPw");
+        creds.remove("globalPw");
+      }
+      if (!remember) creds.remove("globalPw");
+      storage.setStorage("globalAccount", account);
+      if (remember) storage.setStorage("globalPwRem", "true");
+      else storage.rmStorage("globalPwRem");
+
+      qn.Ajax(
+        {
+          url: `${ctx.shell.globalLoginBase.replace(/\/+$/, "")}/login_post.jsp`,
+          method: "get",
+          datatype: "text",
+          data: { email: account, password, logo: "VIDAZ", isH5: "true" },
+        },
+        (text) => {
+          hideProgress();
+          const reply = globalLoginReply(text);
+          if (!reply || globalLoginRefused(reply)) return qn.toastMsg(MSG.refused);
+          const server = followableServer(reply.url);
+          if (!server) return qn.toastMsg(MSG.badServer);
+          storage.setStorage("kefu", {
+            EMail: reply.EMail,
+            AgentName: reply.AgentName,
+            AgentTel: reply.AgentTel,
+          });
+          storage.setStorage("qnIP", server);
+          checkUrl = reply.url as string;
+          // The service took the password: now it may be remembered.
+          if (remember) creds.write("globalPw", password);
+          model.set({ dialog: { email: textOf(reply.EMail) } });
+        },
+        () => {
+          hideProgress();
+          qn.toastMsg(MSG.noNetwork);
+        },
+      );
+    },
+
+    confirm() {
+      if (!checkUrl) return;
+      qn.showLoading();
+      qn.Ajax(
+        { url: checkUrl, method: "get", data: { isMobile: "true" } },
+        (reply) => {
+          hideProgress();
+          if (serverCheckRefused(reply)) return qn.toastMsg(messageOf(reply));
+          model.set({ dialog: null });
+          storage.setStorage("isKR", isRecord(reply) && reply.isKR === true ? "true" : "false");
+          qn.openModuleWin("login", "laccset_login");
+        },
+        (err) => {
+          hideProgress();
+          qn.toastMsg(err.msg);
+        },
+      );
+    },
+
+    cancel() {
+      model.set({ dialog: null });
+    },
+  };
+
+  mount(ctx, <GlobalSignIn model={model} actions={actions} />);
+}
+
+function GlobalSignIn({ model, actions }: { model: Model<State>; actions: Actions }) {
+  const s = useModel(model);
+  return (
+    <div class="vz-login">
+      <Banner subtitle="全局应用账号登录" />
+      <div class="vz-login-form">
+        <FieldRow icon="user">
+          <input
+            class="vz-login-input"
+            name="account"
+            type="text"
+            inputMode="email"
+            autoComplete="username"
+            placeholder="请输入全局应用账号"
+            value={s.account}
+            onInput={(e) => model.set({ account: e.currentTarget.value })}
+          />
+        </FieldRow>
+        <FieldRow icon="lock">
+          <input
+            class="vz-login-input"
+            name="password"
+            type={(s.showPw ? "text" : "password") as "password"}
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={s.password}
+            onInput={(e) => model.set({ password: e.currentTarget.value })}
+          />
+          <EyeButton shown={s.showPw} onToggle={() => model.set((st) => ({ showPw: !st.showPw }))} />
+        </FieldRow>
+        <RememberTick checked={s.remember} onToggle={() => model.set((st) => ({ remember: !st.remember }))} />
+        <button type="button" class="vz-login-submit" onClick={actions.signIn}>
+          {SIGN_IN_LABEL}
+        </button>
+      </div>
+      {s.dialog && (
+        <div class="vz-login-confirm" role="dialog" aria-modal="true">
+          <div class="vz-login-confirm-box">
+            <div class="vz-login-confirm-title">Vozovu软件</div>
+            <div class="vz-login-confirm-msg">{`全局帐号:${s.dialog.email}`}</div>
+            <div class="vz-login-confirm-buttons">
+              <button type="button" class="vz-login-confirm-cancel" onClick={actions.cancel}>
+                取消
+              </button>
+              <button type="button" class="vz-login-confirm-ok" onClick={actions.confirm}>
+                确认
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { createRef, type RefObject } from "preact";
+import type { PageContext } from "../../shell/types";
+import { isGood, messageOf } from "../envelope";
+import { createModel, type Model, useModel } from "../index/model";
+import { storageHelper } from "../qnbase";
+import { getQnbase } from "../runtime";
+import { mount } from "../view";
+import { Header, Page, ReadOnlyField } from "./parts";
+import "./set.css";
+
+// The password change (window `edit_psw1`). The passwords live only in the fields: they are
+// sent once and neither logged nor stored.
+
+interface State {
+  oldPassword: string;
+  password: string;
+  confirm: string;
+}
+
+const SAVE = "/basedata/operator/operatorEdit!savePassword.action";
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const storage = storageHelper(ctx);
+  const employee = storage.getStorage("employeee");
+  const model = createModel<State>({ oldPassword: "", password: "", confirm: "" });
+  const close = () => ctx.closeWin();
+
+  function save(): void {
+    const { oldPassword, password, confirm } = model.get();
+    if (password !== confirm) {
+      qn.toastMsg("新密码和确认密码不一致！");
+      return;
+    }
+    qn.Ajax(
+      {
+        url: `http://${String(storage.getStorage("qnIP") ?? "")}${SAVE}`,
+        method: "post",
+        data: { oldPassword, password },
+      },
+      (reply) => qn.toastMsg(isGood(reply) ? "修改成功！" : messageOf(reply)),
+      (err) => qn.toastMsg(err.msg),
+    );
+  }
+
+  const header = createRef<HTMLElement>();
+  mount(
+    ctx,
+    <PasswordChange
+      model={model}
+      employee={typeof employee === "string" ? employee : ""}
+      headerRef={header}
+      onClose={close}
+      onSave={save}
+    />,
+  );
+  if (header.current) qn.getHeader(header.current);
+}
+
+function PasswordChange(props: {
+  model: Model<State>;
+  employee: string;
+  headerRef: RefObject<HTMLElement | null>;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  const s = useModel(props.model);
+  const box = (label: string, key: keyof State, hint: string) => (
+    <label class="vz-set-field">
+      <span class="vz-set-label">{label}</span>
+      <input
+        class="vz-set-input"
+        name={key}
+        type="password"
+        autoComplete={key === "oldPassword" ? "current-password" : "new-password"}
+        placeholder={hint}
+        value={s[key]}
+        onInput={(e) => props.model.set({ [key]: e.currentTarget.value })}
+      />
+    </label>
+  );
+  return (
+    <Page>
+      <Header
+        title="修改密码"
+        headerRef={props.headerRef}
+        back={{ onTap: props.onClose }}
+        right={{ label: "取消", onTap: props.onClose }}
+      />
+      <div class="vz-set-form">
+        <ReadOnlyField label="登录用户" field="employeee" value={props.employee} />
+        {box("旧密码", "oldPassword", "请输入旧密码")}
+        {box("新密码", "password", "请输入新密码")}
+        {box("确认密码", "confirm", "请输入新密码")}
+      </div>
+      <button type="button" class="vz-set-button" onClick={props.onSave}>
+        确定
+      </button>
+    </Page>
+  );
+}
