@@ -4,7 +4,7 @@ import { createModel, type Model, useModel } from "../index/model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";
-import { Banner, EyeButton, FieldRow, RememberTick, SIGN_IN_LABEL } from "./parts";
+import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import {
   credentials,
   followableServer,
@@ -152,22 +152,15 @@ function GlobalSignIn({ model, actions }: { model: Model<State>; actions: Action
             onInput={(e) => model.set({ account: e.currentTarget.value })}
           />
         </FieldRow>
-        <FieldRow icon="lock">
-          <input
-            class="vz-login-input"
-            name="password"
-            type={(s.showPw ? "text" : "password") as "password"}
-            autoComplete="current-password"
-            placeholder="请输入密码"
-            value={s.password}
-            onInput={(e) => model.set({ password: e.currentTarget.value })}
-          />
-          <EyeButton shown={s.showPw} onToggle={() => model.set((st) => ({ showPw: !st.showPw }))} />
-        </FieldRow>
-        <RememberTick checked={s.remember} onToggle={() => model.set((st) => ({ remember: !st.remember }))} />
-        <button type="button" class="vz-login-submit" onClick={actions.signIn}>
-          {SIGN_IN_LABEL}
-        </button>
+        <PasswordAndSubmit
+          password={s.password}
+          shown={s.showPw}
+          remember={s.remember}
+          onPassword={(password) => model.set({ password })}
+          onToggleShown={() => model.set((st) => ({ showPw: !st.showPw }))}
+          onToggleRemember={() => model.set((st) => ({ remember: !st.remember }))}
+          onSubmit={actions.signIn}
+        />
       </div>
       {s.dialog && (
         <div class="vz-login-confirm" role="dialog" aria-modal="true">

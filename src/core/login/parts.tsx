@@ -111,3 +111,35 @@ export function FieldRow(props: { icon: "user" | "lock" | "book"; children: Comp
     </div>
   );
 }
+
+/** The password field with its eye, the remember tick and the 登录 button of both screens. */
+export function PasswordAndSubmit(props: {
+  password: string;
+  shown: boolean;
+  remember: boolean;
+  onPassword: (value: string) => void;
+  onToggleShown: () => void;
+  onToggleRemember: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <FieldRow icon="lock">
+        <input
+          class="vz-login-input"
+          name="password"
+          type={(props.shown ? "text" : "password") as "password"}
+          autoComplete="current-password"
+          placeholder="请输入密码"
+          value={props.password}
+          onInput={(e) => props.onPassword(e.currentTarget.value)}
+        />
+        <EyeButton shown={props.shown} onToggle={props.onToggleShown} />
+      </FieldRow>
+      <RememberTick checked={props.remember} onToggle={props.onToggleRemember} />
+      <button type="button" class="vz-login-submit" onClick={props.onSubmit}>
+        {SIGN_IN_LABEL}
+      </button>
+    </>
+  );
+}
