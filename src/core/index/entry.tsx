@@ -1,11 +1,11 @@
 import { BleEvent } from "../../ble/BleEvent";
 import type { PageContext } from "../../shell/types";
 import { isRecord } from "../envelope";
+import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getG, getQnbase } from "../runtime";
 import { mount } from "../view";
 import { Icon, type IconName } from "./icons";
-import { createModel, type Model, useModel } from "./model";
 import "./entry.css";
 
 // The entry page. In the root window (no `islogin`) it only sends the user to the global

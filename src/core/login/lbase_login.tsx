@@ -1,6 +1,6 @@
 import type { PageContext } from "../../shell/types";
 import { isRecord, messageOf } from "../envelope";
-import { createModel, type Model, useModel } from "../index/model";
+import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";

@@ -1,7 +1,7 @@
 import { createRef, type RefObject } from "preact";
 import type { PageContext } from "../../shell/types";
 import { isGood, messageOf } from "../envelope";
-import { createModel, type Model, useModel } from "../index/model";
+import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";

@@ -1,0 +1,171 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import type { PageContext } from "../../shell/types";
+import type { G } from "../g";
+import { useAppEvent } from "./hooks";
+import { CheckMark } from "./icons";
+import { ROW_HEIGHT, WindowedList } from "./windowed-list";
+
+// The drop-down filter: its label (in the window header) and its choice layer (in the
+// content frame) live in different pages and meet only through the filter's
+// -drop-down-layer event: {type "change"} opens or closes both, {type "selected", selected}
+// closes both and shows the choice. A "change" may say `open` (true or false); both then take
+// that state instead of turning, and a layer that starts (its frame opened anew) says it is
+// closed, so the label of the window never stays pointing up over a closed layer.
+
+export interface DropDownItem {
+  name?: string;
+  active?: boolean;
+  [key: string]: unknown;
+}
+
+const layerEvent = (ctx: PageContext, name: string) => `${ctx.winName}-${name}-drop-down-layer`;
+
+function nextOpen(value: Record<string, unknown>, current: boolean): boolean {
+  return typeof value.open === "boolean" ? value.open : !current;
+}
+
+export function makeDropDownShower(ctx: PageContext, opts: { selectedStr?: string } = {}) {
+  return function DropDownShower(props: { name: string }) {
+    const ev = layerEvent(ctx, props.name);
+    const [up, setUp] = useState(false);
+    const [text, setText] = useState(opts.selectedStr ?? "");
+    useAppEvent(ctx, ev, (v) => {
+      if (v.type === "change") setUp((u) => nextOpen(v, u));
+      else if (v.type === "selected") {
+        setUp(false);
+        const sel = v.selected as DropDownItem | undefined;
+        setText(String(sel?.name ?? ""));
+      }
+    });
+    return (
+      <button
+        type="button"
+        class="vc-dropdown-shower"
+        aria-expanded={up ? "true" : "false"}
+        onClick={() => ctx.sendEvent(ev, { type: "change", open: !up })}
+      >
+        <span class="vc-dropdown-text">{text}</span>
+        <span class={`vc-arrow${up ? " vc-arrow-up" : ""}`} aria-hidden="true" />
+      </button>
+    );
+  };
+}
+
+/** `height`: of the layer in px; by default the height of its frame plus 10, as the ledgers give it. */
+export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = {}) {
+  return function DropDownLayer(props: { items?: DropDownItem[]; name: string }) {
+    const ev = layerEvent(ctx, props.name);
+    const [shown, setShown] = useState(false);
+    useLayoutEffect(() => {
+      ctx.sendEvent(ev, { type: "change", open: false });
+    }, [ev]);
+    useAppEvent(ctx, ev, (v) => {
+      if (v.type === "change") setShown((s) => nextOpen(v, s));
+      else if (v.type === "selected") {
+        setShown(false);
+        ctx.sendEvent(`${ev}-selected`, { selected: v.selected });
+      }
+    });
+    if (!shown) return null;
+    const items = props.items ?? [];
+    return (
+      <div class="vc-dropdown-anchor">
+        <div class="vc-dropdown-layer" role="listbox">
+          <WindowedList
+            class="vc-dropdown-list"
+            count={items.length}
+            height={opts.height ?? (ctx.root.parentElement?.clientHeight || 844) + 10}
+            tail={60}
+            onClick={(e) => {
+              if (e.target === e.currentTarget || (e.target as HTMLElement).classList?.contains("vc-wl-body"))
+                ctx.sendEvent(ev, { type: "change", open: false });
+            }}
+            renderRow={(i) => {
+              const item = items[i];
+              return (
+                <div
+                  key={i}
+                  class={`vc-dropdown-item${item.active ? " vc-active" : ""}`}
+                  role="option"
+                  aria-selected={item.active ? "true" : "false"}
+                  style={{ height: `${ROW_HEIGHT}px` }}
+                  onClick={() => ctx.sendEvent(ev, { type: "selected", selected: item })}
+                >
+                  <span class="vc-dropdown-name">{String(item.name ?? "")}</span>
+                  <CheckMark checked={!!item.active} />
+                </div>
+              );
+            }}
+          />
+        </div>
+      </div>
+    );
+  };
+}
+
+export interface LayerButton {
+  title: string;
+  icon?: string;
+  sort?: number;
+  [key: string]: unknown;
+}
+
+/** Icons and places of the buttons of the buttons layer frame. */
+export const FRAME_BUTTON_TABLE: Record<string, [string, number]> = {
+  保存: ["save", 0],
+  提交: ["right", 1],
+  撤回: ["revoke", 2],
+  审核: ["check", 3],
+  反审核: ["uncheck", 4],
+  微信分享: ["wx", 5],
+  QQ分享: ["qq", 6],
+  打印: ["print", 7],
+  删除: ["del", 8],
+};
+
+/** Icons and places of the buttons of the in-page button layer. */
+export const PAGE_BUTTON_TABLE: Record<string, [string, number]> = {
+  保存: ["save", 0],
+  提交: ["right", 1],
+  撤回: ["revoke", 2],
+  审核: ["check", 3],
+  反审核: ["uncheck", 4],
+  审批流程: ["checkStep", 5],
+  微信分享: ["wx", 6],
+  QQ分享: ["qq", 7],
+  打印: ["print", 8],
+  删除: ["del", 9],
+};
+
+/** Gives each button its icon and place by its title; other titles get neither. */
+export function applyButtonTable(
+  btns: LayerButton[],
+  table: Record<string, [string, number]>,
+): LayerButton[] {
+  return btns.map((b) => {
+    const hit = Object.hasOwn(table, b.title) ? table[b.title] : undefined;
+    const { icon: _i, sort: _s, ...rest } = b;
+    return hit ? { ...rest, icon: hit[0], sort: hit[1] } : { ...rest };
+  });
+}
+
+/** Buttons in the order of their places; buttons without one follow in their given order. */
+export function sortButtons(btns: LayerButton[]): LayerButton[] {
+  const placed = btns.filter((b) => typeof b.sort === "number").sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+  return [...placed, ...btns.filter((b) => typeof b.sort !== "number")];
+}
+
+/**
+ * The in-page button layer. Its view template is not part of the app, so it draws nothing;
+ * it still answers the window's -btns-layer event as the drop-down layer does.
+ */
+export function makeBtnsLayer(ctx: PageContext, g: G, _opts: { height?: number } = {}) {
+  g.getTemplate("Common/components/btns-layer-v");
+  const ev = `${ctx.winName}-btns-layer`;
+  return function BtnsLayer(_props: { items?: LayerButton[] }) {
+    useAppEvent(ctx, ev, (v) => {
+      if (v.type === "selected") ctx.sendEvent(`${ev}-selected`, { selected: v.selected });
+    });
+    return null;
+  };
+}
