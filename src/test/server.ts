@@ -1,33 +1,68 @@
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { type StandIn, startStandIn } from "../../server/standin";
-import type { TestShell } from "../shell/testing";
+import { encodeTyped } from "../core/store";
+import { createTestShell, type TestShell } from "../shell/testing";
+import type { PageTable } from "../shell/types";
 
-// The stand-in server for screen tests: one per test file, reset before each test.
+// The stand-in server for screen tests: one per test file, reset after each test, with the
+// testing shells made through it closed after each test.
 
-export function useStandIn(): { readonly server: StandIn } {
-  const holder: { server?: StandIn } = {};
-  beforeAll(async () => {
-    holder.server = await startStandIn({ port: 0, staticDir: null });
-  });
-  beforeEach(() => holder.server?.reset());
-  afterAll(async () => {
-    await holder.server?.close();
-  });
-  return {
-    get server() {
-      if (!holder.server) throw new Error("stand-in not started");
-      return holder.server;
-    },
-  };
+export interface StandInKit {
+  readonly server: StandIn;
+  /** A testing shell on `pages` whose typed store holds the values given. */
+  shell(
+    pages: PageTable,
+    store?: Record<string, unknown>,
+    opts?: { systemType?: "ios" | "android"; start?: Date; globalLoginBase?: string },
+  ): TestShell;
 }
 
-/** Signs the shell's HTTP client in as the demo operator, as the account-set screen would. */
-export async function signIn(t: TestShell, server: StandIn): Promise<void> {
+export function useStandIn(): StandInKit {
+  let server: StandIn | undefined;
+  let current: TestShell | undefined;
+  beforeAll(async () => {
+    server = await startStandIn({ port: 0, staticDir: null });
+  });
+  afterEach(() => {
+    current?.close();
+    current = undefined;
+    server?.reset();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const kit: StandInKit = {
+    get server() {
+      if (!server) throw new Error("stand-in not started");
+      return server;
+    },
+    shell(pages, store = {}, opts = {}) {
+      const raw: Record<string, string> = {};
+      for (const [k, v] of Object.entries(store)) raw[k] = encodeTyped(v);
+      current?.close();
+      current = createTestShell({ pages, store: raw, ...opts });
+      return current;
+    },
+  };
+  return kit;
+}
+
+/**
+ * Opens an operator session on the stand-in in the shell's cookie jar, as the account-set
+ * screen would (the demo operator). The sign-in request is left out of the recording unless
+ * asked to keep it.
+ */
+export async function signIn(
+  t: TestShell,
+  server: StandIn,
+  opts: { databaseName?: string; keepRequests?: boolean } = {},
+): Promise<void> {
+  const before = server.requests.length;
   const res = await t.shell.http.request({
     url: `${server.url}/login/homelogin.action`,
     method: "post",
-    values: { databaseName: "演示商贸", eid: "admin", password: "123456", isH5: "true" },
+    values: { databaseName: opts.databaseName ?? "演示商贸", eid: "admin", password: "123456", isH5: "true" },
   });
   if (!res.ok || (res.body as { errNo?: number }).errNo !== 0) throw new Error("demo sign-in failed");
-  server.requests.length = 0;
+  if (!opts.keepRequests) server.requests.splice(before);
 }

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll } from "vitest";
-import { type StandIn, startStandIn } from "../../../server/standin";
-import { createTestShell, type TestShell } from "../../shell/testing";
+import type { StandIn } from "../../../server/standin";
+import type { TestShell } from "../../shell/testing";
 import { waitUntil } from "../../test/helpers";
-import { decodeTyped, encodeTyped } from "../store";
+import { signIn, useStandIn as useServerKit } from "../../test/server";
+import { decodeTyped } from "../store";
 import { entryPages } from "./pages";
 
 // Screen tests of the sign-in, entry and Settings pages: a real stand-in server for the file,
@@ -15,32 +15,13 @@ export interface Kit {
 }
 
 export function useStandIn(): Kit {
-  let server: StandIn | undefined;
-  let current: TestShell | undefined;
-  beforeAll(async () => {
-    server = await startStandIn({ port: 0, staticDir: null });
-  });
-  afterEach(() => {
-    current?.close();
-    current = undefined;
-    server?.reset();
-  });
-  afterAll(() => server?.close());
+  const kit = useServerKit();
   return {
     get server() {
-      if (!server) throw new Error("stand-in not started");
-      return server;
+      return kit.server;
     },
     shell(store = {}, opts = {}) {
-      const raw: Record<string, string> = {};
-      for (const [k, v] of Object.entries(store)) raw[k] = encodeTyped(v);
-      current = createTestShell({
-        pages: entryPages,
-        store: raw,
-        globalLoginBase: this.server.url,
-        systemType: opts.systemType,
-      });
-      return current;
+      return kit.shell(entryPages, store, { globalLoginBase: kit.server.url, systemType: opts.systemType });
     },
   };
 }
@@ -66,10 +47,5 @@ export async function operatorSession(
   server: StandIn,
   databaseName = "演示商贸",
 ): Promise<void> {
-  const res = await t.shell.http.request({
-    url: `${server.url}/login/homelogin.action`,
-    method: "post",
-    values: { databaseName, eid: "admin", password: "123456", isH5: "true" },
-  });
-  if (!res.ok) throw new Error("operator sign-in failed");
+  await signIn(t, server, { databaseName, keepRequests: true });
 }

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type StandIn, startStandIn } from "../../../server/standin";
+import { describe, expect, it } from "vitest";
 import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import type { Http } from "../../shell/types";
-import { appShell, waitUntil } from "../../test/helpers";
+import { waitUntil } from "../../test/helpers";
+import { useStandIn } from "../../test/server";
 import { downloadPath, getFile, getModules, safeFileName } from ".";
 import { analyze, getFullNameByPath, getTypeByPath } from "./file";
 
-let server: StandIn;
+const kit = useStandIn();
 let t: TestShell | undefined;
-beforeAll(async () => {
-  server = await startStandIn({ port: 0, staticDir: null });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  t?.close();
-  t = undefined;
-  server.reset();
-});
 
 async function page(systemType: "ios" | "android" = "ios"): Promise<PageHost> {
-  t = appShell({ p: async () => ({ start: () => {} }) });
+  t = kit.shell({ p: async () => ({ start: () => {} }) });
   t.fakes.systemType = systemType;
   t.manager.openRoot("p");
   return waitUntil(() => t?.page("root"));
@@ -88,7 +79,7 @@ describe("download", () => {
     if (patch) Object.assign(t!.shell.http, patch);
     const out: { ok?: unknown; err?: unknown } = {};
     getFile(ctx).download({
-      url: `${server.url}/sys/file/a.pdf`,
+      url: `${kit.server.url}/sys/file/a.pdf`,
       savePath,
       success: (a) => {
         out.ok = a;
@@ -101,7 +92,7 @@ describe("download", () => {
   }
 
   it("shows the overlay, stores the file in the download folder and says so", async () => {
-    server.script("/sys/file/a.pdf", { body: "%PDF-1.4 demo" });
+    kit.server.script("/sys/file/a.pdf", { body: "%PDF-1.4 demo" });
     const out = await run("fs://download/a.pdf");
     expect(t!.doc.querySelector(".vz-progress")?.textContent).toBe("下载中请稍等片刻...");
     await waitUntil(() => out.ok);
@@ -122,7 +113,7 @@ describe("download", () => {
   });
 
   it("hands a failed download to error and says so", async () => {
-    server.script("/sys/file/a.pdf", { body: "gone", status: 404 });
+    kit.server.script("/sys/file/a.pdf", { body: "gone", status: 404 });
     const out = await run("fs://download/a.pdf");
     await waitUntil(() => out.err);
     expect(out.err).toMatchObject({ statusCode: 404 });
@@ -136,7 +127,7 @@ describe("download", () => {
       const out = await run(savePath);
       expect(out.err).toBeDefined();
       expect(t!.toasts()).toEqual(["下载失败"]);
-      expect(server.requests).toHaveLength(0);
+      expect(kit.server.requests).toHaveLength(0);
     },
   );
 });

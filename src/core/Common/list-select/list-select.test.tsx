@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type StandIn, startStandIn } from "../../../../server/standin";
+import { describe, expect, it } from "vitest";
 import type { PageHost } from "../../../shell/manager";
 import type { TestShell } from "../../../shell/testing";
 import type { PageContext, PageTable } from "../../../shell/types";
-import { appShell, click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../../../test/helpers";
+import { click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../../../test/helpers";
+import { signIn, useStandIn } from "../../../test/server";
 import { getG } from "../../runtime";
 import { commonPages } from "../pages";
 
@@ -11,19 +11,9 @@ const LOOKUP = "/lookupdm/lookupdata.action";
 const WIN = "list-select-win";
 const FRAME = "list-select-frame";
 
-let server: StandIn;
+const kit = useStandIn();
 let t: TestShell | undefined;
 let answers: Record<string, unknown>[];
-
-beforeAll(async () => {
-  server = await startStandIn({ port: 0, staticDir: null });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  t?.close();
-  t = undefined;
-  server.reset();
-});
 
 /** Signs in, then opens the lookup screen from a caller page that records the answers. */
 async function openLookup(pageParam: Record<string, unknown>): Promise<{ win: PageHost; frame: PageHost }> {
@@ -36,12 +26,8 @@ async function openLookup(pageParam: Record<string, unknown>): Promise<{ win: Pa
       },
     }),
   };
-  t = appShell(pages, { qnIP: server.host });
-  const signIn = await t.shell.http.request({
-    url: `${server.url}/login/homelogin.action`,
-    values: { databaseName: "演示商贸", eid: "admin", password: "123456" },
-  });
-  expect(signIn.ok).toBe(true);
+  t = kit.shell(pages, { qnIP: kit.server.host });
+  await signIn(t, kit.server);
   t.manager.openRoot("caller");
   const caller = await waitUntil(() => t?.page("root"));
   getG(caller).openWin({
@@ -57,9 +43,9 @@ async function openLookup(pageParam: Record<string, unknown>): Promise<{ win: Pa
 
 const rowTexts = (frame: PageHost) =>
   [...frame.root.querySelectorAll(".vc-item-select")].map((r) => (r.textContent ?? "").trim());
-const lookups = () => server.requestsTo(LOOKUP).map((r) => r.fields);
+const lookups = () => kit.server.requestsTo(LOOKUP).map((r) => r.fields);
 const loaded = (n: number) =>
-  waitUntil(() => server.requestsTo(LOOKUP).length === n && !t?.doc.querySelector(".vz-progress"));
+  waitUntil(() => kit.server.requestsTo(LOOKUP).length === n && !t?.doc.querySelector(".vz-progress"));
 const scrollToEnd = (frame: PageHost) => frame.triggerScrollToBottom();
 
 describe("lookup-selection screen", () => {
