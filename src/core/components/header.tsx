@@ -78,28 +78,31 @@ export function makeLback(ctx: PageContext, g: G) {
   };
 }
 
+/** The header's right buttons: each one that is not hidden, by its picture or its name. */
+function ButtonRow(props: { btns: HeaderButton[]; onTap: (b: HeaderButton) => void }) {
+  return (
+    <div class="vc-rbtns">
+      {props.btns
+        .filter((b) => b.hidden !== true)
+        .map((b, i) => (
+          <button
+            key={i}
+            type="button"
+            class="vc-hbtn"
+            aria-label={b.name ?? b.icon}
+            onClick={() => props.onTap(b)}
+          >
+            <ButtonFace btn={b} />
+          </button>
+        ))}
+    </div>
+  );
+}
+
 export function makeRbtns(ctx: PageContext, opts: { btns?: HeaderButton[] } = {}) {
   const btns = opts.btns ?? [];
   return function Rbtns() {
-    return (
-      <div class="vc-rbtns">
-        {btns
-          .filter((b) => b.hidden !== true)
-          .map((b, i) => (
-            <button
-              key={i}
-              type="button"
-              class="vc-hbtn"
-              aria-label={b.name ?? b.icon}
-              onClick={() => {
-                if (b.event) ctx.sendEvent(b.event, {});
-              }}
-            >
-              <ButtonFace btn={b} />
-            </button>
-          ))}
-      </div>
-    );
+    return <ButtonRow btns={btns} onTap={(b) => b.event && ctx.sendEvent(b.event, {})} />;
   };
 }
 
@@ -259,21 +262,7 @@ export function makeBaseHeader(ctx: PageContext, g: G, opts: BaseHeaderOptions =
           </div>
           <div class="vc-header-title">{middle}</div>
           <div class="vc-header-right">
-            <div class="vc-rbtns">
-              {btns.current
-                .filter((b) => b.hidden !== true)
-                .map((b, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    class="vc-hbtn"
-                    aria-label={b.name ?? b.icon}
-                    onClick={() => tapButton(b)}
-                  >
-                    <ButtonFace btn={b} />
-                  </button>
-                ))}
-            </div>
+            <ButtonRow btns={btns.current} onTap={tapButton} />
           </div>
         </div>
       </header>
