@@ -240,11 +240,10 @@ export function createG(ctx: PageContext) {
       ctx.onScrollToBottom(15, () => o.success?.());
     },
     showLoading(o: { title?: string; text?: string; modal?: boolean } = {}): void {
-      dialogs.showProgress({
-        title: o.title ?? "加载中...",
-        text: o.text ?? "请稍等",
-        modal: o.modal ?? true,
-      });
+      dialogs.showProgress(
+        { title: o.title ?? "加载中...", text: o.text ?? "请稍等", modal: o.modal ?? true },
+        ctx.id,
+      );
     },
     hideProgress(): void {
       dialogs.hideProgress();

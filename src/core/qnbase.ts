@@ -145,7 +145,7 @@ export function createQnbase(ctx: PageContext) {
       callback(data);
     },
     showLoading(title?: string): void {
-      dialogs.showProgress({ title: title ? title : "Loading", modal: true });
+      dialogs.showProgress({ title: title ? title : "Loading", modal: true }, ctx.id);
     },
     scanner(onRead: (ret: { content?: string }) => void, onFail?: (err: unknown) => void): void {
       void ctx.shell.device.scan().then((ret) => {

@@ -26,6 +26,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
+  let progressOwner: number | undefined;
 
   function modal(kind: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
     const mask = el(doc, "div", `vz-mask vz-dialog vz-${kind}`);
@@ -79,8 +80,9 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
       clock.setTimeout(() => t.remove(), opts.duration ?? 2000);
     },
 
-    showProgress(opts: ProgressOptions) {
+    showProgress(opts: ProgressOptions, owner?: number) {
       progress?.remove();
+      progressOwner = owner;
       const mask = el(doc, "div", `vz-progress${opts.modal === false ? " vz-progress-free" : " vz-mask"}`);
       mask.setAttribute("role", "progressbar");
       const box = el(doc, "div", "vz-progress-box");
@@ -95,6 +97,15 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
     hideProgress() {
       progress?.remove();
       progress = null;
+      progressOwner = undefined;
+    },
+
+    releaseProgress(owner: number) {
+      if (progress && progressOwner === owner) {
+        progress.remove();
+        progress = null;
+        progressOwner = undefined;
+      }
     },
 
     confirm(opts) {

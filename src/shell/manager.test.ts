@@ -119,4 +119,40 @@ describe("window manager", () => {
     await settle();
     expect(s.page("w")!.root.textContent).toContain("此功能暂未开放");
   });
+
+  it("starts a window reopened while its screen still loads once, with the new parameters", async () => {
+    const starts: unknown[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const pages: PageTable = {
+      a: async () => ({ start: () => {} }),
+      slow: async () => {
+        await gate;
+        return { start: (ctx: PageContext) => starts.push(ctx.pageParam) };
+      },
+    };
+    t = createTestShell({ pages });
+    t.manager.openRoot("a");
+    t.manager.openWin(undefined, { name: "index", url: "slow", pageParam: { n: 1 } });
+    t.manager.openWin(undefined, { name: "index", url: "slow", pageParam: { n: 2 } });
+    release();
+    await settle();
+    expect(starts).toEqual([{ n: 2 }]);
+  });
+
+  it("takes a closing page's progress overlay with it, and leaves another page's", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w", url: "a" });
+    const w = s.page("w")!;
+    s.shell.dialogs.showProgress({ title: "Loading" }, w.id);
+    s.manager.closeWin("w");
+    expect(s.doc.querySelector(".vz-progress")).toBeNull();
+    s.manager.openWin(undefined, { name: "w2", url: "a" });
+    s.shell.dialogs.showProgress({ title: "Loading" }, s.page("root")!.id);
+    s.manager.closeWin("w2");
+    expect(s.doc.querySelector(".vz-progress")).not.toBeNull();
+  });
 });

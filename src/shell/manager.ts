@@ -141,7 +141,7 @@ export class WindowManager {
       };
       this.shell.clock.setTimeout(show, opts.delay ?? 0);
     }
-    win.page = new PageHost(this, win, "", path, opts.pageParam ?? {}, win.pageEl, mark);
+    win.page = new PageHost(this, win, win, "", path, opts.pageParam ?? {}, win.pageEl, mark);
     win.page.start();
     return win;
   }
@@ -257,6 +257,7 @@ class Group {
       slot.page = new PageHost(
         this.win.mgr,
         this.win,
+        slot,
         slot.def.name,
         path,
         slot.def.pageParam ?? {},
@@ -321,7 +322,7 @@ export class Win {
     if (opts.bgColor) frame.el.style.background = opts.bgColor;
     this.frames.set(opts.name, frame);
     this.el.appendChild(frame.el);
-    frame.page = new PageHost(this.mgr, this, opts.name, path, opts.pageParam ?? {}, frame.el, mark);
+    frame.page = new PageHost(this.mgr, this, frame, opts.name, path, opts.pageParam ?? {}, frame.el, mark);
     frame.page.start();
   }
 
@@ -392,7 +393,7 @@ export class PageHost implements PageContext {
   clock!: PageClock;
   root!: HTMLElement;
   closed = false;
-  url: string;
+  readonly url: string;
   listeners = new Map<string, Listener[]>();
   operations = new Map<string, (data: unknown) => void>();
   backListeners: (() => void)[] = [];
@@ -405,9 +406,11 @@ export class PageHost implements PageContext {
   constructor(
     readonly mgr: WindowManager,
     readonly win: Win,
+    /** What shows this page (the window, a frame, a slot of a frame group). */
+    private owner: { page?: PageHost },
     readonly frameName: string,
-    public path: string,
-    public pageParam: Params,
+    readonly path: string,
+    readonly pageParam: Params,
     private container: HTMLElement,
     mark: string,
   ) {
@@ -425,7 +428,6 @@ export class PageHost implements PageContext {
   }
 
   start(): void {
-    this.closed = false;
     this.clock = new PageClock(this.mgr.shell.clock);
     this.root = this.mgr.doc.createElement("div");
     this.root.className = "vz-page-root";
@@ -459,6 +461,7 @@ export class PageHost implements PageContext {
     }
     for (const d of this.detachers.splice(0)) d();
     this.clock.stop();
+    this.shell.dialogs.releaseProgress(this.id);
     this.listeners.clear();
     this.operations.clear();
     this.backListeners = [];
@@ -468,15 +471,30 @@ export class PageHost implements PageContext {
     this.root.remove();
   }
 
-  restart(path: string, pageParam: Params, mark: string): void {
+  /**
+   * Ends this page and starts a new load of the screen in its place. The new load is a page of
+   * its own: whatever the old one still had under way (a module loading, a reply) finds it
+   * closed and does nothing.
+   */
+  restart(path: string, pageParam: Params, mark: string): PageHost {
     this.close();
-    this.path = path;
-    this.pageParam = pageParam;
-    this.url = path + mark;
-    this.start();
+    const next = new PageHost(
+      this.mgr,
+      this.win,
+      this.owner,
+      this.frameName,
+      path,
+      pageParam,
+      this.container,
+      mark,
+    );
+    this.owner.page = next;
+    next.start();
+    return next;
   }
 
   reload(mark?: string): void {
+    if (this.closed) return;
     this.restart(this.path, this.pageParam, mark ?? markOf(this.url));
   }
 
@@ -493,7 +511,7 @@ export class PageHost implements PageContext {
   }
 
   sendEvent(name: string, value?: unknown): void {
-    this.mgr.send(name, value ?? {}, this.name);
+    this.mgr.send(name, value, this.name);
   }
 
   registerOperation(name: string, fn: (data: unknown) => void): void {

@@ -169,8 +169,11 @@ export interface FileStore {
 
 export interface Dialogs {
   toast(opts: ToastOptions): void;
-  showProgress(opts: ProgressOptions): void;
+  /** Shows the progress overlay; `owner` is the page that shows it (see releaseProgress). */
+  showProgress(opts: ProgressOptions, owner?: number): void;
   hideProgress(): void;
+  /** Hides the overlay when the page `owner` showed it (a page that closes takes its overlay with it). */
+  releaseProgress(owner: number): void;
   confirm(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   alert(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   actionSheet(opts: {
@@ -245,6 +248,8 @@ export interface Device {
 
 /** A page's services. */
 export interface PageContext {
+  /** A number of this page load, unique in the app's run. */
+  readonly id: number;
   /** Page path as registered in the page table (e.g. "login/lbase_login"). */
   readonly path: string;
   /** The page address, with a mark such as "#reloaded" when it was reloaded with one. */

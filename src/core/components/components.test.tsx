@@ -66,7 +66,7 @@ describe("header", () => {
     await waitUntil(() => heard.length > 0);
     await waitUntil(() => (win === "root" ? s.quitCount() === 1 : !s.windowNames().includes(win)));
     expect(heard).toEqual(["list-frame"]);
-    expect(sent(`${win}-closeWin`)).toEqual([{}]);
+    expect(sent(`${win}-closeWin`)).toEqual([undefined]);
     expect(s.quitCount()).toBe(win === "root" ? 1 : 0);
   });
 

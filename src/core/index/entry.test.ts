@@ -71,7 +71,7 @@ describe("entry page", () => {
     click(tabs(p)[2]);
     await waitUntil(() => sent(t, "loadbilllist_win").length === 2);
     // without a stored record the event carries none
-    expect(sent(t, "loadbilllist_win").map((e) => e.value)).toEqual([{}, record]);
+    expect(sent(t, "loadbilllist_win").map((e) => e.value)).toEqual([undefined, record]);
   });
 
   it("opened again with openindex 2 shows the Journal in the same frame group", async () => {

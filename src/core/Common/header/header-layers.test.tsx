@@ -47,7 +47,7 @@ describe("type list of the older search bar", () => {
     await waitUntil(() => selector().textContent === "客户");
     expect(frameEl.style.display).toBe("none");
     expect(events("-select-data")).toEqual([{ data: { name: "客户", type: "client", id: 1, active: true } }]);
-    expect(events("-search-clear")).toEqual([{}]);
+    expect(events("-search-clear")).toEqual([undefined]);
     expect(events("-list-reload")).toEqual([{ name: "client", id: 1 }]);
 
     // Opened again, the list keeps its choice; a tap on the active type only hides it.
