@@ -20,58 +20,72 @@ function formText(v: unknown): string {
 }
 
 export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore): Http {
-  async function send(req: HttpRequest, init: RequestInit): Promise<Response | HttpResult> {
+  /**
+   * One transfer with its time-out: the time runs from the request until the whole body has
+   * been read; `poke` starts it again (a download that is still receiving is not stalled).
+   */
+  function transfer(url: string, init: RequestInit, seconds: number) {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = clock.setTimeout(
-      () => {
+    let timer = 0;
+    const arm = () => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
         timedOut = true;
         controller.abort();
-      },
-      (req.timeout ?? 15) * 1000,
-    );
-    try {
-      return await fetchFn(req.url, { ...init, signal: controller.signal });
-    } catch {
-      return timedOut ? fail(1, TIMEOUT) : fail(0, NO_CONNECTION);
-    } finally {
-      clock.clearTimeout(timer);
+      }, seconds * 1000);
+    };
+    arm();
+    return {
+      response: fetchFn(url, { ...init, signal: controller.signal }),
+      poke: arm,
+      done: () => clock.clearTimeout(timer),
+      failure: (): HttpResult => (timedOut ? fail(1, TIMEOUT) : fail(0, NO_CONNECTION)),
+    };
+  }
+
+  async function buildRequest(req: HttpRequest): Promise<{ url: string; init: RequestInit } | HttpResult> {
+    const method = (req.method ?? "post").toUpperCase() === "GET" ? "GET" : "POST";
+    const values = req.values ?? {};
+    let url = req.url;
+    let body: BodyInit | undefined;
+    if (method === "GET") {
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
+      const qs = q.toString();
+      if (qs) url += (url.includes("?") ? "&" : "?") + qs;
+    } else if (req.files && Object.keys(req.files).length > 0) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(values)) form.append(k, formText(v));
+      for (const [field, path] of Object.entries(req.files)) {
+        const blob = await files.read(path).catch(() => undefined);
+        if (!blob) return fail(0, `找不到文件：${path.split("/").pop() ?? ""}`);
+        form.append(field, blob, path.split("/").pop() || "file");
+      }
+      body = form;
+    } else {
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
+      body = q;
     }
+    return { url, init: { method, body, credentials: "include" } };
   }
 
   return {
     async request(req: HttpRequest): Promise<HttpResult> {
       if (!/^https?:\/\//i.test(req.url)) return fail(0, NO_CONNECTION);
-      const method = (req.method ?? "post").toUpperCase() === "GET" ? "GET" : "POST";
-      const values = req.values ?? {};
-      let url = req.url;
-      let body: BodyInit | undefined;
-      if (method === "GET") {
-        const q = new URLSearchParams();
-        for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
-        const qs = q.toString();
-        if (qs) url += (url.includes("?") ? "&" : "?") + qs;
-      } else if (req.files && Object.keys(req.files).length > 0) {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(values)) form.append(k, formText(v));
-        for (const [field, path] of Object.entries(req.files)) {
-          const blob = await files.read(path);
-          if (!blob) return fail(0, `找不到文件：${path.split("/").pop() ?? ""}`);
-          form.append(field, blob, path.split("/").pop() || "file");
-        }
-        body = form;
-      } else {
-        const q = new URLSearchParams();
-        for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
-        body = q;
-      }
-      const res = await send({ ...req, url }, { method, body, credentials: "include" });
-      if (!(res instanceof Response)) return res;
+      const built = await buildRequest(req);
+      if ("ok" in built) return built;
+      const t = transfer(built.url, built.init, req.timeout ?? 15);
+      let res: Response;
       let text: string;
       try {
+        res = await t.response;
         text = await res.text();
       } catch {
-        return fail(0, NO_CONNECTION, res.status);
+        return t.failure();
+      } finally {
+        t.done();
       }
       if (!res.ok) return fail(3, `服务器错误（${res.status}）`, res.status);
       if ((req.dataType ?? "json").toLowerCase() === "text")
@@ -85,34 +99,44 @@ export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore
     },
 
     async download(opts, onProgress) {
-      const res = await send({ url: opts.url, timeout: 15 }, { method: "GET", credentials: "include" });
       const answer = (state: number, percent: number, size: number): DownloadAnswer => ({
         state,
         percent,
         savePath: opts.savePath,
         fileSize: size,
       });
-      if (!(res instanceof Response)) return { ...res, answer: answer(2, 0, 0) };
-      if (!res.ok) return { ...fail(3, `服务器错误（${res.status}）`, res.status), answer: answer(2, 0, 0) };
-      const total = Number(res.headers.get("content-length") ?? 0);
+      const failed = (r: HttpResult, got = 0) => ({ ...r, answer: answer(2, 0, got) });
+      if (!/^https?:\/\//i.test(opts.url)) return failed(fail(0, NO_CONNECTION));
+      const t = transfer(opts.url, { method: "GET", credentials: "include" }, 15);
       const chunks: Uint8Array[] = [];
       let got = 0;
+      let res: Response;
       try {
+        res = await t.response;
+        if (!res.ok) return failed(fail(3, `服务器错误（${res.status}）`, res.status));
+        const total = Number(res.headers.get("content-length") ?? 0);
         const reader = res.body?.getReader();
         if (reader) {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
+            t.poke();
             chunks.push(value);
             got += value.byteLength;
             onProgress?.(answer(0, total ? Math.round((got / total) * 100) : 0, got));
           }
         }
       } catch {
-        return { ...fail(0, NO_CONNECTION, res.status), answer: answer(2, 0, got) };
+        return failed(t.failure(), got);
+      } finally {
+        t.done();
       }
       const type = res.headers.get("content-type") ?? "application/octet-stream";
-      await files.write(opts.savePath, new Blob(chunks as BlobPart[], { type }));
+      try {
+        await files.write(opts.savePath, new Blob(chunks as BlobPart[], { type }));
+      } catch {
+        return failed(fail(0, "文件保存失败"), got);
+      }
       const done = answer(1, 100, got);
       onProgress?.(done);
       return { ok: true, body: done, statusCode: res.status, answer: done };

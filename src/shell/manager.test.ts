@@ -130,7 +130,11 @@ describe("window manager", () => {
       a: async () => ({ start: () => {} }),
       slow: async () => {
         await gate;
-        return { start: (ctx: PageContext) => starts.push(ctx.pageParam) };
+        return {
+          start: (ctx: PageContext) => {
+            starts.push(ctx.pageParam);
+          },
+        };
       },
     };
     t = createTestShell({ pages });
@@ -154,5 +158,25 @@ describe("window manager", () => {
     s.shell.dialogs.showProgress({ title: "Loading" }, s.page("root")!.id);
     s.manager.closeWin("w2");
     expect(s.doc.querySelector(".vz-progress")).not.toBeNull();
+  });
+
+  it("reports the end of a list once per arrival, also for a list too short to scroll", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    const page = s.page("root")!;
+    let fired = 0;
+    page.onScrollToBottom(15, () => fired++);
+    const scroller = s.doc.querySelector<HTMLElement>(".vz-page")!;
+    const win = s.window as unknown as typeof globalThis;
+    const pull = () => scroller.dispatchEvent(new win.WheelEvent("wheel", { deltaY: 40 }));
+    pull();
+    pull();
+    scroller.dispatchEvent(new win.Event("scroll"));
+    expect(fired).toBe(1);
+    // the list grew: its new end is a new arrival
+    Object.defineProperty(scroller, "scrollHeight", { value: 10, configurable: true });
+    Object.defineProperty(scroller, "scrollTop", { value: 10, configurable: true });
+    pull();
+    expect(fired).toBe(2);
   });
 });

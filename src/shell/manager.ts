@@ -503,11 +503,16 @@ export class PageHost implements PageContext {
     return this.locals.get(key) as T;
   }
 
-  addEventListener(name: string, fn: Listener): void {
-    if (this.closed) return;
+  addEventListener(name: string, fn: Listener): () => void {
+    if (this.closed) return () => {};
     const list = this.listeners.get(name) ?? [];
     list.push(fn);
     this.listeners.set(name, list);
+    return () => {
+      const now = this.listeners.get(name);
+      const i = now?.indexOf(fn) ?? -1;
+      if (now && i >= 0) now.splice(i, 1);
+    };
   }
 
   sendEvent(name: string, value?: unknown): void {
@@ -595,11 +600,40 @@ export class PageHost implements PageContext {
   onScrollToBottom(threshold: number, fn: () => void): void {
     if (this.closed) return;
     const scroller = this.container;
-    const handler = () => {
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - threshold) fn();
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - threshold;
+    // Fires once each time the list reaches its end: again only after it has left the end or
+    // grown. A list too short to scroll reaches its end when the user pulls it further up.
+    let firedAt = -1;
+    const reach = () => {
+      if (!atEnd()) {
+        firedAt = -1;
+        return;
+      }
+      if (firedAt === scroller.scrollHeight) return;
+      firedAt = scroller.scrollHeight;
+      fn();
     };
-    scroller.addEventListener("scroll", handler);
-    this.detachers.push(() => scroller.removeEventListener("scroll", handler));
+    let touchY: number | null = null;
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) reach();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (touchY !== null && y !== undefined && touchY - y > 20) reach();
+    };
+    scroller.addEventListener("scroll", reach);
+    scroller.addEventListener("wheel", onWheel as EventListener, { passive: true });
+    scroller.addEventListener("touchstart", onTouchStart as EventListener, { passive: true });
+    scroller.addEventListener("touchmove", onTouchMove as EventListener, { passive: true });
+    this.detachers.push(() => {
+      scroller.removeEventListener("scroll", reach);
+      scroller.removeEventListener("wheel", onWheel as EventListener);
+      scroller.removeEventListener("touchstart", onTouchStart as EventListener);
+      scroller.removeEventListener("touchmove", onTouchMove as EventListener);
+    });
     this.scrollListeners.push(fn);
   }
 
@@ -661,6 +695,11 @@ function installPullToRefresh(
   };
   const move = (e: PointerEvent | TouchEvent) => {
     if (startY === null) return;
+    if ("buttons" in e && e.pointerType === "mouse" && e.buttons === 0) {
+      startY = null;
+      head.style.height = "";
+      return;
+    }
     const y = "touches" in e ? e.touches[0].clientY : e.clientY;
     pulled = Math.max(0, y - startY);
     head.style.height = `${Math.min(pulled, 80)}px`;
@@ -683,6 +722,13 @@ function installPullToRefresh(
   scroller.addEventListener("pointerdown", down as EventListener);
   scroller.addEventListener("pointermove", move as EventListener);
   scroller.addEventListener("pointerup", up);
+  const win = doc.defaultView;
+  const cancel = () => {
+    startY = null;
+    head.style.height = "";
+  };
+  win?.addEventListener("pointerup", cancel);
+  win?.addEventListener("pointercancel", cancel);
   scroller.addEventListener("touchstart", down as EventListener, { passive: true });
   scroller.addEventListener("touchmove", move as EventListener, { passive: true });
   scroller.addEventListener("touchend", up);
@@ -690,6 +736,8 @@ function installPullToRefresh(
     scroller.removeEventListener("pointerdown", down as EventListener);
     scroller.removeEventListener("pointermove", move as EventListener);
     scroller.removeEventListener("pointerup", up);
+    win?.removeEventListener("pointerup", cancel);
+    win?.removeEventListener("pointercancel", cancel);
     scroller.removeEventListener("touchstart", down as EventListener);
     scroller.removeEventListener("touchmove", move as EventListener);
     scroller.removeEventListener("touchend", up);

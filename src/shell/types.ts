@@ -268,7 +268,8 @@ export interface PageContext {
   /** True once the page has been closed or reloaded. */
   readonly closed: boolean;
 
-  addEventListener(name: string, fn: (ev: { name: string; value: unknown }) => void): void;
+  /** Listens for an app event for the page's life; the result stops listening sooner. */
+  addEventListener(name: string, fn: (ev: { name: string; value: unknown }) => void): () => void;
   sendEvent(name: string, value?: unknown): void;
   /** Registers an operation that other pages may call by name. */
   registerOperation(name: string, fn: (data: unknown) => void): void;

@@ -15,15 +15,7 @@ export function useAppEvent(
 ): void {
   const ref = useRef(fn);
   ref.current = fn;
-  useLayoutEffect(() => {
-    let alive = true;
-    ctx.addEventListener(name, (ev) => {
-      if (alive) ref.current(asRecord(ev.value));
-    });
-    return () => {
-      alive = false;
-    };
-  }, [ctx, name]);
+  useLayoutEffect(() => ctx.addEventListener(name, (ev) => ref.current(asRecord(ev.value))), [ctx, name]);
 }
 
 export function useBackKey(ctx: PageContext, fn: () => void): void {
