@@ -44,7 +44,8 @@ export function start(ctx: PageContext): void {
     if (i === JOURNAL) ctx.sendEvent("loadbilllist_win", storage.getStorage("billlistwin_index"));
   }
 
-  mount(ctx, <Footer model={model} onTap={openOtherFram} />);
+  // The root window shows the footer and nothing else: its tabs do nothing there.
+  mount(ctx, <Footer model={model} onTap={ctx.pageParam.islogin ? openOtherFram : () => {}} />);
 
   if (!ctx.pageParam.islogin) {
     ctx.openWin({ name: "login", url: "login/lbase_login" });
@@ -75,7 +76,7 @@ function listenForPrintJobs(ctx: PageContext): void {
   function job(uuid: unknown, print: () => void, announce: boolean): void {
     ble.setBleAddr(uuid);
     ble.isConnect(print, () => {
-      if (announce) qn.toastMsg("开始打印");
+      if (announce) qn.toastMsg("开始打印", 1);
       ble.autoConnect(print);
     });
   }

@@ -126,7 +126,7 @@ function Home(props: {
             value={search}
             onInput={(e) => props.model.set({ search: e.currentTarget.value })}
             onKeyDown={(e) => {
-              if (e.key === "Enter") {
+              if (e.key === "Enter" && !e.isComposing) {
                 e.preventDefault();
                 props.onSearch();
               }

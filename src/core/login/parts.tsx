@@ -129,7 +129,7 @@ export function PasswordAndSubmit(props: {
           class="vz-login-input"
           name="password"
           type={(props.shown ? "text" : "password") as "password"}
-          autoComplete="current-password"
+          autoComplete="off"
           placeholder="请输入密码"
           value={props.password}
           onInput={(e) => props.onPassword(e.currentTarget.value)}

@@ -72,7 +72,7 @@ function PasswordChange(props: {
         class="vz-set-input"
         name={key}
         type="password"
-        autoComplete={key === "oldPassword" ? "current-password" : "new-password"}
+        autoComplete="off"
         placeholder={hint}
         value={s[key]}
         onInput={(e) => props.model.set({ [key]: e.currentTarget.value })}
