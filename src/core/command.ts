@@ -139,14 +139,11 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
         error: () => g.refreshDone(),
       });
     },
-    next(o: { success?: Handler; extraFunc?: Handler } = {}): void {
-      if (!state.pageCount) {
+    /** Asks for the following page; false when none remains (nothing is sent then). */
+    next(o: { success?: Handler; extraFunc?: Handler; error?: (e: HttpFailure) => void } = {}): boolean {
+      if (!state.pageCount || state.nextCount + 1 >= state.pageCount) {
         g.toastMsg({ msg: "已加载全部" });
-        return;
-      }
-      if (state.nextCount + 1 >= state.pageCount) {
-        g.toastMsg({ msg: "已加载全部" });
-        return;
+        return false;
       }
       const size = Number(state.data[state.pageSizeKey]) || state.pageSize;
       state.data.start = Number(state.data.start ?? 0) + size;
@@ -162,7 +159,10 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           g.refreshDone();
           o.extraFunc?.(r);
         },
+        other: o.error ? () => o.error?.({ msg: "", statusCode: 200, code: 4 }) : undefined,
+        error: o.error,
       });
+      return true;
     },
     search(o: { searchJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {
       cmd.initData();

@@ -63,6 +63,10 @@ export function start(ctx: PageContext): void {
   let hasCode = false;
   let keywords = "";
   let answered = false;
+  // Each new list (first load, search, refresh) has its own number: a reply of an older list,
+  // or a following page of one, arrives too late to be shown.
+  let listNo = 0;
+  let paging = false;
 
   const vs = createModel({ rows: [] as Row[], selectIndex: [] as number[], loaded: false });
 
@@ -83,7 +87,9 @@ export function start(ctx: PageContext): void {
     }
     const data: Record<string, unknown> = { ...(entry?.param ?? {}), ...extra, ...params };
     for (const f of dropped) delete data[f];
+    const mine = ++listNo;
     const take = (reply: unknown) => {
+      if (mine !== listNo) return;
       const rows = rowsOf(reply, retTag);
       if (!hasCode && rows.some((r) => r.code !== undefined && r.code !== null && r.code !== ""))
         hasCode = true;
@@ -197,20 +203,31 @@ export function start(ctx: PageContext): void {
         return;
       }
       delete params.filter;
+      const mine = ++listNo;
       cmd.refresh({
         modify: { filter: initFilterStr, likeValue },
-        success: (r) => replace(prepare(rowsOf(r, retTag), TWO)),
+        success: (r) => mine === listNo && replace(prepare(rowsOf(r, retTag), TWO)),
       });
     },
   });
   g.topLoading({
     success: () => {
-      if (given) return;
+      // One following page at a time, for the list it was asked for.
+      if (given || paging) return;
+      const mine = listNo;
       const add = (r: unknown) => {
+        paging = false;
+        if (mine !== listNo) return;
         const more = prepare(rowsOf(r, retTag), TWO);
         if (more.length) vs.set((s) => ({ rows: [...s.rows, ...more] }));
       };
-      cmd.next({ success: add, extraFunc: tag === "goodsType" ? add : undefined });
+      paging = cmd.next({
+        success: add,
+        extraFunc: tag === "goodsType" ? add : undefined,
+        error: () => {
+          paging = false;
+        },
+      });
     },
   });
 

@@ -111,6 +111,21 @@ describe("lookup-selection screen", () => {
     expect((answers[0].selectedData as { id: number }[]).map((r) => r.id)).toEqual([103]);
   });
 
+  it("shows the list of the search made last, even when an earlier search answers after it", async () => {
+    const { win, frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
+    await waitUntil(() => rowTexts(frame).length === 15);
+    const box = win.root.querySelector<HTMLInputElement>(".vc-search-input")!;
+    kit.server.script(LOOKUP, { delayMs: 300 }, { times: 1 });
+    typeInto(box, "商贸");
+    pressEnter(box);
+    await waitUntil(() => lookups().length === 2);
+    typeInto(box, "鑫达");
+    pressEnter(box);
+    await waitUntil(() => rowTexts(frame).length === 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(rowTexts(frame)).toEqual(["杭州鑫达商贸"]);
+  });
+
   it("answers a single tap with that row once, and closes the window 300 ms later", async () => {
     const { frame } = await openLookup({ title: "单位", tag: "unit", showName: ["name"] });
     await waitUntil(() => rowTexts(frame).length > 3);
