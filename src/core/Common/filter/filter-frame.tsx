@@ -151,7 +151,10 @@ export function start(ctx: PageContext): void {
     vs.set((s) => ({
       rec: {
         ...s.rec,
-        listItem: s.rec.listItem.map((r) => (r.tag === v.tag ? applyLookupAnswer(r, chosen) : r)),
+        // The answer belongs to the lookup rows of its tag (a row without a tag asked as "").
+        listItem: s.rec.listItem.map((r) =>
+          r.type === "select-win" && (r.tag ?? "") === String(v.tag ?? "") ? applyLookupAnswer(r, chosen) : r,
+        ),
       },
     }));
   });

@@ -144,3 +144,23 @@ describe("filter screen", () => {
     await waitUntil(() => lineValue(frame, "分支机构") === "不限");
   });
 });
+
+describe("lookup answers in the filter screen", () => {
+  it("reach the lookup rows of their tag only, never the count row", async () => {
+    const given = [{ id: 1, title: "甲" }];
+    const rec = record({
+      listItem: [
+        countRow(6, false),
+        { type: "select-win", title: "类型", dataSource: given, selected: { value: "不限" } },
+      ],
+    });
+    const { frame } = await openFilter(rec);
+    frame.sendEvent("filter-frame-get-winselected", {
+      tag: "",
+      selectedData: [{ id: 1, showName: "甲" }],
+      keywords: "",
+    });
+    await waitUntil(() => lineValue(frame, "类型") === "甲");
+    expect(lineValue(frame, "显示数据条数")).toBe("前6条");
+  });
+});
