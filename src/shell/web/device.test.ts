@@ -65,9 +65,12 @@ describe("web device", () => {
     const { dev, layer, files } = device();
     await files.write("fs://download/a.pdf", new Blob(["%PDF"], { type: "text/html" }));
     await files.write("fs://download/a.docx", new Blob(["PK"]));
+    await files.write("fs://download/a.zip", new Blob(["PK"]));
     expect((await dev.docReader("fs://download/a.pdf")).ok).toBe(true);
     expect(layer.querySelector("iframe")).not.toBeNull();
-    expect(await dev.docReader("fs://download/a.docx")).toEqual({
+    // an office document goes to the system's own app
+    expect((await dev.docReader("fs://download/a.docx")).ok).toBe(true);
+    expect(await dev.docReader("fs://download/a.zip")).toEqual({
       ok: false,
       error: { code: 2, msg: "不支持该文件格式" },
     });

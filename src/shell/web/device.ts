@@ -36,6 +36,37 @@ const PICTURE_TYPES: Record<string, string> = {
   webp: "image/webp",
 };
 const TEXT_TYPES = ["txt", "csv", "log"];
+const OFFICE_TYPES = ["doc", "docx", "xls", "xlsx", "ppt", "pptx"];
+
+/**
+ * A picked picture as the picker is asked for it: a JPEG within the target size. A picture
+ * that the browser cannot draw is kept as it is.
+ */
+async function reducePicture(
+  win: Window,
+  file: File,
+  maxW: number,
+  maxH: number,
+  quality: number,
+): Promise<File> {
+  try {
+    const bitmap = await win.createImageBitmap(file);
+    const scale = Math.min(1, maxW / bitmap.width, maxH / bitmap.height);
+    const canvas = win.document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((r) =>
+      canvas.toBlob(r, "image/jpeg", Math.min(1, Math.max(0.1, quality / 100))),
+    );
+    if (!blob) return file;
+    const base = file.name.replace(/\.[^.]*$/, "") || "picture";
+    return new File([blob], `${base}.jpg`, { type: "image/jpeg" });
+  } catch {
+    return file;
+  }
+}
 
 const extOf = (path: string) => {
   const name = path.slice(path.lastIndexOf("/") + 1);
@@ -157,6 +188,7 @@ export function webDevice(o: WebDeviceOptions): Device {
       const bar = el(doc, "div", "vz-scanner-bar");
       const typeIt = el(doc, "button", "vz-scanner-button", "手动输入");
       const cancel = el(doc, "button", "vz-scanner-button", "取消");
+      cancel.dataset.vzBack = "";
       bar.append(typeIt, cancel);
       box.append(video, aim, bar);
       layer.appendChild(box);
@@ -201,6 +233,7 @@ export function webDevice(o: WebDeviceOptions): Device {
     bar.appendChild(el(doc, "span", "vz-doc-title", title));
     const closeBtn = el(doc, "button", "vz-doc-close", "关闭");
     closeBtn.type = "button";
+    closeBtn.dataset.vzBack = "";
     bar.appendChild(closeBtn);
     const body = el(doc, "div", "vz-doc-body");
     box.append(bar, body);
@@ -267,9 +300,10 @@ export function webDevice(o: WebDeviceOptions): Device {
     const imgs = opts.imgs ?? [];
     if (!imgs.length) return { ok: false, error: { msg: "no picture" } };
     const urls: string[] = [];
-    const srcs = await Promise.all(imgs.map((p) => srcOf(p, urls)));
+    const srcs = await Promise.all(imgs.map((p) => srcOf(p, urls).catch(() => "")));
     let at = Math.min(Math.max(0, opts.index ?? 0), imgs.length - 1);
     const mask = el(doc, "div", "vz-photo-browser");
+    mask.dataset.vzBack = "";
     const img = el(doc, "img", "vz-photo-img");
     img.alt = "";
     const count = el(doc, "div", "vz-photo-count");
@@ -353,7 +387,14 @@ export function webDevice(o: WebDeviceOptions): Device {
     async getPicture(opts): Promise<Outcome<{ data: string }>> {
       const file = await pickFile(win, "image/*", opts.sourceType === "camera" ? "environment" : undefined);
       if (!file) return { ok: false, error: { msg: "user canceled" } };
-      return { ok: true, value: { data: await keep(file, "pictures") } };
+      const picture = await reducePicture(
+        win,
+        file,
+        opts.targetWidth ?? 500,
+        opts.targetHeight ?? 500,
+        opts.quality ?? 100,
+      );
+      return { ok: true, value: { data: await keep(picture, "pictures") } };
     },
     async fileBrowser() {
       const file = await pickFile(win, "*/*");
@@ -361,15 +402,20 @@ export function webDevice(o: WebDeviceOptions): Device {
       return { ok: true, value: { url: await keep(file, "picked") } };
     },
     async openDocument(path) {
-      const blob = await files.read(path);
+      const blob = await files.read(path).catch(() => undefined);
       if (!blob) return { ok: true, value: { status: false } };
       if (!(await show(path, blob))) saveAs(path, blob);
       return { ok: true, value: { status: true } };
     },
     async docReader(path) {
-      const blob = await files.read(path);
+      const blob = await files.read(path).catch(() => undefined);
       if (!blob) return { ok: false, error: { code: 0, msg: "文件不存在" } };
       if (await show(path, blob)) return { ok: true, value: { status: true } };
+      // Office documents go to the system, which opens them in their own app.
+      if (OFFICE_TYPES.includes(extOf(path))) {
+        saveAs(path, blob);
+        return { ok: true, value: { status: true } };
+      }
       return { ok: false, error: { code: 2, msg: "不支持该文件格式" } };
     },
     photoBrowser,

@@ -58,14 +58,20 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     log: (...args) => console.log(...args),
   };
   const manager = new WindowManager({ doc, host: screen, pages: o.pages, shell, animate: true });
-  // The phone's back key: Escape, or the browser's back button.
+  // The phone's back key: Escape, or the browser's back button. It first closes a viewer or
+  // the scanner that the shell shows over the app, then goes to the windows.
+  const back = () => {
+    const overlay = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
+    if (overlay) overlay.click();
+    else manager.pressBack();
+  };
   win.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") manager.pressBack();
+    if (e.key === "Escape") back();
   });
   win.history.pushState({ vz: true }, "");
   win.addEventListener("popstate", () => {
     win.history.pushState({ vz: true }, "");
-    manager.pressBack();
+    back();
   });
   manager.openRoot(o.entry);
   return { shell, manager };
