@@ -227,7 +227,8 @@ export interface Device {
   /** iOS 7 status-bar appearance reported by the shell. */
   iOS7StatusBarAppearance: boolean;
   connectionType(): string;
-  scan(): Promise<ScanResult>;
+  /** Opens the scanner; `onShow` runs once it is up. The answer comes when it closes. */
+  scan(onShow?: () => void): Promise<ScanResult>;
   /** Asks for the album or camera right (iOS); other systems grant at once. */
   privacy(type: "photos" | "camera"): Promise<boolean>;
   getPicture(opts: PictureOptions): Promise<Outcome<{ data: string }>>;

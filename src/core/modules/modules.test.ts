@@ -206,4 +206,22 @@ describe("pictures and the scanner", () => {
       ["selected", "normal", "selected"],
     );
   });
+
+  it("says the scanner is up, hands a read to success and any other outcome to error", async () => {
+    const modules = getModules(await page());
+    t!.fakes.scannerShows = true;
+    t!.fakes.scans.push({ eventType: "success", content: "6901234567892" }, { eventType: "fail" });
+    const got: string[] = [];
+    modules.scan({
+      success: (r) => got.push(`ok ${r.content}`),
+      error: (r) => got.push(`error ${r.eventType}`),
+    });
+    modules.scan({
+      success: (r) => got.push(`ok ${r.content}`),
+      error: (r) => got.push(`error ${r.eventType}`),
+    });
+    await waitUntil(() => got.length === 2);
+    expect(got).toEqual(["ok 6901234567892", "error fail"]);
+    expect(t!.toasts()).toEqual(["扫描开始", "扫描开始"]);
+  });
 });

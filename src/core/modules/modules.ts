@@ -202,15 +202,17 @@ export function createModules(ctx: PageContext, g: G) {
     },
 
     scan(o: { success?: (r: ScanResult) => void; error?: (r: ScanResult) => void } = {}): void {
-      dev.scan().then(
-        (res) =>
-          live(() => {
-            if (res.eventType === "success") o.success?.(res);
-            else if (res.eventType === "show") toast("扫描开始");
-            else o.error?.(res);
-          }),
-        (e: unknown) => ctx.shell.log("scanner failed", e),
-      );
+      dev
+        .scan(() => live(() => toast("扫描开始")))
+        .then(
+          (res) =>
+            live(() => {
+              if (res.eventType === "success") o.success?.(res);
+              else if (res.eventType === "show") toast("扫描开始");
+              else o.error?.(res);
+            }),
+          (e: unknown) => ctx.shell.log("scanner failed", e),
+        );
     },
   };
   return modules;

@@ -44,6 +44,8 @@ export interface DeviceFakes {
   connection: string;
   /** Answers of the scanner, used in turn; when none is queued the scan is cancelled. */
   scans: ScanResult[];
+  /** The scanner reports that it is up before it answers. */
+  scannerShows: boolean;
   privacyGranted: boolean;
   pictures: Outcome<{ data: string }>[];
   browsedFiles: Outcome<{ url: string }>[];
@@ -103,6 +105,7 @@ export function createTestShell(opts: {
     systemVersion: opts.systemType === "android" ? "10" : "17.0",
     connection: "wifi",
     scans: [],
+    scannerShows: false,
     privacyGranted: true,
     pictures: [],
     browsedFiles: [],
@@ -123,8 +126,9 @@ export function createTestShell(opts: {
     fullScreen: false,
     iOS7StatusBarAppearance: true,
     connectionType: () => fakes.connection,
-    async scan() {
+    async scan(onShow) {
       note("scan", {});
+      if (fakes.scannerShows) onShow?.();
       return fakes.scans.shift() ?? { eventType: "cancel" };
     },
     async privacy(type) {

@@ -167,7 +167,7 @@ export function webDevice(o: WebDeviceOptions): Device {
   }
 
   /** The camera in an overlay, read by the detector until a code shows or the user leaves. */
-  async function scanCamera(Detector: DetectorClass): Promise<ScanResult | undefined> {
+  async function scanCamera(Detector: DetectorClass, onShow?: () => void): Promise<ScanResult | undefined> {
     let stream: MediaStream;
     try {
       stream = await win.navigator.mediaDevices.getUserMedia({
@@ -192,6 +192,7 @@ export function webDevice(o: WebDeviceOptions): Device {
       bar.append(typeIt, cancel);
       box.append(video, aim, bar);
       layer.appendChild(box);
+      onShow?.();
       let done = false;
       let timer = 0;
       const stop = (): boolean => {
@@ -372,11 +373,11 @@ export function webDevice(o: WebDeviceOptions): Device {
       if (!win.navigator.onLine) return "none";
       return c?.type ?? c?.effectiveType ?? "wifi";
     },
-    async scan() {
+    async scan(onShow) {
       const Detector = (win as Window & { BarcodeDetector?: DetectorClass }).BarcodeDetector;
       if (!Detector) return scanByPrompt();
       if (typeof win.navigator.mediaDevices?.getUserMedia === "function") {
-        const live = await scanCamera(Detector);
+        const live = await scanCamera(Detector, onShow);
         if (live) return live;
       }
       return scanPicture(Detector);
