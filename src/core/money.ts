@@ -1,6 +1,6 @@
 // Money is rounded half up on its decimal digits, never on a binary float: 1.005 gives 1.01.
 
-/** Rounds a decimal number or numeric text half up (away from zero) to `places` decimals. */
+/** Rounds a decimal number or numeric text half up to `places` decimals. */
 export function roundHalfUp(value: number | string, places = 2): string {
   let s = typeof value === "number" ? numberText(value) : String(value ?? "").trim();
   if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(s)) {
@@ -14,7 +14,12 @@ export function roundHalfUp(value: number | string, places = 2): string {
   int = int.replace(/^0+(?=\d)/, "") || "0";
   frac = frac.padEnd(places + 1, "0");
   const keep = frac.slice(0, places);
-  const up = Number(frac[places]) >= 5;
+  // Halves go up, toward the larger number: away from zero for a positive value, toward zero
+  // for a negative one (-2.345 gives -2.34).
+  const rest = frac.slice(places);
+  const above = Number(rest[0]) > 5 || (rest[0] === "5" && /[1-9]/.test(rest.slice(1)));
+  const half = rest[0] === "5" && !/[1-9]/.test(rest.slice(1));
+  const up = above || (half && !neg);
   let digits = (int + keep).split("").map(Number);
   if (up) {
     let i = digits.length - 1;
