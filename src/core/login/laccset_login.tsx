@@ -175,15 +175,7 @@ function AccountSetSignIn({ model, actions }: { model: Model<State>; actions: Ac
             onInput={(e) => model.set({ code: e.currentTarget.value })}
           />
         </FieldRow>
-        <PasswordAndSubmit
-          password={s.password}
-          shown={s.showPw}
-          remember={s.remember}
-          onPassword={(password) => model.set({ password })}
-          onToggleShown={() => model.set((st) => ({ showPw: !st.showPw }))}
-          onToggleRemember={() => model.set((st) => ({ remember: !st.remember }))}
-          onSubmit={actions.signIn}
-        />
+        <PasswordAndSubmit model={model} onSubmit={actions.signIn} />
       </div>
     </div>
   );

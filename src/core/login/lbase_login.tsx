@@ -152,15 +152,7 @@ function GlobalSignIn({ model, actions }: { model: Model<State>; actions: Action
             onInput={(e) => model.set({ account: e.currentTarget.value })}
           />
         </FieldRow>
-        <PasswordAndSubmit
-          password={s.password}
-          shown={s.showPw}
-          remember={s.remember}
-          onPassword={(password) => model.set({ password })}
-          onToggleShown={() => model.set((st) => ({ showPw: !st.showPw }))}
-          onToggleRemember={() => model.set((st) => ({ remember: !st.remember }))}
-          onSubmit={actions.signIn}
-        />
+        <PasswordAndSubmit model={model} onSubmit={actions.signIn} />
       </div>
       {s.dialog && (
         <div class="vz-login-confirm" role="dialog" aria-modal="true">

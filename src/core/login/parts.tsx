@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { type Model, useModel } from "../model";
 
 // View pieces shared by the two sign-in screens.
 
@@ -112,31 +113,33 @@ export function FieldRow(props: { icon: "user" | "lock" | "book"; children: Comp
   );
 }
 
-/** The password field with its eye, the remember tick and the 登录 button of both screens. */
-export function PasswordAndSubmit(props: {
+/** What the password row of both screens keeps. */
+export interface PasswordState {
   password: string;
-  shown: boolean;
+  showPw: boolean;
   remember: boolean;
-  onPassword: (value: string) => void;
-  onToggleShown: () => void;
-  onToggleRemember: () => void;
-  onSubmit: () => void;
-}) {
+}
+
+/** The password field with its eye, the remember tick and the 登录 button of both screens. */
+export function PasswordAndSubmit<T extends PasswordState>(props: { model: Model<T>; onSubmit: () => void }) {
+  const { model } = props;
+  const s = useModel(model);
+  const set = (patch: Partial<PasswordState>) => model.set(patch as Partial<T>);
   return (
     <>
       <FieldRow icon="lock">
         <input
           class="vz-login-input"
           name="password"
-          type={(props.shown ? "text" : "password") as "password"}
+          type={(s.showPw ? "text" : "password") as "password"}
           autoComplete="off"
           placeholder="请输入密码"
-          value={props.password}
-          onInput={(e) => props.onPassword(e.currentTarget.value)}
+          value={s.password}
+          onInput={(e) => set({ password: e.currentTarget.value })}
         />
-        <EyeButton shown={props.shown} onToggle={props.onToggleShown} />
+        <EyeButton shown={s.showPw} onToggle={() => set({ showPw: !model.get().showPw })} />
       </FieldRow>
-      <RememberTick checked={props.remember} onToggle={props.onToggleRemember} />
+      <RememberTick checked={s.remember} onToggle={() => set({ remember: !model.get().remember })} />
       <button type="button" class="vz-login-submit" onClick={props.onSubmit}>
         {SIGN_IN_LABEL}
       </button>
