@@ -1,11 +1,11 @@
 import { BleEvent } from "../../ble/BleEvent";
 import type { PageContext } from "../../shell/types";
+import { Icon } from "../components/icons";
 import { isRecord } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getG, getQnbase } from "../runtime";
 import { mount } from "../view";
-import { Icon, type IconName } from "./icons";
 import "./entry.css";
 
 // The entry page. In the root window (no `islogin`) it only sends the user to the global
@@ -14,7 +14,7 @@ import "./entry.css";
 
 export const FRAME_GROUP = "base_index_frameGroup";
 
-export const TABS: readonly { label: string; name: string; url: string; icon: IconName }[] = [
+export const TABS: readonly { label: string; name: string; url: string; icon: string }[] = [
   { label: "首页", name: "main", url: "main", icon: "home" },
   { label: "资料", name: "base_data_frame", url: "Data/base_data_frame", icon: "data" },
   { label: "流水", name: "billlistwin", url: "bill/billList_win", icon: "journal" },
@@ -114,7 +114,7 @@ function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i:
           data-tab={i}
           onClick={() => onTap(i)}
         >
-          <Icon name={t.icon} />
+          <Icon name={t.icon} size={24} />
           <span class="vz-index-tab-label">{t.label}</span>
         </button>
       ))}

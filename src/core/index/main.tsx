@@ -1,8 +1,8 @@
 import type { PageContext, Params } from "../../shell/types";
+import { Icon } from "../components/icons";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";
-import { Icon } from "./icons";
 import "./main.css";
 
 // The Home tab (frame `main`): goods search and scanner into the current stock, four
