@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BillStore, readBillFixtures } from "./bills";
 
 export type Row = Record<string, unknown>;
 
@@ -76,6 +77,8 @@ export class Db {
   views: Record<string, Row[]> = {};
   /** Report rows by modId. */
   reports: Record<string, Row[]> = {};
+  /** Stored bills: the fixtures plus what this run saved. */
+  readonly bills = new BillStore();
   readonly sessions = new Map<string, Session>();
 
   constructor(readonly fixtureDir: string = DEFAULT_FIXTURE_DIR) {
@@ -92,6 +95,7 @@ export class Db {
     this.accountSets = accounts.accountSets;
     this.views = rowTable(readJson(this.fixtureDir, "lookups.json"), "lookups.json");
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
+    this.bills.load(readBillFixtures(this.fixtureDir));
     this.sessions.clear();
   }
 

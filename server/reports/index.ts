@@ -1,0 +1,10 @@
+import type { Reply, RouteContext } from "../router";
+
+/**
+ * Computed reports of the report list, by modId. A module under reports/ computes its reports
+ * from the bill store and the master tables and registers them in `reportSources` below; a
+ * modId with no source answers the fixture rows of reports.json.
+ */
+export type ReportSource = (ctx: RouteContext) => Reply;
+
+export const reportSources: Record<string, ReportSource> = {};
