@@ -20,7 +20,18 @@ export interface StoredBill {
   operator?: string;
 }
 
-/** Fixture bills come from every fixtures/bills*.json file (a list of StoredBill each). */
+/** The local date `days` days before `today`, as yyyy-MM-dd. */
+export function daysBefore(days: number, today = new Date()): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/**
+ * Fixture bills come from every fixtures/bills*.json file (a list of StoredBill each). A
+ * `master.billdate` given as a number is that many days before today, so the demo's default
+ * periods always hold bills.
+ */
 export function readBillFixtures(dir: string): StoredBill[] {
   const files = readdirSync(dir)
     .filter((f) => /^bills.*\.json$/.test(f))
@@ -37,7 +48,9 @@ export function readBillFixtures(dir: string): StoredBill[] {
       ) {
         throw new Error(`${file}: a bill needs billtype, a whole-number id and master`);
       }
-      bills.push({ ...bill, detail1: Array.isArray(bill.detail1) ? bill.detail1 : [] });
+      const master = { ...bill.master };
+      if (typeof master["billdate"] === "number") master["billdate"] = daysBefore(master["billdate"]);
+      bills.push({ ...bill, master, detail1: Array.isArray(bill.detail1) ? bill.detail1 : [] });
     }
   }
   return bills;
