@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BillStore, readBillFixtures } from "./bills";
@@ -93,7 +93,16 @@ export class Db {
     this.globalAccounts = accounts.globalAccounts;
     this.demoAccountSet = accounts.demoAccountSet;
     this.accountSets = accounts.accountSets;
-    this.views = rowTable(readJson(this.fixtureDir, "lookups.json"), "lookups.json");
+    // lookups.json holds the master tables; each further lookups-*.json adds views of its own.
+    this.views = {};
+    for (const file of readdirSync(this.fixtureDir)
+      .filter((f) => /^lookups.*\.json$/.test(f))
+      .sort()) {
+      for (const [name, rows] of Object.entries(rowTable(readJson(this.fixtureDir, file), file))) {
+        if (Object.hasOwn(this.views, name)) throw new Error(`${file}: view ${name} is defined twice`);
+        this.views[name] = rows;
+      }
+    }
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
     this.bills.load(readBillFixtures(this.fixtureDir));
     this.sessions.clear();
