@@ -91,7 +91,9 @@ function aptInstall(packages) {
   const command = `apt-get install -y ${packages.join(" ")}`;
   const hint = `${asRoot ? "" : "sudo "}apt-get update && ${asRoot ? "" : "sudo "}${command}`;
   if (!onPath("apt-get"))
-    fail(`the browser journeys need ${packages.join(" and ")}: install them, or set CHROMIUM_PATH`);
+    fail(
+      `the browser journeys need ${packages.join(" and ")}: install Debian's ${packages.join(" ")}, or set CHROMIUM_PATH`,
+    );
   const prefix = asRoot ? [] : onPath("sudo") ? ["sudo", "-n"] : null;
   if (!prefix) fail(`the browser journeys need ${packages.join(" and ")}: run \`${hint}\``);
   console.log(`setup: installing ${packages.join(" ")} from Debian's packages (apt-get, once)`);
