@@ -22,6 +22,8 @@ export function isGood(reply: unknown): reply is Reply {
   return isRecord(reply) && errNoIsZero(reply.errNo);
 }
 
+export { BAD_REPLY } from "../shell/http";
+
 /** The reply's message as text ("" when it has none). */
 export function messageOf(reply: unknown): string {
   if (!isRecord(reply)) return "";

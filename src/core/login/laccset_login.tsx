@@ -1,5 +1,5 @@
 import type { PageContext } from "../../shell/types";
-import { errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
@@ -124,6 +124,7 @@ export function start(ctx: PageContext): void {
         },
         (reply) => {
           hideProgress();
+          if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
           if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
           const data = reply.data;
           if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);

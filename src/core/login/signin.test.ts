@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, typeInto, waitUntil } from "../../test/helpers";
-import { input, stored, toastShown, useStandIn } from "../index/testkit";
+import { BROKEN_REPLIES, input, stored, toastShown, useStandIn } from "../index/testkit";
 import { followableServer, globalLoginReply, isGlobalAccount, serverAddress } from "./signin";
 
 const GLOBAL = "/login_post.jsp";
@@ -378,6 +378,22 @@ describe("account-set screen", () => {
     await waitUntil(() => shownSet(t) === "Sample");
     expect(kit.server.requestsTo(LIST)).toHaveLength(2);
   });
+
+  it.each(BROKEN_REPLIES)(
+    "a sign-in answered with %s shows a message and answers the next tap",
+    async (_w, reply, msg) => {
+      const t = kit.shell({ qnIP: kit.server.host });
+      kit.server.script(SIGN_IN, reply, { times: 1 });
+      const p = await accountSetScreen(t);
+      typeInto(input(p.root, "password"), "123456");
+      click(p.root.querySelector(".vz-login-submit")!);
+      await toastShown(t, msg);
+      expect(t.doc.querySelector(".vz-progress")).toBeNull();
+      expect(t.page("index")).toBeUndefined();
+      click(p.root.querySelector(".vz-login-submit")!);
+      await pageOf(t, "index");
+    },
+  );
 
   it("an option list too big for the store says so and does not open the main window", async () => {
     const t = kit.shell({ qnIP: kit.server.host, accParam: { AccName: "前" } });

@@ -1,6 +1,6 @@
 import { createRef } from "preact";
 import type { PageContext } from "../../shell/types";
-import { isGood, messageOf } from "../envelope";
+import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";
@@ -28,6 +28,7 @@ export function start(ctx: PageContext): void {
     qn.Ajax(
       { url: `http://${String(storage.getStorage("qnIP") ?? "")}${SIGN_OUT}`, method: "post", data: {} },
       (reply) => {
+        if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
         if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
         qn.toastMsg("已退出当前操作员");
         storage.rmStorage("billlistwin_index");
