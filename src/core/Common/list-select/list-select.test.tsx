@@ -125,9 +125,7 @@ describe("lookup-selection screen", () => {
     async (_w, reply, msg) => {
       kit.server.script(LOOKUP, reply, { times: 1 });
       const { frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
-      await waitUntil(() => t!.toasts().includes(msg)).catch((e) => {
-        throw new Error(`${e} ${JSON.stringify(t!.toasts())} ${t!.logs.map(String).join("|").slice(0, 300)}`);
-      });
+      await waitUntil(() => t!.toasts().includes(msg));
       await waitUntil(() => frame.root.querySelector(".vls-empty"));
       expect(t!.doc.querySelector(".vz-progress")).toBeNull();
       expect(t!.doc.querySelector(".vz-toast b")).toBeNull();
