@@ -32,13 +32,17 @@ describe("server address", () => {
     ["http://acc.example.com/x", "acc.example.com"],
     ["http://acc.example.com:81", "acc.example.com:81"],
     ["http://acc.example.com", "acc.example.com"],
+    ["https://acc.example.com:8443/login/x", "acc.example.com:8443"],
+    ["https://acc.example.com", "acc.example.com"],
   ])("%s → %s", (url, ip) => {
     expect(serverAddress(url)).toBe(ip);
     expect(followableServer(url)).toBe(ip);
   });
 
   it.each([
-    ["https://acc.example.com/x"],
+    ["ftp://acc.example.com/x"],
+    ["HTTPS://acc.example.com/x"],
+    ["https:///x"],
     ["http:///x"],
     ["http://"],
     ["http://a b/x"],
@@ -103,6 +107,7 @@ describe("global sign-in screen", () => {
     expect(stored(t, "globalAccount")).toBe("demo@vozovu.com");
     expect(stored(t, "globalPwRem")).toBe("true");
     expect(stored(t, "qnIP")).toBe(kit.server.host);
+    expect(stored(t, "qnScheme")).toBe("http");
     expect(stored(t, "kefu")).toEqual({
       EMail: "demo@vozovu.com",
       AgentName: "沃佐软件服务中心",
@@ -255,6 +260,18 @@ describe("global sign-in screen", () => {
     click(p.root.querySelector(".vz-login-submit")!);
     await waitUntil(() => dialogOf(t));
     expect(stored(t, "qnIP")).toBe(kit.server.host);
+  });
+
+  it("keeps the https scheme of the account server beside its address", async () => {
+    const t = kit.shell();
+    const url = "https://acc.example.com:8443/login/homelogin!doCheckMobile.action";
+    kit.server.script(GLOBAL, {
+      body: `jsonpcallback(${JSON.stringify({ errNo: 0, EMail: "a@b.cn", url })})`,
+    });
+    await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
+    await waitUntil(() => dialogOf(t));
+    expect(stored(t, "qnIP")).toBe("acc.example.com:8443");
+    expect(stored(t, "qnScheme")).toBe("https");
   });
 
   it("取消 closes the dialog and keeps what was stored", async () => {

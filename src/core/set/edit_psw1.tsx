@@ -4,6 +4,7 @@ import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { accountServer } from "../store";
 import { mount } from "../view";
 import { Header, Page, ReadOnlyField } from "./parts";
 import "./set.css";
@@ -35,7 +36,7 @@ export function start(ctx: PageContext): void {
     }
     qn.Ajax(
       {
-        url: `http://${String(storage.getStorage("qnIP") ?? "")}${SAVE}`,
+        url: `${accountServer(ctx.shell.store)}${SAVE}`,
         method: "post",
         data: { oldPassword, password },
       },
