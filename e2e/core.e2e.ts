@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
-import { type App, launchApp } from "./harness";
+import { startStandIn } from "../server/standin";
+import { type App, launchApp, launchBrowser } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -103,4 +104,33 @@ it("signs in to an account server over https and keeps the scheme", async () => 
   await index.getByText("退出登录").click();
   await toast(page, "已退出当前操作员").waitFor();
   expect(server.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
+});
+
+it("signs in through a global login and an account server on another origin", async () => {
+  // the app from one origin; the global login and the account server on a second one, which
+  // allows the app's origin to call it with the session cookie
+  const dir = mkdtempSync(join(tmpdir(), "vozovu-cors-"));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const appServer = await startStandIn({ port: 0, staticDir: dir });
+  const other = await startStandIn({ port: 0, staticDir: null, corsOrigins: [appServer.url] });
+  cleanups.push(() => void appServer.close());
+  cleanups.push(() => void other.close());
+  execFileSync("npx", ["vite", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: repoRoot,
+    env: { ...process.env, VITE_GLOBAL_LOGIN_URL: other.url },
+  });
+  const browser = await launchBrowser();
+  cleanups.push(() => void browser.close());
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  await page.goto(`${appServer.url}/`);
+  await signIn(page);
+  expect(await stored(page, "qnIP")).toBe(`str-${other.host}`);
+  expect(other.requestsTo("/login_post.jsp")).toHaveLength(1);
+  expect(appServer.requests).toHaveLength(0);
+  // the sign-out reaches the account server with the session cookie
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("退出登录").click();
+  await toast(page, "已退出当前操作员").waitFor();
+  expect(other.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
 });

@@ -11,6 +11,8 @@ export interface AjaxRequest {
   method?: string;
   datatype?: string;
   data?: Record<string, unknown>;
+  /** Send the session cookie (default true); see `HttpRequest.withCredentials`. */
+  withCredentials?: boolean;
 }
 
 /** A field that a date picker writes into: an input element, or a setter. */
@@ -174,6 +176,7 @@ export function createQnbase(ctx: PageContext) {
           values: req.data ?? {},
           dataType: req.datatype ?? "json",
           timeout: 15,
+          withCredentials: req.withCredentials,
         })
         .then((res) => {
           if (ctx.closed) return;

@@ -113,6 +113,11 @@ export interface HttpRequest {
   dataType?: string;
   /** Seconds, default 15. */
   timeout?: number;
+  /**
+   * Send the session cookie (default true). A service that keeps no session (the global
+   * login) is asked without it, so that it may answer any origin.
+   */
+  withCredentials?: boolean;
 }
 
 export interface HttpFailure {

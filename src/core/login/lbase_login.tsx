@@ -85,6 +85,8 @@ export function start(ctx: PageContext): void {
           method: "get",
           datatype: "text",
           data: { email: account, password, logo: "VIDAZ", isH5: "true" },
+          // the global login keeps no session: asked without cookies, any origin may call it
+          withCredentials: false,
         },
         (text) => {
           hideProgress();

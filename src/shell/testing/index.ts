@@ -20,7 +20,8 @@ export function cookieFetch(): {
     jar,
     async fetch(url, init) {
       const headers = new Headers(init.headers);
-      if (jar.size) headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
+      if (jar.size && init.credentials !== "omit")
+        headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
       const res = await fetch(url, { ...init, headers, redirect: "manual" });
       for (const line of res.headers.getSetCookie?.() ?? []) {
         const [pair, ...attrs] = line.split(";");
