@@ -134,3 +134,27 @@ it("signs in through a global login and an account server on another origin", as
   await toast(page, "已退出当前操作员").waitFor();
   expect(other.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
 });
+
+it("a remembered operator password follows a password change", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page, { remember: true });
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("修改密码").click();
+  const edit = win(page, "edit_psw1");
+  await edit.locator('input[name="oldPassword"]').fill("123456");
+  await edit.locator('input[name="password"]').fill("654321");
+  await edit.locator('input[name="confirm"]').fill("654321");
+  await edit.getByText("确定").click();
+  await toast(page, "修改成功！").waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => edit.count()).toBe(0);
+
+  await index.getByText("退出登录").click();
+  await toast(page, "已退出当前操作员").waitFor();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator('input[name="password"]').inputValue()).toBe("654321");
+  await accset.locator(".vz-login-submit").click();
+  await win(page, "index").locator(".vz-main").waitFor();
+});

@@ -147,10 +147,20 @@ describe("password change", () => {
     const p = await change(t, old, next, next);
     await toastShown(t, msg);
     expect(kit.server.requestsTo(PASSWORD)[0].fields).toEqual({ oldPassword: old, password: next });
-    expect(t.credentials.data.get("opPw")).toBe("123456");
+    // a good change is remembered in place of the old password
+    expect(t.credentials.data.get("opPw")).toBe(msg === "修改成功！" ? next : "123456");
     expect(t.windowNames()).toEqual(["edit_psw1"]);
     expect(input(p.root, "password").value).toBe(next);
     expect(t.logs.flat().some((l) => String(l).includes("654321"))).toBe(false);
+  });
+});
+
+describe("password change", () => {
+  it("leaves nothing remembered when the remember box was not ticked", async () => {
+    const t = kit.shell({ qnIP: kit.server.host });
+    await change(t, "123456", "654321", "654321");
+    await toastShown(t, "修改成功！");
+    expect(t.credentials.data.has("opPw")).toBe(false);
   });
 });
 
