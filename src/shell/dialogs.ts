@@ -24,6 +24,18 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/**
+ * The phone's back key over the layer: it taps the control marked `data-vz-back` of the
+ * topmost dialog, picker, viewer or scanner (its cancel) and says whether there was one;
+ * only when there is none does the back key reach the windows.
+ */
+export function backOverLayer(layer: HTMLElement): boolean {
+  const top = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
+  if (!top) return false;
+  top.click();
+  return true;
+}
+
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
@@ -37,6 +49,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
     return { mask, box, close: () => mask.remove() };
   }
 
+  /** A row of buttons; the first is the cancel that the back key taps. */
   function buttonsRow(
     box: HTMLElement,
     buttons: string[],
@@ -50,6 +63,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
       row.appendChild(b);
       return b;
     });
+    if (made[0]) made[0].dataset.vzBack = "";
     box.appendChild(row);
     return made;
   }
@@ -137,6 +151,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
         box.appendChild(list);
         const c = el(doc, "button", "vz-dialog-button vz-sheet-cancel", cancel);
         c.type = "button";
+        c.dataset.vzBack = "";
         const onCancel = () => {
           close();
           resolve({ buttonIndex: all.length + 1 });

@@ -134,6 +134,8 @@ export function start(ctx: PageContext): void {
     },
   };
 
+  // The back key closes the confirmation dialog (as its 取消), and only then the window.
+  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.closeWin()));
   mount(ctx, <GlobalSignIn model={model} actions={actions} />);
 }
 

@@ -274,6 +274,18 @@ describe("global sign-in screen", () => {
     expect(stored(t, "qnScheme")).toBe("https");
   });
 
+  it("the back key closes the dialog first, then the window", async () => {
+    const t = kit.shell();
+    await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
+    await waitUntil(() => dialogOf(t));
+    t.pressBack();
+    await waitUntil(() => dialogOf(t) === null);
+    expect(t.windowNames()).toEqual(["root", "login"]);
+    expect(kit.server.requestsTo(CHECK)).toHaveLength(0);
+    t.pressBack();
+    await waitUntil(() => t.windowNames().join() === "root");
+  });
+
   it("取消 closes the dialog and keeps what was stored", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);

@@ -1,12 +1,12 @@
 import { createRef, type RefObject } from "preact";
 import type { PageContext } from "../../shell/types";
 import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
+import { credentials } from "../login/signin";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { accountServer } from "../store";
 import { mount } from "../view";
-import { credentials } from "../login/signin";
 import { Header, Page, ReadOnlyField } from "./parts";
 import "./set.css";
 

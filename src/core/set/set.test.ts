@@ -155,7 +155,7 @@ describe("password change", () => {
   });
 });
 
-describe("password change", () => {
+describe("password change without the remember box", () => {
   it("leaves nothing remembered when the remember box was not ticked", async () => {
     const t = kit.shell({ qnIP: kit.server.host });
     await change(t, "123456", "654321", "654321");

@@ -1,6 +1,6 @@
 import { Window } from "happy-dom";
 import { FakeClock } from "../clock";
-import { createDomDialogs } from "../dialogs";
+import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
@@ -76,6 +76,8 @@ export interface TestShell {
   windowNames(): string[];
   /** The texts of the toasts on screen. */
   toasts(): string[];
+  /** The phone's back key, as the web shell has it: the topmost dialog first, then the windows. */
+  pressBack(): void;
   close(): void;
 }
 
@@ -216,6 +218,9 @@ export function createTestShell(opts: {
     },
     windowNames: () => manager.windows.map((w) => w.name),
     toasts: () => [...layer.querySelectorAll(".vz-toast")].map((t) => t.textContent ?? ""),
+    pressBack: () => {
+      if (!backOverLayer(layer)) manager.pressBack();
+    },
     close() {
       for (const w of [...manager.windows].reverse()) w.destroy(0);
       manager.windows.length = 0;
