@@ -375,7 +375,7 @@ export class Win {
   }
 
   destroy(animMs: number): void {
-    for (const p of this.allPages()) p.close();
+    for (const p of this.allPages()) p.close(true);
     this.frames.clear();
     this.groups.clear();
     if (animMs > 0) {
@@ -398,6 +398,7 @@ export class PageHost implements PageContext {
   operations = new Map<string, (data: unknown) => void>();
   backListeners: (() => void)[] = [];
   private closers: (() => void)[] = [];
+  private winClosers: (() => void)[] = [];
   private locals = new Map<string, unknown>();
   private refreshHandler: (() => void) | undefined;
   private detachers: (() => void)[] = [];
@@ -447,12 +448,16 @@ export class PageHost implements PageContext {
       .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
   }
 
-  /** Ends the page: listeners, timers, operations and DOM go. */
-  close(): void {
+  /** Ends the page: listeners, timers, operations and DOM go; `winGone` when its window closes. */
+  close(winGone = false): void {
     if (this.closed) return;
     this.closed = true;
     this.mgr.openPages.delete(this);
-    for (const fn of this.closers.splice(0)) {
+    const hooks = winGone
+      ? [...this.winClosers.splice(0), ...this.closers.splice(0)]
+      : this.closers.splice(0);
+    this.winClosers = [];
+    for (const fn of hooks) {
       try {
         fn();
       } catch (e) {
@@ -529,6 +534,10 @@ export class PageHost implements PageContext {
 
   onClose(fn: () => void): void {
     this.closers.push(fn);
+  }
+
+  onWinClose(fn: () => void): void {
+    if (!this.closed) this.winClosers.push(fn);
   }
 
   openWin(opts: OpenWinOptions): void {

@@ -287,6 +287,11 @@ export interface PageContext {
   callOperation(winName: string, frameName: string, op: string, data?: unknown): boolean;
   /** Called when the page closes or reloads. */
   onClose(fn: () => void): void;
+  /**
+   * Called when the page's window closes, by whatever road (a close, a close back to a window
+   * below, a sign-in that ends the session's windows); not when only the page reloads.
+   */
+  onWinClose(fn: () => void): void;
   /** Loads the page again; with a mark, the new load's url carries it. */
   reload(mark?: string): void;
   /** A per-page slot: made once per page by `create`. */

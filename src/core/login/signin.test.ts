@@ -340,6 +340,26 @@ describe("account-set screen", () => {
     expect([...t.store.data.values()].some((v) => v.includes("123456"))).toBe(false);
   });
 
+  it("drops Filter records left from before at the operator sign-in", async () => {
+    const left = {
+      filterName: "selected-x-frame",
+      stage: { hasStage: true, startTime: "2020-01-01", endTime: "2020-01-31" },
+      listItem: [],
+    };
+    const t = kit.shell({
+      qnIP: kit.server.host,
+      "selected-x-frame": left,
+      "selected-y": left,
+      other: "kept",
+    });
+    const p = await accountSetScreen(t);
+    typeInto(input(p.root, "password"), "123456");
+    click(p.root.querySelector(".vz-login-submit")!);
+    await pageOf(t, "index");
+    expect(t.store.keys().filter((k) => k.startsWith("selected-"))).toEqual([]);
+    expect(stored(t, "other")).toBe("kept");
+  });
+
   it("a set that is no longer listed becomes Sample, and the wheel shows the reply's last record", async () => {
     const t = kit.shell({ qnIP: kit.server.host, accsetName: "旧账套" });
     kit.server.script(LIST, {
