@@ -96,7 +96,9 @@ export function createQnbase(ctx: PageContext) {
           preload: 0,
           frames: frames.map((f) => ({ name: f.name, url: f.url, bounces: f.bounces ?? false })),
         },
-        (index) => storage.setStorage("_index", index),
+        (index) => {
+          if (!ctx.closed) storage.setStorage("_index", index);
+        },
       );
     },
     setFrameChange(_group: string, selector: string, tapped: HTMLElement): void {

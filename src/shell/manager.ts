@@ -237,6 +237,8 @@ class Group {
   el: HTMLElement;
   index = 0;
   slots: { def: FrameGroupFrame; el: HTMLElement; page?: PageHost }[] = [];
+  /** Told the index of the frame shown, at the opening and at every switch. */
+  onIndex?: (index: number) => void;
   constructor(
     readonly win: Win,
     readonly name: string,
@@ -252,6 +254,11 @@ class Group {
       slot.el.style.display = i === index ? "" : "none";
     });
     const slot = this.slots[index];
+    try {
+      this.onIndex?.(index);
+    } catch (e) {
+      this.win.mgr.shell.log("frame group index hook failed", e);
+    }
     if (!slot.page) {
       const path = resolvePagePath(from, slot.def.url, this.win.mgr.pages);
       slot.page = new PageHost(
@@ -361,8 +368,8 @@ export class Win {
     }
     this.groups.set(opts.name, g);
     this.el.appendChild(g.el);
+    g.onIndex = onIndex;
     g.show(opts.index ?? 0, from.path);
-    onIndex?.(g.index);
   }
 
   setFrameGroupIndex(from: PageHost, name: string, index: number): void {

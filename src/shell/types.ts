@@ -306,6 +306,7 @@ export interface PageContext {
   closeFrame(opts?: { name?: string }): void;
   setFrameAttr(opts: { name: string; hidden?: boolean; bounces?: boolean; rect?: Rect }): void;
   bringFrameToFront(opts: { from: string; to?: string }): void;
+  /** `onIndex` hears the index of the frame shown: at the opening and at every switch. */
   openFrameGroup(opts: OpenFrameGroupOptions, onIndex?: (index: number) => void): void;
   setFrameGroupIndex(opts: { name: string; index: number }): void;
   setFrameGroupAttr(opts: { name: string; hidden?: boolean }): void;

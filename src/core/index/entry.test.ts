@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
-import { useStandIn } from "./testkit";
+import { stored, useStandIn } from "./testkit";
 
 const kit = useStandIn();
 
@@ -66,6 +66,8 @@ describe("entry page", () => {
       click(tabs(p).find((e) => e.textContent === label)!);
       await waitUntil(() => activeTab(p) === label);
       expect(groupOf(t)!.index).toBe((i + 1) % 5);
+      // the shown frame's index is stored at every switch
+      expect(stored(t, "_index")).toBe(String((i + 1) % 5));
       expect(t.windowNames()).toEqual(["index"]);
     }
     click(tabs(p)[2]);
