@@ -158,3 +158,43 @@ it("a remembered operator password follows a password change", async () => {
   await accset.locator(".vz-login-submit").click();
   await win(page, "index").locator(".vz-main").waitFor();
 });
+
+/** What a tap at (x, y) would land on: inside the element matched by `selector`, or not. */
+const tapLandsIn = (page: Page, x: number, y: number, selector: string) =>
+  page.evaluate(([px, py, sel]) => !!document.elementFromPoint(px, py)?.closest(sel), [
+    x,
+    y,
+    selector,
+  ] as const);
+
+it("every dialog covers the whole screen and takes the taps outside its box", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  const confirm = login.locator(".vz-login-confirm");
+  await confirm.waitFor();
+  expect(await confirm.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  for (const [x, y] of [
+    [5, 5],
+    [195, 600],
+    [385, 840],
+  ] as const) {
+    expect(await tapLandsIn(page, x, y, ".vz-login-confirm")).toBe(true);
+  }
+  await confirm.getByText("确认").click();
+
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator(".vz-login-accset").click();
+  const wheel = page.locator(".vz-wheel");
+  await wheel.waitFor();
+  expect(await wheel.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expect(await tapLandsIn(page, 195, 100, ".vz-wheel")).toBe(true);
+  // the back key answers it as its cancel
+  await page.keyboard.press("Escape");
+  await expect.poll(() => wheel.count()).toBe(0);
+  expect(await accset.count()).toBe(1);
+});
