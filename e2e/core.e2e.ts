@@ -198,3 +198,40 @@ it("every dialog covers the whole screen and takes the taps outside its box", as
   await expect.poll(() => wheel.count()).toBe(0);
   expect(await accset.count()).toBe(1);
 });
+
+it("one toast at a time, on one line, and never over the button just tapped", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const login = win(page, "login");
+  const submit = login.locator(".vz-login-submit");
+  await submit.click();
+  await toast(page, "账号和密码不能为空！").waitFor();
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("wrong");
+  await submit.click();
+  await toast(page, "登录失败,请重新输入帐号密码").waitFor();
+  expect(await page.locator(".vz-toast").count()).toBe(1);
+  const lineHeight = async () => {
+    const box = (await page.locator(".vz-toast").boundingBox())!;
+    const line = await page
+      .locator(".vz-toast")
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight) || 20);
+    return { box, line };
+  };
+  const one = await lineHeight();
+  expect(one.box.height).toBeLessThan(one.line * 2);
+
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await submit.click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator('input[name="password"]').fill("bad");
+  const signIn = accset.locator(".vz-login-submit");
+  await signIn.click();
+  await toast(page, "操作员或密码错误").waitFor();
+  const t = (await page.locator(".vz-toast").boundingBox())!;
+  const b = (await signIn.boundingBox())!;
+  const overlaps = t.x < b.x + b.width && b.x < t.x + t.width && t.y < b.y + b.height && b.y < t.y + t.height;
+  expect(overlaps).toBe(false);
+});

@@ -39,6 +39,34 @@ export function backOverLayer(layer: HTMLElement): boolean {
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
+  // The control tapped last: a toast is kept off it, so the user still sees what was tapped.
+  let tapped: Element | null = null;
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      tapped =
+        e.target instanceof Element
+          ? (e.target.closest("button, [role='button'], a, input") ?? e.target)
+          : null;
+    },
+    true,
+  );
+
+  /** Moves a toast that covers the control tapped last to just above it (or below, at the top). */
+  function keepOffTapped(toast: HTMLElement): void {
+    if (!tapped?.isConnected) return;
+    const box = toast.getBoundingClientRect();
+    const tap = tapped.getBoundingClientRect();
+    if (box.height === 0 || tap.height === 0) return;
+    const overlaps =
+      box.left < tap.right && tap.left < box.right && box.top < tap.bottom && tap.top < box.bottom;
+    if (!overlaps) return;
+    const top = layer.getBoundingClientRect().top;
+    const gap = 12;
+    const above = tap.top - top - box.height - gap;
+    toast.style.top = `${above >= gap ? above : tap.bottom - top + gap}px`;
+    toast.style.bottom = "auto";
+  }
 
   function modal(kind: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
     const mask = el(doc, "div", `vz-mask vz-dialog vz-${kind}`);
@@ -88,9 +116,12 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
   return {
     toast(opts: ToastOptions) {
       const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
+      // A new toast takes the place of the one showing.
+      for (const old of layer.querySelectorAll(".vz-toast")) old.remove();
       const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
       t.setAttribute("role", "status");
       layer.appendChild(t);
+      keepOffTapped(t);
       clock.setTimeout(() => t.remove(), opts.duration ?? 2000);
     },
 

@@ -223,3 +223,20 @@ describe("the back key over dialogs", () => {
     expect(await first).toEqual({ buttonIndex: 1 });
   });
 });
+
+describe("toasts", () => {
+  it("a new toast takes the place of the one showing", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    s.shell.dialogs.toast({ msg: "账号和密码不能为空！", duration: 1500 });
+    s.shell.dialogs.toast({ msg: "登录失败,请重新输入帐号密码", duration: 1500 });
+    expect([...s.doc.querySelectorAll(".vz-toast")].map((e) => e.textContent)).toEqual([
+      "登录失败,请重新输入帐号密码",
+    ]);
+    expect(s.toasts()).toEqual(["账号和密码不能为空！", "登录失败,请重新输入帐号密码"]);
+    await s.clock.advance(1500);
+    expect(s.toastOnScreen()).toBeUndefined();
+    expect(s.toasts()).toEqual([]);
+  });
+});

@@ -103,7 +103,9 @@ describe("entry page", () => {
     await t.clock.advance(800);
     await waitUntil(() => t.toasts().length === 3);
     expect(t.toasts()).toEqual(["开始打印", "连接蓝牙打印机失败", "正在连接"]);
-    expect(t.doc.querySelectorAll(".vz-toast-bottom")).toHaveLength(2);
+    // one toast on screen at a time: the last, at the bottom
+    expect(t.toastOnScreen()).toBe("正在连接");
+    expect(t.doc.querySelectorAll(".vz-toast.vz-toast-bottom")).toHaveLength(1);
   });
 
   it("a bill print goes straight to the connection, without the first 开始打印", async () => {

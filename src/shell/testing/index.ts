@@ -4,7 +4,7 @@ import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
-import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import type { Device, Dialogs, Outcome, PageTable, ScanResult, Shell } from "../types";
 
 // The testing shell: the real window manager under happy-dom, with a clock that tests move,
 // an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
@@ -74,8 +74,13 @@ export interface TestShell {
   page(winName: string, frameName?: string): PageHost | undefined;
   /** Names of the open windows, bottom first. */
   windowNames(): string[];
-  /** The texts of the toasts on screen. */
+  /**
+   * The texts of the toasts shown whose time has not run out, oldest first: a toast that a
+   * newer one took the place of on screen still counts until its time is over.
+   */
   toasts(): string[];
+  /** The text of the toast on screen, if any. */
+  toastOnScreen(): string | undefined;
   /** The phone's back key, as the web shell has it: the topmost dialog first, then the windows. */
   pressBack(): void;
   close(): void;
@@ -102,6 +107,14 @@ export function createTestShell(opts: {
   const store = memoryStore(opts.store);
   const credentials = memoryCredentials();
   const files = memoryFileStore();
+  const toastLog: { msg: string; until: number }[] = [];
+  const toastsLogged = (d: Dialogs): Dialogs => ({
+    ...d,
+    toast(o) {
+      toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) });
+      d.toast(o);
+    },
+  });
   const { fetch: jarFetch, jar } = cookieFetch();
   const fakes: DeviceFakes = {
     systemType: opts.systemType ?? "ios",
@@ -188,7 +201,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: createDomDialogs(doc, layer, clock),
+    dialogs: toastsLogged(createDomDialogs(doc, layer, clock)),
     device,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
@@ -217,7 +230,8 @@ export function createTestShell(opts: {
       return frameName ? win.findFramePage(frameName) : win.page;
     },
     windowNames: () => manager.windows.map((w) => w.name),
-    toasts: () => [...layer.querySelectorAll(".vz-toast")].map((t) => t.textContent ?? ""),
+    toasts: () => toastLog.filter((s) => s.until > clock.now()).map((s) => s.msg),
+    toastOnScreen: () => layer.querySelector(".vz-toast")?.textContent ?? undefined,
     pressBack: () => {
       if (!backOverLayer(layer)) manager.pressBack();
     },
