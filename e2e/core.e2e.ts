@@ -235,3 +235,27 @@ it("one toast at a time, on one line, and never over the button just tapped", as
   const overlaps = t.x < b.x + b.width && b.x < t.x + t.width && t.y < b.y + b.height && b.y < t.y + t.height;
   expect(overlaps).toBe(false);
 });
+
+it("small things: no tap highlight, the app's icon, a named remember tick that its text ticks", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const missing: string[] = [];
+  page.on("response", (r) => r.status() === 404 && missing.push(r.url()));
+  await app.reload();
+  const login = win(page, "login");
+  const tick = page.getByRole("checkbox", { name: "记住登录密码" });
+  await tick.first().waitFor();
+  const before = await tick.first().getAttribute("aria-checked");
+  await login.locator(".vz-login-ticklabel").click();
+  await expect.poll(() => tick.first().getAttribute("aria-checked")).not.toBe(before);
+  const icon = await page.evaluate(
+    () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? "",
+  );
+  expect((await fetch(icon)).status).toBe(200);
+  await signIn(page);
+  const tab = win(page, "index").locator(".vz-index-tab").first();
+  expect(await tab.evaluate((e) => getComputedStyle(e).getPropertyValue("-webkit-tap-highlight-color"))).toBe(
+    "rgba(0, 0, 0, 0)",
+  );
+  expect(missing).toEqual([]);
+});

@@ -240,3 +240,18 @@ describe("toasts", () => {
     expect(s.toasts()).toEqual([]);
   });
 });
+
+describe("a screen not built yet", () => {
+  it("shows the header with the title it was opened with and a back button that closes it", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "later", url: "not/built", pageParam: { title: "打印配置" } });
+    await settle();
+    const root = s.page("later")!.root;
+    expect(root.querySelector("header .vz-placeholder-title")!.textContent).toBe("打印配置");
+    expect(root.querySelector(".vz-placeholder")!.textContent).toBe("此功能暂未开放");
+    (root.querySelector("header .vz-placeholder-back") as HTMLElement).click();
+    await settle();
+    expect(s.windowNames()).toEqual(["root"]);
+  });
+});

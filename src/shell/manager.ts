@@ -670,20 +670,32 @@ export class PageHost implements PageContext {
   }
 }
 
+/**
+ * A page whose screen is not built yet. In a window it has the header every window has: the
+ * back button and the title it was opened with (`pageParam.title`).
+ */
 function placeholderPage(page: PageHost): void {
   const doc = page.mgr.doc;
+  if (!page.frameName) {
+    const header = doc.createElement("header");
+    header.className = "vz-placeholder-header";
+    const back = doc.createElement("button");
+    back.type = "button";
+    back.className = "vz-placeholder-back";
+    back.textContent = "‹ 返回";
+    back.setAttribute("aria-label", "返回");
+    back.addEventListener("click", () => page.closeWin());
+    const title = doc.createElement("div");
+    title.className = "vz-placeholder-title";
+    const given = page.pageParam.title;
+    title.textContent = typeof given === "string" || typeof given === "number" ? String(given) : "";
+    header.append(back, title);
+    page.root.appendChild(header);
+  }
   const box = doc.createElement("div");
   box.className = "vz-placeholder";
   box.textContent = "此功能暂未开放";
   page.root.appendChild(box);
-  if (!page.frameName) {
-    const back = doc.createElement("button");
-    back.type = "button";
-    back.className = "vz-placeholder-back";
-    back.textContent = "返回";
-    back.addEventListener("click", () => page.closeWin());
-    page.root.appendChild(back);
-  }
 }
 
 function installPullToRefresh(
