@@ -5,6 +5,8 @@ export interface UploadedFile {
   filename: string;
   size: number;
   contentType: string;
+  /** The file's bytes. */
+  data: Buffer;
 }
 
 export interface ParsedForm {
@@ -98,6 +100,7 @@ function parseMultipart(body: Buffer, boundary: string, form: ParsedForm): void 
         filename,
         size: content.length,
         contentType: headers.get("content-type") ?? "application/octet-stream",
+        data: Buffer.from(content),
       });
     }
   }

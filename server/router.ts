@@ -3,7 +3,7 @@ import type { UploadedFile } from "./http";
 
 export interface Reply {
   status?: number;
-  body: string;
+  body: string | Uint8Array;
   contentType: string;
   headers?: Record<string, string>;
 }

@@ -1,4 +1,5 @@
 import { Router } from "../router";
+import { registerBasedata } from "./basedata";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -8,6 +9,7 @@ import { registerReport } from "./report";
 export function buildRouter(): Router {
   const router = new Router();
   registerGlobalLogin(router);
+  registerBasedata(router);
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
