@@ -30,12 +30,14 @@ async function post(cookie: string, action: string, fields: Record<string, strin
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in assertions
+type Loose = any;
+
 async function upload(
   cookie: string,
   fields: Record<string, string>,
   bytes?: Uint8Array,
   name = "a.jpg",
-): Promise<any> {
+): Promise<Loose> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (bytes) form.append("file", new Blob([bytes as BlobPart]), name);
