@@ -5,8 +5,8 @@ export interface UploadedFile {
   filename: string;
   size: number;
   contentType: string;
-  /** The file's bytes. */
-  data: Buffer;
+  /** The part's bytes. */
+  bytes: Buffer;
 }
 
 export interface ParsedForm {
@@ -99,8 +99,8 @@ function parseMultipart(body: Buffer, boundary: string, form: ParsedForm): void 
         field: name,
         filename,
         size: content.length,
+        bytes: Buffer.from(content),
         contentType: headers.get("content-type") ?? "application/octet-stream",
-        data: Buffer.from(content),
       });
     }
   }

@@ -182,6 +182,12 @@ describe("lookup lists", () => {
     [{ viewname: "Goods_DS", filter: "1=1; drop table goods" }, "查询条件错误"],
     [{ viewname: "Goods_DS", filter: "upper(name)='A'" }, "查询条件错误"],
     [{ viewname: "no_such_ds" }, "视图不存在"],
+    [{ viewname: "Goods_DS", filter: "nosuchcolumn=''" }, "查询条件错误: 列名 'nosuchcolumn' 无效"],
+    [{ viewname: "Goods_DS", filter: "nosuchcolumn=nosuchcolumn" }, "查询条件错误: 列名 'nosuchcolumn' 无效"],
+    [
+      { viewname: "client_ds", filter: "closed=0 and (g.NAME like '%a%' or x.nocol in (1))" },
+      "查询条件错误: 列名 'nocol' 无效",
+    ],
   ])("answers an error for %j", async (fields, errMsg) => {
     expect(await lookup(fields)).toEqual({ errNo: 1, errMsg });
   });

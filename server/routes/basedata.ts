@@ -362,12 +362,12 @@ function upPicture({ db, fields, files }: RouteContext): Reply {
   if (!goods) return fail("记录不存在");
   const file = files.find((f) => f.field === "imgFile");
   if (!file) return fail("只能上传图片文件");
-  if (file.data.length > MAX_PICTURE_BYTES) return fail("图片不能超过2M");
-  const type = imageType(file.data);
+  if (file.bytes.length > MAX_PICTURE_BYTES) return fail("图片不能超过2M");
+  const type = imageType(file.bytes);
   if (!type) return fail("只能上传图片文件");
   // The stored name is the stand-in's own, never the uploaded file's name.
   const path = `${PICTURE_FOLDER}${goods["id"]}-${randomBytes(6).toString("hex")}.${type.ext}`;
-  db.pictures.set(path, { contentType: type.contentType, data: file.data });
+  db.pictures.set(path, { contentType: type.contentType, data: file.bytes });
   goods["pictureUrl"] = path;
   return ok({ data: { url: path } });
 }

@@ -1,5 +1,6 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
+import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -13,5 +14,6 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerFiles(router);
   return router;
 }
