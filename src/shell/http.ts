@@ -7,7 +7,7 @@ export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
-const BAD_REPLY = "服务器返回的数据无法识别";
+export const BAD_REPLY = "服务器返回的数据无法识别";
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
   return { ok: false, error: { code, msg, statusCode } satisfies HttpFailure };
