@@ -5,6 +5,9 @@ import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
 import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import { type RecorderFake, recorderFake } from "./recorder";
+
+export type { RecorderFake, ScriptedTake } from "./recorder";
 
 // The testing shell: the real window manager under happy-dom, with a clock that tests move,
 // an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
@@ -66,6 +69,8 @@ export interface TestShell {
   credentials: ReturnType<typeof memoryCredentials>;
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
+  /** The recorder and player: scripted takes, and whether a take runs. */
+  recorder: RecorderFake;
   jar: Map<string, string>;
   quitCount: () => number;
   logs: unknown[][];
@@ -177,6 +182,7 @@ export function createTestShell(opts: {
       return { ok: true, value: {} };
     },
   };
+  const recorder = recorderFake(files);
   let quits = 0;
   const logs: unknown[][] = [];
   const shell: Shell = {
@@ -187,6 +193,7 @@ export function createTestShell(opts: {
     http: createFetchHttp(jarFetch, clock, files),
     dialogs: createDomDialogs(doc, layer, clock),
     device,
+    recorder,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
     quit() {
@@ -205,6 +212,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     fakes,
+    recorder,
     jar,
     quitCount: () => quits,
     logs,

@@ -6,6 +6,8 @@ import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
+import { webRecorder } from "./recorder";
+import { xhrFormSender } from "./upload";
 import "./shell.css";
 
 export interface WebShellOptions {
@@ -36,7 +38,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     store: webStorageStore(win.localStorage),
     credentials: idbCredentials(),
     files,
-    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files),
+    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files, xhrFormSender(win)),
     dialogs,
     device: webDevice({
       win,
@@ -46,6 +48,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       systemType,
       systemVersion: systemType === "ios" ? "17.0" : "10",
     }),
+    recorder: webRecorder(win, files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {
