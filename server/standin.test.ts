@@ -152,18 +152,18 @@ describe("lookup lists", () => {
   it.each([
     [{}, 10, 101],
     [{ start: "10", pageSize: "10" }, 10, 111],
-    [{ start: "20", pageSize: "10" }, 5, 121],
-    [{ pageSize: "30" }, 25, 101],
+    [{ start: "40", pageSize: "10" }, 5, 141],
+    [{ pageSize: "50" }, 45, 101],
   ])("pages client_ds %j", async (paging, rows, firstId) => {
     const reply = await lookup({ viewname: "client_ds", filter: "", likeValue: "", ...paging });
     expect(reply.errNo).toBe(0);
-    expect(reply.count).toBe(25);
+    expect(reply.count).toBe(45);
     expect(reply.listData).toHaveLength(rows);
     expect(reply.listData[0].id).toBe(firstId);
   });
 
   it.each(["CLIENT_DS", "Client_Ds"])("matches the view name %s without regard to case", async (viewname) => {
-    expect((await lookup({ viewname })).count).toBe(25);
+    expect((await lookup({ viewname })).count).toBe(45);
   });
 
   it("filters by condition and by code or name", async () => {

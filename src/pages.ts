@@ -1,3 +1,5 @@
+import { annexPages } from "./Annex/pages";
+import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
@@ -8,4 +10,6 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...blePages,
+  ...annexPages,
 };

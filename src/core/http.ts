@@ -1,4 +1,4 @@
-import type { HttpFailure, PageContext } from "../shell/types";
+import type { HttpFailure, PageContext, UploadProgress } from "../shell/types";
 import { asksForSignIn, errNoIsZero, errorText, isRecord, messageOf } from "./envelope";
 import type { G } from "./g";
 
@@ -12,6 +12,8 @@ export interface AjaxOptions {
   timeout?: number;
   data: Record<string, unknown>;
   files?: Record<string, string>;
+  /** Progress of a multipart upload. */
+  onProgress?: (p: UploadProgress) => void;
   success?: (reply: Record<string, unknown>) => void;
   extraFunc?: (reply: unknown) => void;
   other?: (reply: unknown) => void;
@@ -73,6 +75,7 @@ export function createHttp(ctx: PageContext, g: G) {
           files: o.files,
           dataType: o.datatype ?? "json",
           timeout: o.timeout ?? 15,
+          onProgress: o.onProgress,
         })
         .then((res) => {
           if (ctx.closed) return;

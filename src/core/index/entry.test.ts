@@ -102,10 +102,10 @@ describe("entry page", () => {
     expect(t.toasts()).toEqual(["开始打印"]);
     await t.clock.advance(800);
     await waitUntil(() => t.toasts().length === 3);
-    expect(t.toasts()).toEqual(["开始打印", "连接蓝牙打印机失败", "正在连接"]);
-    // one toast on screen at a time: the last, at the bottom
-    expect(t.toastOnScreen()).toBe("正在连接");
-    expect(t.doc.querySelectorAll(".vz-toast.vz-toast-bottom")).toHaveLength(1);
+    // the link's 开始打印 in the middle, the announced 正在连接 at the bottom, then the failure
+    expect(t.toasts()).toEqual(["开始打印", "正在连接", "连接蓝牙打印机失败"]);
+    // one toast on screen at a time: the newest
+    expect(t.toastOnScreen()).toBe("连接蓝牙打印机失败");
   });
 
   it("a bill print goes straight to the connection, without the first 开始打印", async () => {
