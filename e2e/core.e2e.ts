@@ -159,13 +159,28 @@ it("a remembered operator password follows a password change", async () => {
   await win(page, "index").locator(".vz-main").waitFor();
 });
 
-/** What a tap at (x, y) would land on: inside the element matched by `selector`, or not. */
+/**
+ * Whether a tap at (x, y) of the phone's screen lands inside the element matched by `selector`.
+ * At 390 px the virtual printers' paper sits below the phone and the page can scroll: the
+ * phone is scrolled back into view first.
+ */
 const tapLandsIn = (page: Page, x: number, y: number, selector: string) =>
-  page.evaluate(([px, py, sel]) => !!document.elementFromPoint(px, py)?.closest(sel), [
-    x,
-    y,
-    selector,
-  ] as const);
+  page.evaluate(
+    ([px, py, sel]) => {
+      window.scrollTo(0, 0);
+      const screen = document.querySelector(".vz-screen")!.getBoundingClientRect();
+      return !!document.elementFromPoint(screen.left + px, screen.top + py)?.closest(sel);
+    },
+    [x, y, selector] as const,
+  );
+
+/** The element's box relative to the phone's screen (the page around it may scroll). */
+const boxOnScreen = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const screen = document.querySelector(".vz-screen")!.getBoundingClientRect();
+    const box = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: box.left - screen.left, y: box.top - screen.top, width: box.width, height: box.height };
+  }, selector);
 
 it("every dialog covers the whole screen and takes the taps outside its box", async () => {
   app = await launchApp();
@@ -176,7 +191,9 @@ it("every dialog covers the whole screen and takes the taps outside its box", as
   await login.locator(".vz-login-submit").click();
   const confirm = login.locator(".vz-login-confirm");
   await confirm.waitFor();
-  expect(await confirm.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  await expect
+    .poll(() => boxOnScreen(page, ".vz-login-confirm"))
+    .toEqual({ x: 0, y: 0, width: 390, height: 844 });
   for (const [x, y] of [
     [5, 5],
     [195, 600],
@@ -191,7 +208,7 @@ it("every dialog covers the whole screen and takes the taps outside its box", as
   await accset.locator(".vz-login-accset").click();
   const wheel = page.locator(".vz-wheel");
   await wheel.waitFor();
-  expect(await wheel.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  await expect.poll(() => boxOnScreen(page, ".vz-wheel")).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   expect(await tapLandsIn(page, 195, 100, ".vz-wheel")).toBe(true);
   // the back key answers it as its cancel
   await page.keyboard.press("Escape");
