@@ -276,3 +276,18 @@ it("small things: no tap highlight, the app's icon, a named remember tick that i
   );
   expect(missing).toEqual([]);
 });
+
+it("a help topic shows its pictures of the app's screens", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page);
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("使用帮助").click();
+  await win(page, "help").getByText("关于Vozovu流水账").click();
+  const figures = win(page, "help_pro").locator("figure img");
+  await expect.poll(() => figures.count()).toBe(3);
+  await expect
+    .poll(() => figures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true, true]);
+});
