@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { startStandIn } from "../server/standin";
-import { type App, launchApp, launchBrowser } from "./harness";
+import { type App, demoGlobalSignIn, launchApp, launchBrowser, toast, win } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -72,19 +72,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Both sign-in steps with the demo values, up to the main window. */
 async function signIn(page: Page, opts: { remember?: boolean; password?: string } = {}): Promise<void> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  const accset = await demoGlobalSignIn(page);
   await accset.locator('input[name="password"]').fill(opts.password ?? "123456");
   if (opts.remember) await accset.locator(".vz-login-tick").click();
   await accset.locator(".vz-login-submit").click();

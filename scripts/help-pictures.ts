@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchBrowser } from "../e2e/harness";
+import { demoGlobalSignIn, launchBrowser, win } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
 import { HELP_PICTURES } from "../src/core/set/help_pictures";
 
@@ -17,8 +17,6 @@ const WIDTH = 300;
 const QUALITY = 0.5;
 
 type Clip = { x: number; y: number; width: number; height: number };
-
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
 
 /** Taps a footer tab and gives the footer, with that tab marked. */
 async function tab(page: Page, label: string): Promise<Clip> {
@@ -42,13 +40,7 @@ const whole: Clip = { x: 0, y: 0, width: 390, height: 844 };
 const shots: Record<string, (page: Page) => Promise<Clip>> = {
   "signin-global.webp": async () => ({ x: 0, y: 0, width: 390, height: 520 }),
   "signin-accset.webp": async (page) => {
-    const login = win(page, "login");
-    await login.locator('input[name="account"]').fill("demo@vozovu.com");
-    await login.locator('input[name="password"]').fill("vozovu2026");
-    await login.locator(".vz-login-submit").click();
-    await login.locator(".vz-login-confirm").getByText("确认").click();
-    const accset = win(page, "laccset_login");
-    await accset.locator(".vz-login-accset", { hasText: "Sample" }).waitFor();
+    const accset = await demoGlobalSignIn(page);
     await accset.locator('input[name="password"]').fill("123456");
     await page.waitForTimeout(600);
     return { x: 0, y: 0, width: 390, height: 520 };
