@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { VirtualPrinter } from "../shell/virtual-printer";
 import { isPrint } from "./devices";
 import { gbk, printFormat, valueText } from "./escpos";
 import { allGbkCodes, decodeGbk, gbkBytes, gbkTable, hexToBytes } from "./gbk";
-import { billFragments, billOrderInfo, formatForAndroid, formatForIOS, ledgerFragments, ledgerOrderInfo } from "./layout";
+import {
+  billFragments,
+  billOrderInfo,
+  formatForAndroid,
+  formatForIOS,
+  ledgerFragments,
+  ledgerOrderInfo,
+} from "./layout";
 import { billPrint, buildBillPrintRecord } from "./templates";
-import { VirtualPrinter } from "../shell/virtual-printer";
 
 const rc = { companyName: "演示商贸", frameName: "销售台账", opCode: "admin", date: "2016-07-02" };
 const TITLE_ON = "1C2E1B61011B21081B21101C26";
@@ -206,7 +213,14 @@ describe("receipts", () => {
     expect(frags[4]).toBe("cffacadbbfaab5a5");
     const info = billOrderInfo(rec, rc);
     expect(Object.keys(info)).toEqual(["companyname", "type", "name", "date", "goods", "main"]);
-    expect(info).toEqual({ companyname: "演示商贸", type: "销售开单", name: "admin", date: "2016-07-02", goods: rec.goods, main: rec.main });
+    expect(info).toEqual({
+      companyname: "演示商贸",
+      type: "销售开单",
+      name: "admin",
+      date: "2016-07-02",
+      goods: rec.goods,
+      main: rec.main,
+    });
     expect(billOrderInfo({ ...rec, type: "nope" }, rc)).not.toHaveProperty("type");
     expect(ledgerOrderInfo([{ name: "合计", value: 1 }], rc)).toEqual({
       companyname: "演示商贸",
@@ -238,16 +252,37 @@ describe("receipts", () => {
   });
 
   it("goods lines by bill type, and the twin's spec and total", () => {
-    const lines = [{ paytypename: "现金", feeitemname: "运费", amount: 10.1, goodscode: "G", goodsname: "N", qty: 3, spec: "500ml" }];
-    expect(buildBillPrintRecord("pay", { master: {}, detail1: lines }).goods).toEqual([{ name: "现金", amount: 10.1 }]);
-    expect(buildBillPrintRecord("fee", { master: {}, detail1: lines }).goods).toEqual([{ name: "运费", amount: 10.1 }]);
+    const lines = [
+      {
+        paytypename: "现金",
+        feeitemname: "运费",
+        amount: 10.1,
+        goodscode: "G",
+        goodsname: "N",
+        qty: 3,
+        spec: "500ml",
+      },
+    ];
+    expect(buildBillPrintRecord("pay", { master: {}, detail1: lines }).goods).toEqual([
+      { name: "现金", amount: 10.1 },
+    ]);
+    expect(buildBillPrintRecord("fee", { master: {}, detail1: lines }).goods).toEqual([
+      { name: "运费", amount: 10.1 },
+    ]);
     const twin = billPrint.setBillPrintData("sale", { master: {}, detail1: [...lines, { amount: 0.2 }] });
     expect(twin.goods[0]).toEqual({ name: "G N", spec: "500ml", num: "3", price: undefined, amount: 10.1 });
     expect(twin.allAmt).toBe(10.3);
   });
 
   it("bad input throws nothing", () => {
-    for (const reply of [undefined, null, "x", {}, { master: "x", detail1: "y" }, { master: {}, detail1: [null, 3] }]) {
+    for (const reply of [
+      undefined,
+      null,
+      "x",
+      {},
+      { master: "x", detail1: "y" },
+      { master: {}, detail1: [null, 3] },
+    ]) {
       expect(() => billFragments(buildBillPrintRecord("sale", reply), rc)).not.toThrow();
     }
     expect(() => ledgerFragments("not a list", rc)).not.toThrow();
@@ -258,7 +293,11 @@ describe("receipts", () => {
 
 describe("item layout of BlePrinter", () => {
   it("formatForIOS and formatForAndroid", () => {
-    const items = [{ title: "客户", value: "A", align: "c", big: true }, { value: 0 }, { title: "x", value: "1", align: "r", cutline: true, nextline: false }];
+    const items = [
+      { title: "客户", value: "A", align: "c", big: true },
+      { value: 0 },
+      { title: "x", value: "1", align: "r", cutline: true, nextline: false },
+    ];
     expect(formatForIOS(items)).toEqual([
       "1C2E1B61011B21081B21101C26",
       `bfcdbba73a2041`,
@@ -270,7 +309,9 @@ describe("item layout of BlePrinter", () => {
       `1C2E1B21001C26${"2D".repeat(32)}0A`,
       "0A0A0A0A",
     ]);
-    expect(formatForAndroid(items)).toBe(`<CA>客户：A</CA>\n\n${" ".repeat(10)}x：1${"-".repeat(32)}\n \n \n \n`);
+    expect(formatForAndroid(items)).toBe(
+      `<CA>客户：A</CA>\n\n${" ".repeat(10)}x：1${"-".repeat(32)}\n \n \n \n`,
+    );
     expect(formatForIOS([])).toEqual([]);
     expect(formatForAndroid([])).toBe("");
   });

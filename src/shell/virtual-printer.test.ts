@@ -15,7 +15,13 @@ function rig() {
   const ble = createBleService(clock, virtualBackend(printers, script));
   const [p58, p80] = printers;
   const write = (uuid: string, value: unknown) =>
-    ble.writeValueForCharacteristic({ peripheralUUID: uuid, serviceUUID: "", characteristicUUID: "", value, writeType: "response" });
+    ble.writeValueForCharacteristic({
+      peripheralUUID: uuid,
+      serviceUUID: "",
+      characteristicUUID: "",
+      value,
+      writeType: "response",
+    });
   return { clock, printers, p58, p80, script, ble, write };
 }
 
