@@ -57,7 +57,7 @@ for (let r = 0; r < ROUNDS + 1; r++) {
   }
 }
 const tableMs = median(Array.from({ length: ROUNDS }, () => time(() => buildGbkTables())));
-const lines = Array.from({ length: 10_000 }, (_, i) => ({ name: `客户${i}`, value: (i * 1.25).toFixed(2) }));
+const lines = Array.from({ length: 10_000 }, (_, i) => ({ name: `客户${i}`, value: `${i}.25` }));
 const rc = { companyName: "演示商贸", frameName: "销售台账", opCode: "admin", date: "2016-07-02" };
 let fragments = 0;
 const jobMs = median(
