@@ -71,7 +71,7 @@ describe("plain printer settings", () => {
       { bleArr: [P80], connectBle: "corrupt" },
       { mode: "auto" },
     );
-    t.ble.found = [HEADSET, P80, { name: "no id Printer" }, P58];
+    t.ble.found = [HEADSET, P80, { name: "no id Printer" } as never, P58];
     click(getByText(frame.root, "扫描蓝牙打印机", "button"));
     await until(t, () => frame.root.querySelector(".vz-ble-found"));
     expect(rows(frame.root, "found")).toEqual([{ pos: 2, uuid: P58.uuid, ticked: false }]);
