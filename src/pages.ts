@@ -1,3 +1,4 @@
+import { annexPages } from "./Annex/pages";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -10,4 +11,5 @@ export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
   ...blePages,
+  ...annexPages,
 };
