@@ -1,3 +1,4 @@
+import { billPages } from "./bill/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
@@ -8,4 +9,5 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...billPages,
 };
