@@ -65,7 +65,11 @@ export function listTotal(rows: Record<string, unknown>[]): string {
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
-  const tabAt = (modid: number) => Math.max(0, JOURNAL_TABS.findIndex((t) => t.modid === modid));
+  const tabAt = (modid: number) =>
+    Math.max(
+      0,
+      JOURNAL_TABS.findIndex((t) => t.modid === modid),
+    );
   const state: JournalState = { tab: 2100, search: "" };
   const view = createModel({
     tab: 2100,
@@ -174,7 +178,8 @@ export function start(ctx: PageContext): void {
       return;
     }
     const winEl = ctx.root.closest(".vz-win") as HTMLElement | null;
-    const y = searchBar && winEl ? searchBar.getBoundingClientRect().bottom - winEl.getBoundingClientRect().top : 0;
+    const y =
+      searchBar && winEl ? searchBar.getBoundingClientRect().bottom - winEl.getBoundingClientRect().top : 0;
     view.set({ dropdown: true });
     ctx.openFrame({
       name: "choose_index_frame",
@@ -217,7 +222,13 @@ export function start(ctx: PageContext): void {
               type="button"
               class="vb-hbtn"
               aria-label="过滤"
-              onClick={() => ctx.openWin({ name: "billlistfilter", url: "billfilter/filter", pageParam: { modId: state.tab } })}
+              onClick={() =>
+                ctx.openWin({
+                  name: "billlistfilter",
+                  url: "billfilter/filter",
+                  pageParam: { modId: state.tab },
+                })
+              }
             >
               <Icon name="filter" />
             </button>
@@ -236,9 +247,12 @@ export function start(ctx: PageContext): void {
             </button>
           ))}
         </nav>
-        <div class="vb-searchbar" ref={(el) => {
+        <div
+          class="vb-searchbar"
+          ref={(el) => {
             searchBar = el;
-          }}>
+          }}
+        >
           <button
             type="button"
             class={`vb-type-btn${fee || ship ? " vb-greyed" : ""}`}
@@ -258,7 +272,12 @@ export function start(ctx: PageContext): void {
                 view.set({ search: state.search });
               }}
             />
-            <button type="button" class="vb-search-icon" aria-label="搜索" onClick={() => getlistData(state.tab)}>
+            <button
+              type="button"
+              class="vb-search-icon"
+              aria-label="搜索"
+              onClick={() => getlistData(state.tab)}
+            >
               <Icon name="search" size={20} />
             </button>
           </div>

@@ -102,7 +102,13 @@ export function start(ctx: PageContext): void {
   let locked = false;
   let saving = false;
 
-  const view = createModel<FormState>({ fields: emptyFields(), rows: [], qty: "0", amount: "0.00", folded: false });
+  const view = createModel<FormState>({
+    fields: emptyFields(),
+    rows: [],
+    qty: "0",
+    amount: "0.00",
+    folded: false,
+  });
   const fields = () => view.get().fields;
   const setField = (name: string, value: string, companion?: string) => {
     const next = { ...fields() };
@@ -353,7 +359,11 @@ export function start(ctx: PageContext): void {
         if (isRecord(v.master)) master = { ...v.master };
       },
     });
-    ctx.openWin({ name, url, pageParam: { addnewFlag, modname, eventname, master: { ...master }, replyTo: token } });
+    ctx.openWin({
+      name,
+      url,
+      pageParam: { addnewFlag, modname, eventname, master: { ...master }, replyTo: token },
+    });
   }
 
   const chooseLogistics = () => openWith("logistics", "select/logistics_win", "setLogisticsEvent");
@@ -431,10 +441,22 @@ export function start(ctx: PageContext): void {
               />
             ) : null}
             {look.courier ? (
-              <FieldRow label="物流" name="logistics" value={fv.logistics.value} arrow onTap={chooseLogistics} />
+              <FieldRow
+                label="物流"
+                name="logistics"
+                value={fv.logistics.value}
+                arrow
+                onTap={chooseLogistics}
+              />
             ) : null}
             {look.tax ? <FieldRow label="税务" name="tax" arrow onTap={chooseTaxBtn} /> : null}
-            <FieldRow label="附件" name="attachment" value={fv.attachment.value} arrow onTap={chooseAttachBtn} />
+            <FieldRow
+              label="附件"
+              name="attachment"
+              value={fv.attachment.value}
+              arrow
+              onTap={chooseAttachBtn}
+            />
             <FieldRow label="说明" name="remark">
               {input("remark")}
             </FieldRow>

@@ -1,3 +1,4 @@
+import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
@@ -5,7 +6,6 @@ import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { BleEvent } from "../ble/BleEvent";
 import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
 import { BillHeader } from "./ui";
 
@@ -113,7 +113,13 @@ export function start(ctx: PageContext): void {
           }}
           right={
             <>
-              <button type="button" class="vb-hbtn" data-btn="list" aria-label="单据列表" onClick={() => reopenJournal(ctx, typename)}>
+              <button
+                type="button"
+                class="vb-hbtn"
+                data-btn="list"
+                aria-label="单据列表"
+                onClick={() => reopenJournal(ctx, typename)}
+              >
                 <Icon name="journal" />
               </button>
               {printable ? (

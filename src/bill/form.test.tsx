@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeTyped } from "../core/store";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
-import {
-  addCard,
-  choose,
-  fieldText,
-  openBill,
-  openPicker,
-  rowTexts,
-  savesOf,
-  useBillKit,
-} from "./testkit";
+import { addCard, choose, fieldText, openBill, openPicker, rowTexts, savesOf, useBillKit } from "./testkit";
 
 const kit = useBillKit();
 

@@ -75,7 +75,8 @@ export function start(ctx: PageContext): void {
   const mode = editorMode(p.modname, given);
 
   const initial: Values = {};
-  for (const f of [...TEXT_FIELDS, ...FIGURES]) initial[f] = text(line[f] ?? (f === "goodscode" ? line.code : f === "goodsname" ? line.name : undefined));
+  for (const f of [...TEXT_FIELDS, ...FIGURES])
+    initial[f] = text(line[f] ?? (f === "goodscode" ? line.code : f === "goodsname" ? line.name : undefined));
   const view = createModel({ values: initial, goodsid: text(line.goodsid) });
   let done = false;
 

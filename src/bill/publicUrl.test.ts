@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { keepInStep } from "./goodsEdit_win";
-import { listRequest, listTotal } from "./billList_win";
 import { journalFilter } from "./billfilter/filter_frame";
+import { listRequest, listTotal } from "./billList_win";
 import { sumDecimal } from "./decimal";
+import { keepInStep } from "./goodsEdit_win";
 import {
   addParams,
   BillMap,
@@ -16,11 +16,12 @@ import {
   getFromHtml,
   gettypename,
   getUsePriceGoodsid,
+  type HeaderValue,
   nextItemNo,
   reopenRecord,
 } from "./publicUrl";
-import { pickOf, pictureAddress, searchFilter } from "./select/report";
 import { addToCart } from "./select/goods_frame";
+import { pickOf, pictureAddress, searchFilter } from "./select/report";
 import { cartQty } from "./select/shopCart_frame";
 
 describe("bill-type table", () => {
@@ -73,10 +74,16 @@ describe("line map", () => {
 });
 
 describe("Record save form", () => {
-  const field = (value: string, companion?: [string, string]) =>
+  const field = (value: string, companion?: [string, string]): HeaderValue =>
     companion ? { value, companion: { name: companion[0], value: companion[1] } } : { value };
 
-  it.each([
+  it.each<{
+    what: string;
+    master: Record<string, unknown>;
+    fields: Record<string, HeaderValue>;
+    want: Record<string, string>;
+    absent?: string[];
+  }>([
     {
       what: "a field of the form sends its shown value, also when empty",
       master: { billcode: "XS1", remark: "old" },
@@ -185,7 +192,15 @@ describe("dated price", () => {
       { goodsid: "5", qty: 1, price: 1 },
       { goodsid: "6", qty: 1, price: 1 },
     ];
-    doAprice("sale", [{ id: "5", price: 2 }, { id: 7, price: 3 }, { id: 6, price: "abc" }], two);
+    doAprice(
+      "sale",
+      [
+        { id: "5", price: 2 },
+        { id: 7, price: 3 },
+        { id: 6, price: "abc" },
+      ],
+      two,
+    );
     expect(two.map((l) => (l as Record<string, unknown>).aprice)).toEqual([undefined, 2, undefined]);
     expect(two[1]).not.toHaveProperty("amount");
   });
@@ -204,8 +219,18 @@ describe("dated price", () => {
 
 describe("cart", () => {
   it("counts pieces and goods, sums exactly", () => {
-    expect(badgeOf([{ price: 2.5, qty: 2 }, { price: 1, qty: "3" }])).toEqual({ count: "5", kinds: 2, amount: "8" });
-    expect(badgeOf([{ price: "0.1", qty: 1 }, { price: "0.2", qty: 1 }]).amount).toBe("0.3");
+    expect(
+      badgeOf([
+        { price: 2.5, qty: 2 },
+        { price: 1, qty: "3" },
+      ]),
+    ).toEqual({ count: "5", kinds: 2, amount: "8" });
+    expect(
+      badgeOf([
+        { price: "0.1", qty: 1 },
+        { price: "0.2", qty: 1 },
+      ]).amount,
+    ).toBe("0.3");
     expect(badgeOf(undefined)).toEqual({ count: "0", kinds: 0, amount: "0" });
   });
 
@@ -214,7 +239,13 @@ describe("cart", () => {
     let cart = addToCart([], g);
     cart = addToCart(cart, g);
     expect(cart).toHaveLength(1);
-    expect(cart[0]).toMatchObject({ goodsid: "301", code: "SP001", goodscode: "SP001", qty: 2, isnewgoods: true });
+    expect(cart[0]).toMatchObject({
+      goodsid: "301",
+      code: "SP001",
+      goodscode: "SP001",
+      qty: 2,
+      isnewgoods: true,
+    });
     cart[0].qty = "5";
     expect(addToCart(cart, g)[0].qty).toBe(6);
   });
@@ -230,7 +261,7 @@ describe("cart", () => {
 
 describe("line editor figures", () => {
   it("keeps amount and price in step", () => {
-    let v = { qty: "3", price: "2.5", amount: "" };
+    let v: Record<string, string> = { qty: "3", price: "2.5", amount: "" };
     v = keepInStep(v, "qty", false);
     expect(v.amount).toBe("7.5");
     v = keepInStep({ ...v, amount: "10" }, "amount", false);
@@ -276,7 +307,12 @@ describe("lookup chooser", () => {
 describe("Journal", () => {
   const period = { sDate: "2026-11-28", eDate: "2026-12-28" };
   it.each([
-    ["first start", 2100, {}, { modId: 2100, billkind: "", likeWorld: "", sqlfilter: "1=1", begindate: "2026-11-28" }],
+    [
+      "first start",
+      2100,
+      {},
+      { modId: 2100, billkind: "", likeWorld: "", sqlfilter: "1=1", begindate: "2026-11-28" },
+    ],
     ["shipments", 3000, {}, { modId: 3000, billkind: "" }],
     ["a chosen type", 2000, { type: { key: "pay", modid: "2003", title: "付款单" } }, { billkind: "2003" }],
     ["a search", 2100, { search: "XS" }, { likeWorld: "XS" }],

@@ -35,7 +35,11 @@ export function start(ctx: PageContext): void {
     <div class="vb-window">
       <BillHeader title="过滤" onBack={() => ctx.closeWin()} headerRef={(el) => (headerEl = el)} />
       <footer class="vb-footer">
-        <button type="button" class="vb-save" onClick={() => ctx.callOperation(ctx.winName, "filter_frame", "collect")}>
+        <button
+          type="button"
+          class="vb-save"
+          onClick={() => ctx.callOperation(ctx.winName, "filter_frame", "collect")}
+        >
           确定
         </button>
       </footer>

@@ -105,7 +105,9 @@ export function start(ctx: PageContext): void {
         count={rows.length}
         rowHeight={CARD}
         scroller={scroller}
-        renderRow={(i) => <Card key={String(rows[i].id)} goods={rows[i]} hidden={hidden} onAdd={add} base={report.base} />}
+        renderRow={(i) => (
+          <Card key={String(rows[i].id)} goods={rows[i]} hidden={hidden} onAdd={add} base={report.base} />
+        )}
       />
     );
   }
@@ -118,7 +120,12 @@ export function start(ctx: PageContext): void {
   load(opening, "");
 }
 
-function Card(props: { goods: Row; hidden: boolean; base: string; onAdd: (g: Row, icon: HTMLElement) => void }) {
+function Card(props: {
+  goods: Row;
+  hidden: boolean;
+  base: string;
+  onAdd: (g: Row, icon: HTMLElement) => void;
+}) {
   const g = props.goods;
   const picture = pictureAddress(props.base, g.pictureUrl);
   return (

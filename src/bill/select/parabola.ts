@@ -33,7 +33,10 @@ export class Parabola {
   /** The displacement at time t since the start. */
   at(t: number): Point {
     const x = this.vx * t;
-    return { x, y: this.vx === 0 ? ((this.to.y - this.from.y) * t) / this.duration : this.a * x * x + this.b * x };
+    return {
+      x,
+      y: this.vx === 0 ? ((this.to.y - this.from.y) * t) / this.duration : this.a * x * x + this.b * x,
+    };
   }
 
   move(): void {

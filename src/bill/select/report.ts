@@ -82,7 +82,13 @@ export function createReport(ctx: PageContext) {
   return {
     base,
     /** One lookup request of the chooser (value kind 3: every non-empty field of a row). */
-    selectPages(list: ListContainer, filter: string, _kind: number, likeValue: string, viewname: string): void {
+    selectPages(
+      list: ListContainer,
+      filter: string,
+      _kind: number,
+      likeValue: string,
+      viewname: string,
+    ): void {
       request(
         list,
         `${base}/lookupdm/lookupdata.action`,

@@ -28,7 +28,9 @@ export function start(ctx: PageContext): void {
   const p = ctx.pageParam;
   const modname = String(p.modname ?? "");
   const win = ctx.winName;
-  const startStore = isEmpty(p.storename) ? undefined : { id: String(p.storeid ?? ""), name: String(p.storename) };
+  const startStore = isEmpty(p.storename)
+    ? undefined
+    : { id: String(p.storeid ?? ""), name: String(p.storename) };
   const view = createModel({
     search: "",
     shade: false,
@@ -48,7 +50,9 @@ export function start(ctx: PageContext): void {
   ctx.addEventListener("setbadge", (ev) => {
     if (!mine(ev.value)) return;
     const v = ev.value;
-    view.set({ badge: { count: String(v.count ?? "0"), kinds: Number(v.kinds ?? 0), amount: String(v.amount ?? "0") } });
+    view.set({
+      badge: { count: String(v.count ?? "0"), kinds: Number(v.kinds ?? 0), amount: String(v.amount ?? "0") },
+    });
   });
   const closeDropdown = () => {
     ctx.closeFrame({ name: "choose_index_frame" });

@@ -37,7 +37,11 @@ export function start(ctx: PageContext): void {
       item.amount = productText(qty, item.price);
       storage.setStorage("goodsList", cart);
     }
-    view.set({ items: view.get().items.map((i) => (i.goodsid === goodsid ? { ...i, qty, amount: productText(qty, i.price) } : i)) });
+    view.set({
+      items: view
+        .get()
+        .items.map((i) => (i.goodsid === goodsid ? { ...i, qty, amount: productText(qty, i.price) } : i)),
+    });
     badge();
   }
   function typed(item: Line, value: string): void {
@@ -89,7 +93,9 @@ export function start(ctx: PageContext): void {
                     type="button"
                     class="vb-cart-minus"
                     aria-label="减少"
-                    onClick={() => setQty(i.goodsid, Number.isFinite(q) && q > 1 ? Number(decimalText(q - 1)) : 1)}
+                    onClick={() =>
+                      setQty(i.goodsid, Number.isFinite(q) && q > 1 ? Number(decimalText(q - 1)) : 1)
+                    }
                   >
                     −
                   </button>
