@@ -19,6 +19,8 @@ export interface BleLink {
   disconnect(): Promise<void>;
   /** One GATT write: resolves when acknowledged, rejects otherwise. */
   write(chunk: Uint8Array): Promise<void>;
+  /** Told of each app write before its GATT writes (the virtual printers count them). */
+  noteValue?(): void;
 }
 
 export interface BleBackend {
@@ -127,7 +129,10 @@ export function createBleService(
       const bytes = valueBytes(o?.value, link.columns);
       if (!bytes) return Promise.resolve(bad("unreadable value"));
       const prev = queues.get(uuid) ?? Promise.resolve();
-      const run = prev.then(() => writeAll(link, bytes));
+      const run = prev.then(() => {
+        link.noteValue?.();
+        return writeAll(link, bytes);
+      });
       queues.set(
         uuid,
         run.catch(() => {}),
