@@ -164,6 +164,21 @@ describe("a ledger job", () => {
   });
 });
 
+describe("a chosen printer that is not one", () => {
+  it.each([["text"], [{ uuid: 5 }], [{ uuid: "" }], [[P58]]])(
+    "connectBle %j counts as no printer",
+    async (rec) => {
+      const r = await rig({ connectBle: rec });
+      r.ledger.printEvent();
+      const ev = new BleEvent(r.bill);
+      ev.printEvent();
+      await r.t.clock.advance(0);
+      expect(msgs(r)).toEqual(["请先选择蓝牙打印机@middle", "请先选择蓝牙打印机@bottom"]);
+      expect(r.t.ble.calls).toEqual([]);
+    },
+  );
+});
+
 describe("a bill job", () => {
   const record = { main: [{ name: "说明", value: "" }], goods: [], type: "sale" };
 
@@ -237,6 +252,26 @@ describe("the job queue", () => {
       expect(p.writes.every((n) => n <= 20)).toBe(true);
       expect(p.bytes).toEqual([...hexToBytes(frags.join(""))!]);
     }
+  });
+
+  it.each([
+    ["a falsy status", { ok: true, value: { status: false } }],
+    ["an error", { ok: false, error: { msg: "gatt error" } }],
+  ] as const)("a write answered with %s is a failure: the job ends after it", async (_label, answer) => {
+    const r = await rig({ connectBle: { uuid: P58 } });
+    await printer(r.t, P58).connect();
+    let asked = 0;
+    r.t.shell.ble.writeValueForCharacteristic = async () => {
+      asked++;
+      return answer as never;
+    };
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => r.toasts.some((x) => x.msg === "发送失败请重试"));
+    await until(r.t, () => r.t.clock.now() > 10_000);
+    expect(asked).toBe(1);
+    expect(r.toasts.filter((x) => x.msg === "发送失败请重试")).toEqual([
+      expect.objectContaining({ location: "bottom" }),
+    ]);
   });
 
   it("a printer lost mid-job shows 发送失败请重试 once and stops; the next print reconnects and prints whole", async () => {

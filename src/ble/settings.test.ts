@@ -94,7 +94,12 @@ describe("plain printer settings", () => {
     expect(t.clock.now() - at).toBeGreaterThanOrEqual(800);
   });
 
-  it("without a mode closes after 800 ms sending nothing; 返回 stores nothing", async () => {
+  it("reads a corrupt bleArr as an empty list", async () => {
+    const { frame } = await open({ bleArr: { uuid: "x" }, connectBle: { uuid: "x" } });
+    expect(rows(frame.root, "paired")).toEqual([]);
+  });
+
+  it("without a mode closes after 800 ms sending nothing", async () => {
     const { t, frame, win, stored, sent } = await open({ bleArr: [P58] });
     click(frame.root.querySelector(".vz-ble-paired .vz-ble-row")!);
     click(getByText(win.root, "确定", "button"));
