@@ -45,9 +45,9 @@ export function settled(t: TestShell, kit: StandInKit, n: number) {
 }
 
 /** Opens the detail window by its list's add button, or by a tap on `rowText`. */
-export async function openDetail(t: TestShell, s: DataScreens, kind: string, rowText?: string) {
-  if (rowText === undefined) click(s.list.root.querySelector('[aria-label="新增"]')!);
-  else click(getByText(s.frame.root, rowText, "button"));
+export async function openDetail(t: TestShell, s: DataScreens, kind: string, row?: string | Element) {
+  if (row === undefined) click(s.list.root.querySelector('[aria-label="新增"]')!);
+  else click(typeof row === "string" ? getByText(s.frame.root, row, "button") : row);
   await t.clock.advance(200);
   const win = await pageOf(t, `${kind}-detail-win`);
   await t.clock.advance(0);
