@@ -30,8 +30,10 @@ async function pick(t: Parameters<typeof pageOf>[0], text: string) {
   await pageOf(t, "list-select-win");
   await t.clock.advance(0);
   const frame = await pageOf(t, "list-select-win", "list-select-frame");
-  await waitUntil(() => frame.root.querySelectorAll(".vc-item-select").length > 0);
-  click(getByText(frame.root, text, ".vc-item-content").closest(".vc-item-select")!);
+  const row = await waitUntil(() =>
+    [...frame.root.querySelectorAll(".vc-item-content")].find((e) => e.textContent?.trim() === text),
+  );
+  click(row.closest(".vc-item-select")!);
   await t.clock.advance(300);
 }
 
