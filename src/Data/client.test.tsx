@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeTyped } from "../core/store";
-import { answerDialog, click, getByText, pageOf, waitUntil } from "../test/helpers";
+import { answerDialog, click, pageOf, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { input, ok, openDetail, openList, settled } from "./testkit";
 
