@@ -6,7 +6,7 @@ import { useStandIn } from "../test/server";
 import { callableNumber, money2, pictureAddress, subtractDecimal } from "./common";
 import { mergeRemoved, putLines } from "./goods";
 import { newItemNo, stoAmount } from "./sto";
-import { input, longPress, ok, openDetail, openList, settled } from "./testkit";
+import { input, longPress, ok, openDetail, openList, pick, settled } from "./testkit";
 
 const kit = useStandIn();
 const SAVE = "/basedata/goods/lgoodsEdit!save.action";
@@ -105,14 +105,12 @@ describe("opening stock lines", () => {
     ok(line.win);
     await waitUntil(() => s.t.toasts().includes("仓库不能为空"));
     click(line.form.root.querySelector('[data-field="storename"]')!);
-    await s.t.clock.advance(200);
-    await pageOf(s.t, "list-select-win");
-    await s.t.clock.advance(0);
-    const pick = await pageOf(s.t, "list-select-win", "list-select-frame");
-    expect(s.t.page("list-select-win")!.root.querySelector(".vc-searchbar")).toBeNull();
-    await waitUntil(() => pick.root.querySelectorAll(".vc-item-select").length === 4);
-    click(pick.root.querySelectorAll(".vc-item-select")[3]!);
-    await s.t.clock.advance(300);
+    await pick(s.t, "东区成品仓库");
+    expect(kit.server.requestsTo("/lookupdm/lookupdata.action")[0]!.fields).toMatchObject({
+      viewname: "Store_DS",
+      filter: "",
+      likeValue: "",
+    });
     typeInto(input(line.form, "qty"), "3");
     typeInto(input(line.form, "price"), "2.5");
     await waitUntil(() => input(line.form, "amount").value === "7.50");
