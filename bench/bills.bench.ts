@@ -107,7 +107,9 @@ const base = server.resolvedUrls?.local[0] ?? "";
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};
-const keep = (step: string, f: Figures) => (results[step] ??= []).push(f);
+const keep = (step: string, f: Figures) => {
+  results[step] = [...(results[step] ?? []), f];
+};
 try {
   for (let run = 0; run <= RUNS; run++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
