@@ -129,7 +129,11 @@ describe("stored bills", () => {
   it("refuses an id that is no whole number without asking", async () => {
     const t = await kit.open();
     const index = t.page("index")!;
-    index.openWin({ name: "billedit_win", url: "bill/bill_window", pageParam: { typename: "sale", billid: "3 or 1=1" } });
+    index.openWin({
+      name: "billedit_win",
+      url: "bill/bill_window",
+      pageParam: { typename: "sale", billid: "3 or 1=1" },
+    });
     await waitUntil(() => t.toasts().includes("单据编号无效"));
     expect(kit.server.requestsTo(EDIT_SALE)).toHaveLength(0);
   });
@@ -158,7 +162,11 @@ describe("stored bills", () => {
     await waitUntil(() => form.root.querySelector('[data-total="qty"]')?.textContent === "合计(3)");
     await pickDate(t, form.root.querySelector('[data-row="billdate"]')!, daysBefore(0));
     await waitUntil(() => kit.server.requestsTo(PRICE_SALE).length === 1);
-    expect(kit.server.requestsTo(PRICE_SALE)[0].fields).toMatchObject({ billtype: "2101", type: "0", goodsidlist: "305" });
+    expect(kit.server.requestsTo(PRICE_SALE)[0].fields).toMatchObject({
+      billtype: "2101",
+      type: "0",
+      goodsidlist: "305",
+    });
     await waitUntil(() => !t.doc.querySelector(".vz-progress"));
     click(getByText(t.page("billedit_win")!.root, "保存"));
     await waitUntil(() => savesOf(kit.server, "sale").length === 1);
@@ -173,6 +181,8 @@ describe("stored bills", () => {
     const { form: p } = await openBill(t, kit.server, "purchase", { win: "billedit_win", billid: 1 });
     await pickDate(t, p.root.querySelector('[data-row="billdate"]')!, "2026-12-20");
     await waitUntil(() => fieldText(p, "billdate") === "2026-12-20");
-    expect(kit.server.requests.some((r) => r.path.includes("bpurchaseEdit!getGoodsAPriceOrEQty"))).toBe(false);
+    expect(kit.server.requests.some((r) => r.path.includes("bpurchaseEdit!getGoodsAPriceOrEQty"))).toBe(
+      false,
+    );
   });
 });

@@ -57,11 +57,15 @@ export function useBillKit(): BillKit {
       return kit.server;
     },
     async open(store = {}) {
-      const t = kit.shell(PAGES, {
-        qnIP: kit.server.host,
-        accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
-        ...store,
-      });
+      const t = kit.shell(
+        PAGES,
+        {
+          qnIP: kit.server.host,
+          accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
+          ...store,
+        },
+        { start: new Date() },
+      );
       await signIn(t, kit.server);
       scriptMasterLists(kit.server);
       t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
