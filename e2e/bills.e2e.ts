@@ -1,7 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
-import { goodsListReply, scriptMasterLists } from "../src/bill/testkit";
 import { type App, launchApp } from "./harness";
 
 // Bill journeys in Chromium: a sale made, found, changed and deleted; a purchase found by
@@ -37,7 +36,6 @@ async function signIn(page: Page): Promise<Locator> {
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp();
-  scriptMasterLists(app.server);
   const index = await signIn(app.page);
   return { page: app.page, server: app.server, index };
 }
@@ -242,7 +240,6 @@ it("a stored bill left open by its list button does not save with a new sale", a
   await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
   const form = frame(page, "bill_win", "bill");
   await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  server.script("/basedata/goods/lgoodsList!doGetListData.action", { json: goodsListReply(server) });
   await pickGoods(page, form, [311]);
   await win(page, "Goods_DS").getByText("选好了").click();
   await expect.poll(() => form.locator(".vb-line").count()).toBe(1);

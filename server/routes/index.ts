@@ -1,5 +1,7 @@
 import { Router } from "../router";
+import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
+import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -9,9 +11,11 @@ import { registerReport } from "./report";
 export function buildRouter(): Router {
   const router = new Router();
   registerGlobalLogin(router);
+  registerBasedata(router);
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerFiles(router);
   registerBills(router);
   return router;
 }

@@ -4,16 +4,7 @@ import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../test/helpers";
 import { GOODS_LIST_PATH } from "./select/report";
-import {
-  addCard,
-  choose,
-  fieldText,
-  goodsListReply,
-  openBill,
-  openPicker,
-  rowTexts,
-  useBillKit,
-} from "./testkit";
+import { addCard, choose, fieldText, openBill, openPicker, rowTexts, useBillKit } from "./testkit";
 
 const kit = useBillKit();
 const LOOKUP = "/lookupdm/lookupdata.action";
@@ -192,7 +183,6 @@ describe("goods picker and cart", () => {
     click(picker.root.querySelector(".vb-back")!);
     await waitUntil(() => !t.page("Goods_DS"));
     expect(rowTexts(form)).toEqual([]);
-    kit.server.script(GOODS_LIST_PATH, { json: goodsListReply(kit.server) });
   });
 });
 
