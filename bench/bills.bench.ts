@@ -1,9 +1,7 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
-import { GOODS_LIST_PATH } from "../src/bill/select/report";
 
 // The bill screens over a catalogue of 100,000 goods in Chromium (390×844), median of 5 runs:
 // the goods picker and the chooser (painted after their reply, an add tap, scroll steps, a
@@ -29,37 +27,7 @@ const GOALS: Record<string, number> = {
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 const standIn = await startStandIn({ port: 0, staticDir: null, goodsCatalogue: GOODS });
-// The goods list as the master-data endpoint answers it (code, name or bar code like the
-// search text; every goods with a warehouse stock), served beside the stand-in.
 const goods = standIn.db.findView("Goods_DS") ?? [];
-const goodsRows = goods.map((g, i) => ({
-  id: g["id"],
-  code: g["code"],
-  name: g["name"],
-  spec: g["spec"],
-  price: g["price"],
-  unit: g["unit"],
-  barcode: g["barcode"],
-  sumstock: i % 50,
-  pictureUrl: i % 4 === 3 ? "" : `upload/goods/${String(g["id"])}.jpg`,
-}));
-function goodsList(req: IncomingMessage, res: ServerResponse): void {
-  let body = "";
-  req.on("data", (c) => {
-    body += String(c);
-  });
-  req.on("end", () => {
-    const like = (new URLSearchParams(body).get("likeValue") ?? "").toLowerCase();
-    const has = (v: unknown) =>
-      String(v ?? "")
-        .toLowerCase()
-        .includes(like);
-    const listJson =
-      like === "" ? goodsRows : goodsRows.filter((g) => has(g.code) || has(g.name) || has(g.barcode));
-    res.setHeader("Content-Type", "application/json; charset=utf-8");
-    res.end(JSON.stringify({ errNo: 0, errMsg: "", data: { listJson } }));
-  });
-}
 // A stored sale of 500 lines.
 standIn.db.bills.put({
   billtype: "sale",
@@ -93,14 +61,6 @@ const server = await createServer({
   configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
   logLevel: "warn",
   server: { host: "127.0.0.1", port: 0, strictPort: false, proxy: { "^/.*\\.action": standIn.url } },
-  plugins: [
-    {
-      name: "goods-list",
-      configureServer(s) {
-        s.middlewares.use(GOODS_LIST_PATH, goodsList);
-      },
-    },
-  ],
 });
 await server.listen();
 const base = server.resolvedUrls?.local[0] ?? "";

@@ -45,7 +45,9 @@ async function chooseRow(page: Page, form: Locator, row: string, view: string, s
   const chooser = win(page, view);
   await chooser.locator(".vb-search-input").fill(search);
   await chooser.locator(".vb-search-icon").click();
-  await frame(page, view, "select_frame").locator(".vb-select-row", { hasText: name }).click();
+  const rows = frame(page, view, "select_frame").locator(".vb-select-row");
+  await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes(search))).toBe(true);
+  await rows.filter({ hasText: name }).click();
   await expect.poll(() => chooser.count()).toBe(0);
 }
 
@@ -68,11 +70,12 @@ it("a sale made, found in 销售, changed and deleted; a purchase found by its s
   const picker = await pickGoods(page, form, [301, 302]);
   // one by scan: the web scanner asks for the code
   await picker.locator(".vb-scan").click();
-  await page.locator(".vz-dialog", { hasText: "请输入条码" }).locator("input").fill("6910000007919");
+  await page.locator(".vz-dialog", { hasText: "请输入条码" }).locator("input").fill("6910000015838");
   await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
   await expect
     .poll(() => server.requestsTo("/basedata/goods/lgoodsList!doGetListData.action").at(-1)?.fields.likeValue)
-    .toBe("6910000007919");
+    .toBe("6910000015838");
+  await expect.poll(() => frame(page, "Goods_DS", "goods_frame").locator(".vb-card").count()).toBe(1);
   await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="303"] .vb-card-add').click();
   await expect.poll(() => picker.locator("[data-badge]").textContent()).toBe("3");
   // plus in the cart
