@@ -58,6 +58,18 @@ async function pickGoods(page: Page, form: Locator, ids: number[]): Promise<Loca
   return win(page, "Goods_DS");
 }
 
+/** From the Home tab: a new bill of the button's type with one goods picked. */
+async function newBillWith(page: Page, index: Locator, button: string, goodsid: number): Promise<Locator> {
+  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
+  await index.locator(".vz-main-button", { hasText: button }).click();
+  const form = frame(page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await pickGoods(page, form, [goodsid]);
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  return form;
+}
+
 it("a sale made, found in 销售, changed and deleted; a purchase found by its supplier", async () => {
   const { page, server, index } = await startApp();
   await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
@@ -215,13 +227,7 @@ it("errors: no lines, a save error then a good save, a price error, a dropped Jo
   await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(0);
 
   // 请重新登录 on save goes back to the sign-in
-  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
-  await index.locator(".vz-main-button", { hasText: "采购开单" }).click();
-  const pform = frame(page, "bill_win", "bill");
-  await expect.poll(() => pform.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await pickGoods(page, pform, [310]);
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => pform.locator(".vb-line").count()).toBe(1);
+  await newBillWith(page, index, "采购开单", 310);
   server.script("/bill/purchase/bpurchaseEdit!save.action", {
     json: { errNo: 1, errMsg: "会话已过期,请重新登录" },
   });
@@ -239,13 +245,7 @@ it("a stored bill left open by its list button does not save with a new sale", a
   await expect.poll(() => frame(page, "billedit_win", "bill").locator(".vb-line").count()).toBeGreaterThan(0);
   await stored.locator('[data-btn="list"]').click();
   await expect.poll(() => journal.isVisible()).toBe(true);
-  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
-  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
-  const form = frame(page, "bill_win", "bill");
-  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await pickGoods(page, form, [311]);
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await newBillWith(page, index, "销售开单", 311);
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "sale")).toHaveLength(1);

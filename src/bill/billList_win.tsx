@@ -7,7 +7,7 @@ import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { money2, sumDecimal } from "./decimal";
+import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty } from "./publicUrl";
 import { EmptyMark } from "./ui";
 
@@ -323,6 +323,8 @@ function JournalRow(props: {
 }) {
   const r = props.row;
   const cut = (v: unknown) => text(ellipsis(v, 11));
+  // an amount of 0 shows nothing
+  const shown = (v: unknown) => (num(v) === 0 ? "" : cut(v));
   if (props.fee) {
     return (
       <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
@@ -345,7 +347,7 @@ function JournalRow(props: {
       <div class="vb-jrow-bottom">
         <span class="vb-jrow-kind">{kind}</span>
         <span class="vb-jrow-partner">{partner}</span>
-        <span class="vb-jrow-amount">{cut(props.ship ? r.expressno : r.amount)}</span>
+        <span class="vb-jrow-amount">{props.ship ? cut(r.expressno) : shown(r.amount)}</span>
       </div>
       <span class="vb-arrow" aria-hidden="true" />
     </div>

@@ -186,3 +186,26 @@ describe("stored bills", () => {
     );
   });
 });
+
+describe("attachments of a new bill", () => {
+  it("go to the bill under the id of its first good save", async () => {
+    const t = await kit.open({
+      "attach-list": {
+        modname: "purchase",
+        entries: [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }],
+      },
+    });
+    await t.files.write("pics/a.jpg", new Blob(["jpeg"]));
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 305);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(getByText(win.root, "保存"));
+    const upload = "/sys/file/sysFileUpload!uploadFile.action";
+    await waitUntil(() => kit.server.requestsTo(upload).length === 1);
+    const id = kit.server.db.bills.ofType("purchase").at(-1)!.id;
+    expect(kit.server.requestsTo(upload)[0].fields).toMatchObject({ id: String(id), modId: "2001" });
+    expect(t.store.getItem("attach-list")).toBeNull();
+  });
+});
