@@ -206,6 +206,11 @@ describe("attachments of a new bill", () => {
     await waitUntil(() => kit.server.requestsTo(upload).length === 1);
     const id = kit.server.db.bills.ofType("purchase").at(-1)!.id;
     expect(kit.server.requestsTo(upload)[0].fields).toMatchObject({ id: String(id), modId: "2001" });
+    // a purchase carries the account set's name and tax number
+    expect(savesOf(kit.server, "purchase")[0].fields).toMatchObject({
+      "master.company": "演示商贸有限公司",
+      "master.taxno": "91330100MA2XXXXX1",
+    });
     expect(t.store.getItem("attach-list")).toBeNull();
   });
 });
