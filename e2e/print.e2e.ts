@@ -123,7 +123,8 @@ it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from t
       timeout: 15000,
     })
     .toBe(true);
-  expect(await toasts()).toEqual(expect.arrayContaining(["正在连接", "开始打印"]));
+  // each message has its turn on screen, so 开始打印 may follow the printed paper
+  await expect.poll(toasts, { timeout: 5000 }).toEqual(expect.arrayContaining(["正在连接", "开始打印"]));
   const lines = logical(await paper(page, "vprinter-58"));
   expect(lines[0]).toBe("演示商贸");
   expect(lines).toContain("销售开单");

@@ -145,7 +145,8 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           cmd.countPage(r);
           o.success?.(r);
           g.refreshDone();
-          g.toastMsg({ msg: "已刷新" });
+          // routine: a message showing (a form's "保存成功！") is not wiped by it
+          g.toastMsg({ msg: "已刷新", routine: true });
         },
         other: () => g.refreshDone(),
         error: () => g.refreshDone(),

@@ -249,11 +249,12 @@ export function createG(ctx: PageContext) {
     hideProgress(): void {
       dialogs.hideProgress();
     },
-    toastMsg(o: { msg?: unknown; duration?: number; location?: string } = {}): void {
+    toastMsg(o: { msg?: unknown; duration?: number; location?: string; routine?: boolean } = {}): void {
       dialogs.toast({
         msg: String(o.msg ?? ""),
         duration: o.duration ?? 2000,
         location: o.location ?? "middle",
+        routine: o.routine,
       });
     },
     addEventListener(o: {

@@ -36,6 +36,9 @@ export function backOverLayer(layer: HTMLElement): boolean {
   return true;
 }
 
+/** How long a toast stays readable before a newer one may take its place. */
+export const TOAST_READ_MS = 1000;
+
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
@@ -113,17 +116,63 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
     });
   }
 
+  // Toasts: one on screen at a time, in the order given. A newer toast takes the place of the
+  // one showing once that one has been readable for TOAST_READ_MS (or its whole time, when
+  // shorter); until then it waits. A routine toast (a list reloaded) waits for the whole time
+  // of a toast showing that is not routine, and gives way at once to any other toast.
+  let showing: { el: HTMLElement; routine: boolean; from: number; duration: number } | null = null;
+  const waiting: ToastOptions[] = [];
+  let timer: number | undefined;
+
+  function showToast(opts: ToastOptions): void {
+    const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
+    for (const old of layer.querySelectorAll(".vz-toast")) old.remove();
+    const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
+    t.setAttribute("role", "status");
+    layer.appendChild(t);
+    const duration = Math.max(0, opts.duration ?? 2000);
+    showing = { el: t, routine: opts.routine === true, from: clock.now(), duration };
+    keepOffTapped(t);
+    clock.setTimeout(() => {
+      t.remove();
+      if (showing?.el === t) showing = null;
+    }, duration);
+  }
+
+  /** Shows the toasts waiting whose turn has come, and waits for the next turn. */
+  function pump(): void {
+    if (timer !== undefined) clock.clearTimeout(timer);
+    timer = undefined;
+    for (let next = waiting[0]; next; next = waiting[0]) {
+      const now = clock.now();
+      if (showing?.el.isConnected) {
+        const held =
+          showing.routine === (next.routine === true)
+            ? Math.min(TOAST_READ_MS, showing.duration)
+            : showing.routine
+              ? 0
+              : showing.duration;
+        const at = showing.from + held;
+        if (now < at) {
+          timer = clock.setTimeout(pump, at - now);
+          return;
+        }
+      }
+      waiting.shift();
+      showToast(next);
+    }
+  }
+
+  function toast(opts: ToastOptions): void {
+    if (opts.routine && waiting.some((w) => !w.routine)) return;
+    // a routine toast waiting gives way to the newer one
+    for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]!.routine) waiting.splice(i, 1);
+    waiting.push(opts);
+    pump();
+  }
+
   return {
-    toast(opts: ToastOptions) {
-      const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
-      // A new toast takes the place of the one showing.
-      for (const old of layer.querySelectorAll(".vz-toast")) old.remove();
-      const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
-      t.setAttribute("role", "status");
-      layer.appendChild(t);
-      keepOffTapped(t);
-      clock.setTimeout(() => t.remove(), opts.duration ?? 2000);
-    },
+    toast,
 
     showProgress(opts: ProgressOptions, owner?: number) {
       progress?.remove();

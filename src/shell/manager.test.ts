@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
+import { TOAST_READ_MS } from "./dialogs";
 import { createTestShell, type TestShell } from "./testing";
 import type { Dialogs, PageContext, PageTable } from "./types";
 
@@ -225,17 +226,67 @@ describe("the back key over dialogs", () => {
 });
 
 describe("toasts", () => {
-  it("a new toast takes the place of the one showing", async () => {
+  const onScreen = (s: ReturnType<typeof make>) =>
+    [...s.doc.querySelectorAll(".vz-toast")].map((e) => e.textContent);
+
+  it("a new toast takes the place of the one showing once that one has been readable", async () => {
     const s = make({ a: () => {} });
     s.manager.openRoot("a");
     await settle();
     s.shell.dialogs.toast({ msg: "账号和密码不能为空！", duration: 1500 });
+    await s.clock.advance(TOAST_READ_MS);
     s.shell.dialogs.toast({ msg: "登录失败,请重新输入帐号密码", duration: 1500 });
-    expect([...s.doc.querySelectorAll(".vz-toast")].map((e) => e.textContent)).toEqual([
-      "登录失败,请重新输入帐号密码",
-    ]);
+    expect(onScreen(s)).toEqual(["登录失败,请重新输入帐号密码"]);
     expect(s.toasts()).toEqual(["账号和密码不能为空！", "登录失败,请重新输入帐号密码"]);
     await s.clock.advance(1500);
+    expect(s.toastOnScreen()).toBeUndefined();
+    expect(s.toasts()).toEqual([]);
+  });
+
+  it("toasts that come together show in turn, each readable for a while", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    s.shell.dialogs.toast({ msg: "上传成功!", duration: 2000 });
+    s.shell.dialogs.toast({ msg: "保存成功", duration: 2000 });
+    s.shell.dialogs.toast({ msg: "保存成功！", duration: 2000 });
+    expect(onScreen(s)).toEqual(["上传成功!"]);
+    await s.clock.advance(TOAST_READ_MS - 1);
+    expect(onScreen(s)).toEqual(["上传成功!"]);
+    await s.clock.advance(1);
+    expect(onScreen(s)).toEqual(["保存成功"]);
+    await s.clock.advance(TOAST_READ_MS);
+    expect(onScreen(s)).toEqual(["保存成功！"]);
+    await s.clock.advance(2000);
+    expect(s.toastOnScreen()).toBeUndefined();
+    // a short toast is held no longer than its own time
+    s.shell.dialogs.toast({ msg: "短", duration: 300 });
+    s.shell.dialogs.toast({ msg: "下一个", duration: 300 });
+    await s.clock.advance(300);
+    expect(onScreen(s)).toEqual(["下一个"]);
+  });
+
+  it("a routine toast waits for the whole time of the one showing, and gives way to any other", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    s.shell.dialogs.toast({ msg: "保存成功！", duration: 2000 });
+    s.shell.dialogs.toast({ msg: "已刷新", duration: 2000, routine: true });
+    await s.clock.advance(TOAST_READ_MS);
+    expect(onScreen(s)).toEqual(["保存成功！"]);
+    await s.clock.advance(2000 - TOAST_READ_MS);
+    expect(onScreen(s)).toEqual(["已刷新"]);
+    s.shell.dialogs.toast({ msg: "编号已存在", duration: 2000 });
+    expect(onScreen(s)).toEqual(["编号已存在"]);
+    await s.clock.advance(2000);
+
+    s.shell.dialogs.toast({ msg: "保存成功！", duration: 2000 });
+    s.shell.dialogs.toast({ msg: "已刷新", duration: 2000, routine: true });
+    s.shell.dialogs.toast({ msg: "编号已存在", duration: 2000 });
+    s.shell.dialogs.toast({ msg: "已刷新", duration: 2000, routine: true });
+    await s.clock.advance(TOAST_READ_MS);
+    expect(onScreen(s)).toEqual(["编号已存在"]);
+    await s.clock.advance(4000);
     expect(s.toastOnScreen()).toBeUndefined();
     expect(s.toasts()).toEqual([]);
   });

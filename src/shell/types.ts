@@ -70,6 +70,12 @@ export interface ToastOptions {
   msg: string;
   duration?: number;
   location?: "middle" | "bottom" | "top" | string;
+  /**
+   * A notice the app gives on its own (a list reloaded): it does not take the place of a
+   * toast showing, so a message the user is reading stays; it shows when that one's time is
+   * up, unless another toast has come first.
+   */
+  routine?: boolean;
 }
 
 export interface ProgressOptions {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TOAST_READ_MS } from "../../shell/dialogs";
 import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
@@ -104,7 +105,11 @@ describe("entry page", () => {
     await waitUntil(() => t.toasts().length === 3);
     // the link's 开始打印 in the middle, the announced 正在连接 at the bottom, then the failure
     expect(t.toasts()).toEqual(["开始打印", "正在连接", "连接蓝牙打印机失败"]);
-    // one toast on screen at a time: the newest
+    // one toast on screen at a time, in turn, each readable for a while
+    expect(t.toastOnScreen()).toBe("开始打印");
+    await t.clock.advance(TOAST_READ_MS - 800);
+    expect(t.toastOnScreen()).toBe("正在连接");
+    await t.clock.advance(TOAST_READ_MS);
     expect(t.toastOnScreen()).toBe("连接蓝牙打印机失败");
   });
 

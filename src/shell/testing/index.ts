@@ -90,8 +90,9 @@ export interface TestShell {
   /** Names of the open windows, bottom first. */
   windowNames(): string[];
   /**
-   * The texts of the toasts shown whose time has not run out, oldest first: a toast that a
-   * newer one took the place of on screen still counts until its time is over.
+   * The texts of the toasts the app gave whose time has not run out, oldest first: a toast
+   * that waited for another on screen, or that a newer one took the place of, still counts
+   * until its time is over.
    */
   toasts(): string[];
   /** The text of the toast on screen, if any. */
