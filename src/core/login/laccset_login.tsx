@@ -5,7 +5,7 @@ import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
-import { accountSetNames, credentials, MSG, textOf } from "./signin";
+import { accountSetNames, credentials, MSG, storeOperatorValues, textOf } from "./signin";
 import "./login.css";
 
 // The account-set screen (window `laccset_login`): the server's account sets in a wheel,
@@ -131,6 +131,7 @@ export function start(ctx: PageContext): void {
           // The server took the password: now it may be remembered.
           if (remember) creds.write("opPw", password);
           const options = data.optionList;
+          storeOperatorValues(storage, options);
           if (isRecord(options)) {
             storage.setStorage("accParam", options);
             storage.setStorage("employeee", textOf(options.opname));
