@@ -4,6 +4,7 @@ import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
+import { webChatBox } from "./chatbox";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
 import "./shell.css";
@@ -29,6 +30,15 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   const clock = realClock();
   const params = new URLSearchParams(win.location.search);
   const systemType = params.get("os") === "android" ? "android" : "ios";
+  // Files of the app package, next to the page (the build's public folder).
+  const readResource = async (path: string): Promise<string | undefined> => {
+    try {
+      const res = await win.fetch(new URL(path.replace(/^(\.\.\/)+/, ""), doc.baseURI).href);
+      return res.ok ? await res.text() : undefined;
+    } catch {
+      return undefined;
+    }
+  };
   const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
   const dialogs = createDomDialogs(doc, layer, clock);
   const shell: Shell = {
@@ -46,6 +56,9 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       systemType,
       systemVersion: systemType === "ios" ? "17.0" : "10",
     }),
+    chatBox: webChatBox({ doc, layer, systemType, load: readResource }),
+    launch: Object.fromEntries(params),
+    readResource,
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {
