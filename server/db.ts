@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AttachmentStore } from "./attachments";
 import { BillStore, readBillFixtures } from "./bills";
 
 export type Row = Record<string, unknown>;
@@ -80,6 +81,8 @@ export class Db {
   /** Stored bills: the fixtures plus what this run saved. */
   readonly bills = new BillStore();
   readonly sessions = new Map<string, Session>();
+  /** Uploaded attachments (none from the fixtures). */
+  readonly attachments = new AttachmentStore();
 
   constructor(readonly fixtureDir: string = DEFAULT_FIXTURE_DIR) {
     this.reload();
@@ -106,6 +109,7 @@ export class Db {
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
     this.bills.load(readBillFixtures(this.fixtureDir));
     this.sessions.clear();
+    this.attachments.clear();
   }
 
   findGlobalAccount(email: string): GlobalAccount | undefined {

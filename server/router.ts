@@ -3,7 +3,7 @@ import type { UploadedFile } from "./http";
 
 export interface Reply {
   status?: number;
-  body: string;
+  body: string | Buffer;
   contentType: string;
   headers?: Record<string, string>;
 }

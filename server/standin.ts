@@ -142,7 +142,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       path,
       method,
       fields: { ...form.fields },
-      files: form.files.map((f) => ({ ...f })),
+      files: form.files.map(({ field, filename, size, contentType }) => ({
+        field,
+        filename,
+        size,
+        contentType,
+      })),
       hadSession: session !== null,
     });
 

@@ -1,5 +1,6 @@
 import { Router } from "../router";
 import { registerCrm } from "./crm";
+import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -13,5 +14,6 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerCrm(router);
+  registerFiles(router);
   return router;
 }

@@ -5,6 +5,9 @@ import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
 import type { ChatBoxReport, ChatBoxService, Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import { type RecorderFake, recorderFake } from "./recorder";
+
+export type { RecorderFake, ScriptedTake } from "./recorder";
 
 // The testing shell: the real window manager under happy-dom, with a clock that tests move,
 // an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
@@ -74,6 +77,8 @@ export interface TestShell {
   credentials: ReturnType<typeof memoryCredentials>;
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
+  /** The recorder and player: scripted takes, and whether a take runs. */
+  recorder: RecorderFake;
   jar: Map<string, string>;
   quitCount: () => number;
   logs: unknown[][];
@@ -223,6 +228,7 @@ export function createTestShell(opts: {
       return { ok: true, value: {} };
     },
   };
+  const recorder = recorderFake(files);
   let quits = 0;
   const logs: unknown[][] = [];
   const shell: Shell = {
@@ -236,6 +242,7 @@ export function createTestShell(opts: {
     chatBox,
     launch: opts.launch ?? {},
     readResource,
+    recorder,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
     quit() {
@@ -254,6 +261,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     fakes,
+    recorder,
     jar,
     quitCount: () => quits,
     logs,

@@ -7,6 +7,8 @@ import type { PageTable, Shell } from "../types";
 import { webChatBox } from "./chatbox";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
+import { webRecorder } from "./recorder";
+import { xhrFormSender } from "./upload";
 import "./shell.css";
 
 export interface WebShellOptions {
@@ -46,7 +48,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     store: webStorageStore(win.localStorage),
     credentials: idbCredentials(),
     files,
-    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files),
+    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files, xhrFormSender(win)),
     dialogs,
     device: webDevice({
       win,
@@ -59,6 +61,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     chatBox: webChatBox({ doc, layer, systemType, load: readResource }),
     launch: Object.fromEntries(params),
     readResource,
+    recorder: webRecorder(win, files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {
