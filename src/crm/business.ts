@@ -1,3 +1,5 @@
+import { createAnnexBusiness } from "../Annex/business";
+import { readAnnexList } from "../Annex/local-list";
 import { isRecord, messageOf } from "../core/envelope";
 import { shareText } from "../core/qnbase";
 import { getG, getHttp, getQnbase, getURLANNEX } from "../core/runtime";
@@ -167,15 +169,15 @@ export function createBusiness(ctx: PageContext) {
     employId: g.getLS("employId"),
   });
 
-  /** Hook for the attachments a new bill brings: set by the page once the uploader is there. */
-  let uploadAnnex: (billId: unknown, modId: number) => void = () => {};
+  const annex = createAnnexBusiness(ctx);
 
   const biz = {
+    ...annex,
     param: PARAM,
     modId: MOD_NAMES,
     interface: table,
     reg: REG,
-    checkNull,
+    checkNull: checkNull as typeof annex.checkNull,
     getTime(): string {
       return timeOfDay(ctx.clock.now());
     },
@@ -193,9 +195,6 @@ export function createBusiness(ctx: PageContext) {
         return undefined;
       }
       return true;
-    },
-    unknownToEmpty(v: unknown): unknown {
-      return v === undefined || v === null ? "" : v;
     },
     save: {
       master: (kind: string, record: Rec): Rec =>
@@ -226,10 +225,6 @@ export function createBusiness(ctx: PageContext) {
         values.deletedetail1Count = del.count;
       }
       return values;
-    },
-    /** Sets what uploads a new bill's stored attachments. */
-    setAnnexUploader(fn: (billId: unknown, modId: number) => void): void {
-      uploadAnnex = fn;
     },
     listUpdate(view: ListView, own: { kind?: string; owner?: string } = {}): void {
       ctx.addEventListener(LIST_UPDATE, (ev) => {
@@ -282,7 +277,8 @@ export function createBusiness(ctx: PageContext) {
               return;
             }
             if (p.mode === "add") {
-              uploadAnnex(id, PARAM[p.type as Kind].modId);
+              const entries = readAnnexList(ctx);
+              if (entries.length) void annex.updateAnnex(id, PARAM[p.type as Kind].modId, entries);
               // The files now belong to this bill: the next new bill starts without them.
               g.rmLS("annex-list");
             }
@@ -442,4 +438,4 @@ export function createBusiness(ctx: PageContext) {
 
 export type Business = ReturnType<typeof createBusiness>;
 
-export const getBusiness = (ctx: PageContext): Business => ctx.local("business", () => createBusiness(ctx));
+export const getBusiness = (ctx: PageContext): Business => ctx.local("business-crm", () => createBusiness(ctx));
