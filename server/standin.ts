@@ -186,7 +186,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { rawPath, query } = splitTarget(req.url ?? "/");
     const path = decodePath(rawPath) ?? rawPath;
-    if (path === GLOBAL_LOGIN_PATH || path.endsWith(".action") || router.find(path) !== undefined || scripts.has(path)) {
+    if (
+      path === GLOBAL_LOGIN_PATH ||
+      path.endsWith(".action") ||
+      router.find(path) !== undefined ||
+      scripts.has(path)
+    ) {
       await handleApi(req, res, path, query);
     } else if (staticDir) {
       await serveStatic(staticDir, rawPath, req.method ?? "GET", res);

@@ -38,13 +38,17 @@ interface CrmFixture {
 /** Numeric date fields of the fixture are that many days before today. */
 function dated(row: Row): Row {
   const out: Row = { ...row };
-  for (const [k, v] of Object.entries(out)) if (/date$/.test(k) && typeof v === "number") out[k] = daysBefore(v);
+  for (const [k, v] of Object.entries(out))
+    if (/date$/.test(k) && typeof v === "number") out[k] = daysBefore(v);
   return out;
 }
 
 function loadState(dir: string): CrmState {
   const fx = JSON.parse(readFileSync(join(dir, "crm.json"), "utf8")) as CrmFixture;
-  const bill = (b: CrmBill): CrmBill => ({ master: dated(b.master), detail1: b.detail1.map((l) => ({ ...l })) });
+  const bill = (b: CrmBill): CrmBill => ({
+    master: dated(b.master),
+    detail1: b.detail1.map((l) => ({ ...l })),
+  });
   return {
     bills: { chance: fx.chance.map(bill), price: fx.price.map(bill) },
     joblog: fx.joblog.map((j, i) => ({
@@ -133,7 +137,13 @@ function amountOf(lines: Row[]): number {
   return cents / 100;
 }
 
-function registerKind(router: Router, kind: "chance" | "price", list: string, edit: string, approval: string) {
+function registerKind(
+  router: Router,
+  kind: "chance" | "price",
+  list: string,
+  edit: string,
+  approval: string,
+) {
   const bills = (db: Db) => stateOf(db).bills[kind];
   const find = (db: Db, id: unknown) => bills(db).find((b) => String(b.master.id) === String(id ?? ""));
   const prefix = kind === "chance" ? "JH" : "BJ";
@@ -189,7 +199,8 @@ function registerKind(router: Router, kind: "chance" | "price", list: string, ed
     const m = masterOf(fields);
     const code = (kind === "chance" ? m.code : m.billcode) as string | undefined;
     if (!code || !String(code).trim()) return fail("编号不能为空");
-    if (!m.name || !String(m.name).trim()) return fail(kind === "chance" ? "机会名称不能为空" : "主题不能为空");
+    if (!m.name || !String(m.name).trim())
+      return fail(kind === "chance" ? "机会名称不能为空" : "主题不能为空");
     const isNew = fields.addnewFlag === "true";
     const old = isNew ? undefined : find(db, fields.id);
     if (!isNew && !old) return fail("单据不存在");
@@ -211,7 +222,8 @@ function registerKind(router: Router, kind: "chance" | "price", list: string, ed
     const state = submit === "1" ? 1 : submit === "2" ? 0 : Number(old?.master.billstate ?? 0);
     const id = old ? old.master.id : ++stateOf(db).nextId;
     const trader = num(m.traderid as string);
-    const traderRow = trader === undefined ? undefined : db.findView("qryCTrader")?.find((r) => r.id === trader);
+    const traderRow =
+      trader === undefined ? undefined : db.findView("qryCTrader")?.find((r) => r.id === trader);
     const master: Row = {
       ...(old?.master ?? {}),
       ...m,
@@ -225,7 +237,8 @@ function registerKind(router: Router, kind: "chance" | "price", list: string, ed
       amount: lines.length ? amountOf(lines) : Number(m.amount) || 0,
       opname: old?.master.opname ?? operatorOf(ctx)?.name ?? "",
     };
-    for (const k of ["enddate", "startdate"]) if (typeof master[k] === "string") master[k] = String(master[k]).split(" ")[0];
+    for (const k of ["enddate", "startdate"])
+      if (typeof master[k] === "string") master[k] = String(master[k]).split(" ")[0];
     if (kind === "chance") master.stagename = m.chancetypeName;
     master.billstatename = STATE_NAMES[state];
     if (old) {
@@ -265,7 +278,14 @@ function registerKind(router: Router, kind: "chance" | "price", list: string, ed
 
 export function registerCrm(router: Router): void {
   router.add("/crmlookupdm/crmlookupdata.action", ({ db, fields }) => {
-    const views = ["qryCTrader", "qryChanceState", "qryEmploy", "qryCcontcat", "qrySalePriceStatus", "qryChanceSource"];
+    const views = [
+      "qryCTrader",
+      "qryChanceState",
+      "qryEmploy",
+      "qryCcontcat",
+      "qrySalePriceStatus",
+      "qryChanceSource",
+    ];
     const name = views.find((v) => v.toLowerCase() === (fields.viewname ?? "").toLowerCase());
     const rows = name ? db.findView(name) : undefined;
     if (!rows) return fail("视图不存在");
@@ -283,7 +303,12 @@ export function registerCrm(router: Router): void {
     const found = rows.filter(
       (r) =>
         (!condition || matches(condition, r)) &&
-        (like === "" || [r.code, r.name].some((v) => String(v ?? "").toLowerCase().includes(like))),
+        (like === "" ||
+          [r.code, r.name].some((v) =>
+            String(v ?? "")
+              .toLowerCase()
+              .includes(like),
+          )),
     );
     return ok({ listData: pageOf(found, fields), count: found.length });
   });
@@ -305,7 +330,9 @@ export function registerCrm(router: Router): void {
 
   router.add("/ncrm/joblog/joblogList!doGetRemarkListData.action", ({ db, fields }) => {
     const rows = stateOf(db)
-      .joblog.filter((j) => String(j.billid) === (fields.billid ?? "") && String(j.mod) === (fields.mod ?? ""))
+      .joblog.filter(
+        (j) => String(j.billid) === (fields.billid ?? "") && String(j.mod) === (fields.mod ?? ""),
+      )
       .map((j) => ({ ...j }));
     return ok({ resultData: { ListData: rows, count: rows.length } });
   });
@@ -329,7 +356,8 @@ export function registerCrm(router: Router): void {
       row.opdate = fields["master.opdate"] || today();
       return ok({ master: { ...row } });
     }
-    const next = Math.max(0, ...log.filter((j) => j.billid === billid && j.mod === mod).map((j) => j.itemno)) + 1;
+    const next =
+      Math.max(0, ...log.filter((j) => j.billid === billid && j.mod === mod).map((j) => j.itemno)) + 1;
     const row: Instruction = {
       id: billid,
       billid,

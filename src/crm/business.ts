@@ -108,12 +108,14 @@ export function storedLines(v: unknown): Rec[] {
 }
 
 export function createInterfaceTable(base: string) {
-  const lookup = (title: string, viewname: string, filter: string) => (o: { modId?: unknown } = {}) => ({
-    title,
-    url: `${base}/crmlookupdm/crmlookupdata.action`,
-    param: { filter, modId: o.modId, likeValue: "", viewname },
-    showName: "name",
-  });
+  const lookup =
+    (title: string, viewname: string, filter: string) =>
+    (o: { modId?: unknown } = {}) => ({
+      title,
+      url: `${base}/crmlookupdm/crmlookupdata.action`,
+      param: { filter, modId: o.modId, likeValue: "", viewname },
+      showName: "name",
+    });
   const ends = (list: string, edit: string, approval: string) => ({
     list: {
       url: `${base}${list}`,
@@ -187,9 +189,13 @@ export function createBusiness(ctx: PageContext) {
     verify(kind: string, record: Rec): boolean | undefined {
       if (!isKind(kind)) return false;
       const m = { ...(isRecord(record.master) ? record.master : {}) };
-      const failed = firstFailure(kind, { ...m, maxFactamount: record.maxFactamount, maxBamount: record.maxBamount }, {
-        lines: storedLines(g.getLS("productJson")).length,
-      });
+      const failed = firstFailure(
+        kind,
+        { ...m, maxFactamount: record.maxFactamount, maxBamount: record.maxBamount },
+        {
+          lines: storedLines(g.getLS("productJson")).length,
+        },
+      );
       if (failed) {
         qn.toastMsg(failed);
         return undefined;
@@ -249,7 +255,10 @@ export function createBusiness(ctx: PageContext) {
     },
     permission: {
       btn(o: { mode?: string; billstate?: unknown } & Rec): void {
-        biz.permission.setBtn(o.mode, buttonTitles(o.mode, o.billstate).map((title) => ({ title })));
+        biz.permission.setBtn(
+          o.mode,
+          buttonTitles(o.mode, o.billstate).map((title) => ({ title })),
+        );
       },
       setBtn(_mode: unknown, btns: { title: string }[]): void {
         ctx.sendEvent(`${ctx.winName}-btn-more-update`, { btns });
@@ -261,7 +270,10 @@ export function createBusiness(ctx: PageContext) {
       save(o: SaveOptions): void {
         const p = { ...o.paramJson };
         const ends = endpointsOf(table, p.type);
-        if (!ends) return toast(UNSUPPORTED);
+        if (!ends) {
+          toast(UNSUPPORTED);
+          return;
+        }
         const tips = o.tips ?? "保存";
         const values = biz.saveValues(p);
         if (!o.hiddenTips) g.showLoading({ title: `${tips}中...` });
@@ -305,15 +317,26 @@ export function createBusiness(ctx: PageContext) {
         });
       },
       submit(o: { paramJson: SaveParamJson; success?: (r: Rec) => void }): void {
-        biz.btnEvent.save({ paramJson: { ...o.paramJson, IsBillSubmit: 1 }, tips: "提交", success: o.success });
+        biz.btnEvent.save({
+          paramJson: { ...o.paramJson, IsBillSubmit: 1 },
+          tips: "提交",
+          success: o.success,
+        });
       },
       revoke(o: { paramJson: SaveParamJson; success?: (r: Rec) => void }): void {
-        biz.btnEvent.save({ paramJson: { ...o.paramJson, IsBillSubmit: 2 }, tips: "撤回", success: o.success });
+        biz.btnEvent.save({
+          paramJson: { ...o.paramJson, IsBillSubmit: 2 },
+          tips: "撤回",
+          success: o.success,
+        });
       },
       del(o: { paramJson: { type: string; id: unknown; index?: number; owner?: string } }): void {
         const p = o.paramJson;
         const ends = endpointsOf(table, p.type);
-        if (!ends) return toast(UNSUPPORTED);
+        if (!ends) {
+          toast(UNSUPPORTED);
+          return;
+        }
         g.confirm({
           params: { title: "", msg: "确定删除该记录吗?", buttons: ["确定", "取消"] },
           success: (ret) => {
@@ -342,7 +365,10 @@ export function createBusiness(ctx: PageContext) {
         error?: (e: unknown) => void;
       }): void {
         const kind = o.paramJson.type;
-        if (!isKind(kind)) return toast(UNSUPPORTED);
+        if (!isKind(kind)) {
+          toast(UNSUPPORTED);
+          return;
+        }
         const bill = o.paramJson.bill ?? {};
         g.openButtons({ cancelTitle: "取消", buttons: ["发送至微信", "微信通知"] }, (ret) => {
           const i = ret?.buttonIndex;
@@ -354,9 +380,15 @@ export function createBusiness(ctx: PageContext) {
           }
         });
       },
-      approval(o: { type: string; paramJson: { approvedid?: unknown; billId?: unknown; donestep?: unknown; code?: unknown } }): void {
+      approval(o: {
+        type: string;
+        paramJson: { approvedid?: unknown; billId?: unknown; donestep?: unknown; code?: unknown };
+      }): void {
         const ends = endpointsOf(table, o.type);
-        if (!ends) return toast(UNSUPPORTED);
+        if (!ends) {
+          toast(UNSUPPORTED);
+          return;
+        }
         const p = o.paramJson;
         g.openWin({
           name: "approval",
@@ -377,19 +409,31 @@ export function createBusiness(ctx: PageContext) {
         success?: (r: Rec) => void;
       }): void {
         const ends = endpointsOf(table, o.type);
-        if (!ends) return toast(UNSUPPORTED);
+        if (!ends) {
+          toast(UNSUPPORTED);
+          return;
+        }
         const p = o.paramJson;
         const post = (kind: number) =>
           http.ajax({
             url: ends.approval.url,
-            data: { approvedid: p.approvedid, billId: p.billId, donestep: p.donestep, isAudit: "false", kind },
+            data: {
+              approvedid: p.approvedid,
+              billId: p.billId,
+              donestep: p.donestep,
+              isAudit: "false",
+              kind,
+            },
             success: (reply) => {
               toast("操作成功");
               o.success?.(reply);
             },
             error: (err) => toast(err.msg),
           });
-        if (String(g.getLS("UnAuditAll") ?? "") !== "1") return post(0);
+        if (String(g.getLS("UnAuditAll") ?? "") !== "1") {
+          post(0);
+          return;
+        }
         g.confirm({
           params: {
             title: "反审批操作",
@@ -438,4 +482,5 @@ export function createBusiness(ctx: PageContext) {
 
 export type Business = ReturnType<typeof createBusiness>;
 
-export const getBusiness = (ctx: PageContext): Business => ctx.local("business-crm", () => createBusiness(ctx));
+export const getBusiness = (ctx: PageContext): Business =>
+  ctx.local("business-crm", () => createBusiness(ctx));

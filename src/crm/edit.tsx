@@ -1,8 +1,8 @@
 import { writeAnnexList } from "../Annex/local-list";
 import { getC } from "../core/components";
 import { isRecord } from "../core/envelope";
-import { getFullNameByPath, getTypeByPath } from "../core/modules/file";
 import { createModel, useModel } from "../core/model";
+import { getFullNameByPath, getTypeByPath } from "../core/modules/file";
 import { getG, getHttp, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -35,7 +35,12 @@ interface FieldDef {
   lookup?: Lookup;
 }
 
-const LOOKUP_CLIENT: Lookup = { title: "客户", tag: "qryTrader", id: ["clientid", "traderid"], name: ["clientname", "tradername"] };
+const LOOKUP_CLIENT: Lookup = {
+  title: "客户",
+  tag: "qryTrader",
+  id: ["clientid", "traderid"],
+  name: ["clientname", "tradername"],
+};
 
 export const FIELDS: Record<Kind, FieldDef[]> = {
   chance: [
@@ -46,7 +51,12 @@ export const FIELDS: Record<Kind, FieldDef[]> = {
       label: "阶段",
       key: "stagename",
       type: "lookup",
-      lookup: { title: "阶段", tag: "qryChanceState", id: ["stageid"], name: ["stagename", "chancetypeName"] },
+      lookup: {
+        title: "阶段",
+        tag: "qryChanceState",
+        id: ["stageid"],
+        name: ["stagename", "chancetypeName"],
+      },
     },
     { label: "可能性(%)", key: "possibility", type: "number" },
     { label: "结束日期", key: "enddate", type: "date" },
@@ -97,7 +107,8 @@ const TWINS: [string, string][] = [
 export function withTwins(master: Rec, changed?: string): Rec {
   const m = { ...master };
   for (const [a, b] of TWINS) {
-    if (changed === a || (changed === undefined && m[a] !== undefined && m[a] !== null && m[a] !== "")) m[b] = m[a];
+    if (changed === a || (changed === undefined && m[a] !== undefined && m[a] !== null && m[a] !== ""))
+      m[b] = m[a];
     else if (changed === b || (changed === undefined && m[b] !== undefined)) m[a] = m[b];
   }
   return m;
@@ -152,7 +163,8 @@ export function start(ctx: PageContext): void {
     biz.permission.btn({ mode, billstate: master.billstate });
     if (mode === "edit")
       ctx.clock.setTimeout(
-        () => ctx.sendEvent("instruct-list", { paramJson: { id, modId: PARAM[kind].modId }, owner: ctx.name }),
+        () =>
+          ctx.sendEvent("instruct-list", { paramJson: { id, modId: PARAM[kind].modId }, owner: ctx.name }),
         0,
       );
   }
@@ -165,8 +177,14 @@ export function start(ctx: PageContext): void {
       success: (reply) => {
         const master = isRecord(reply.master) ? reply.master : {};
         const detail = Array.isArray(reply.detail1) ? reply.detail1.filter(isRecord) : [];
-        const lines = detail.map((l) => ({ ...l, mode: "old", goodMode: "old", a00oldjsonvalue: JSON.stringify(l) }));
-        if (mode === "add" && !master.enddate) master.enddate = biz.getNewDay({ dateTemp: time.getDates().eDate, days: 30 });
+        const lines = detail.map((l) => ({
+          ...l,
+          mode: "old",
+          goodMode: "old",
+          a00oldjsonvalue: JSON.stringify(l),
+        }));
+        if (mode === "add" && !master.enddate)
+          master.enddate = biz.getNewDay({ dateTemp: time.getDates().eDate, days: 30 });
         if (mode === "add" && kind === "price" && !master.startdate) master.startdate = time.getDates().eDate;
         showBill(master, lines, mode, id);
       },
@@ -202,19 +220,31 @@ export function start(ctx: PageContext): void {
       const m = vs.get().master;
       biz.btnEvent.approval({
         type: kind,
-        paramJson: { approvedid: m.approvedid, billId: vs.get().id, donestep: m.donestep, code: m.billcode ?? m.code },
+        paramJson: {
+          approvedid: m.approvedid,
+          billId: vs.get().id,
+          donestep: m.donestep,
+          code: m.billcode ?? m.code,
+        },
       });
     },
     反审核() {
       const m = vs.get().master;
       biz.btnEvent.unApproval({
         type: kind,
-        paramJson: { approvedid: m.approvedid, billId: vs.get().id, donestep: m.donestep, code: m.billcode ?? m.code },
+        paramJson: {
+          approvedid: m.approvedid,
+          billId: vs.get().id,
+          donestep: m.donestep,
+          code: m.billcode ?? m.code,
+        },
         success: () => load("edit", vs.get().id),
       });
     },
     分享() {
-      biz.btnEvent.share({ paramJson: { type: kind, bill: { master: billOf().master, goods: vs.get().lines } } });
+      biz.btnEvent.share({
+        paramJson: { type: kind, bill: { master: billOf().master, goods: vs.get().lines } },
+      });
     },
     打印() {
       g.toastMsg({ msg: "该单据暂不支持打印" });
@@ -275,7 +305,12 @@ export function start(ctx: PageContext): void {
         ? {
             title: "来源",
             url: biz.interface.base.qryTrader().url,
-            param: { filter: "closed=0", modId: PARAM[kind].modId, likeValue: "", viewname: "qryChanceSource" },
+            param: {
+              filter: "closed=0",
+              modId: PARAM[kind].modId,
+              likeValue: "",
+              viewname: "qryChanceSource",
+            },
           }
         : biz.interface.base[def.tag as keyof typeof biz.interface.base]({ modId: PARAM[kind].modId });
     g.openWin({
@@ -297,7 +332,13 @@ export function start(ctx: PageContext): void {
     g.openWin({
       name: "list-select",
       url: "../Common/list-select",
-      pageParam: { title: "商品", tag: "goods", frameName: ctx.name, showName: ["code", "name"], hasSearch: true },
+      pageParam: {
+        title: "商品",
+        tag: "goods",
+        frameName: ctx.name,
+        showName: ["code", "name"],
+        hasSearch: true,
+      },
     });
 
   const changeLine = (i: number, key: string, value: string) => {
@@ -399,16 +440,34 @@ export function start(ctx: PageContext): void {
                   <div class="crm-line-edit">
                     <label>
                       数量
-                      <input name="quantity" inputMode="decimal" readOnly={ro} value={text(l.quantity)} onChange={(e) => changeLine(i, "quantity", e.currentTarget.value)} />
+                      <input
+                        name="quantity"
+                        inputMode="decimal"
+                        readOnly={ro}
+                        value={text(l.quantity)}
+                        onChange={(e) => changeLine(i, "quantity", e.currentTarget.value)}
+                      />
                     </label>
                     <label>
                       单价
-                      <input name="price" inputMode="decimal" readOnly={ro} value={text(l.price)} onChange={(e) => changeLine(i, "price", e.currentTarget.value)} />
+                      <input
+                        name="price"
+                        inputMode="decimal"
+                        readOnly={ro}
+                        value={text(l.price)}
+                        onChange={(e) => changeLine(i, "price", e.currentTarget.value)}
+                      />
                     </label>
                     {withTax ? (
                       <label>
                         税率%
-                        <input name="taxrate" inputMode="decimal" readOnly={ro} value={text(l.taxrate)} onChange={(e) => changeLine(i, "taxrate", e.currentTarget.value)} />
+                        <input
+                          name="taxrate"
+                          inputMode="decimal"
+                          readOnly={ro}
+                          value={text(l.taxrate)}
+                          onChange={(e) => changeLine(i, "taxrate", e.currentTarget.value)}
+                        />
                       </label>
                     ) : null}
                     {ro ? null : (

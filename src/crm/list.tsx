@@ -29,7 +29,9 @@ export function startWindow(ctx: PageContext): void {
     title: PARAM[kind].title,
     btns: [{ icon: "add", name: "新增", event: `${ctx.winName}-add` }],
   });
-  const Search = C.getBaseSearchBar({ tips: kind === "chance" ? "请输入机会名称或客户" : "请输入主题或客户" });
+  const Search = C.getBaseSearchBar({
+    tips: kind === "chance" ? "请输入机会名称或客户" : "请输入主题或客户",
+  });
   mount(
     ctx,
     <div id="header" class="crm-list-top">
@@ -90,7 +92,8 @@ export function startFrame(ctx: PageContext): void {
   };
   const load = (searchKey?: string) => {
     const mine = ++listNo;
-    if (searchKey === undefined) cmd.init({ url: ends.list.url, data: { ...ends.list.param }, success: take(mine) });
+    if (searchKey === undefined)
+      cmd.init({ url: ends.list.url, data: { ...ends.list.param }, success: take(mine) });
     else cmd.search({ searchJson: { searchKey }, success: take(mine) });
   };
 
@@ -121,7 +124,9 @@ export function startFrame(ctx: PageContext): void {
         count={rows.length}
         rowHeight={ROW_H}
         scroller={() => ctx.root.parentElement}
-        renderRow={(i) => <ListRow key={i} kind={kind} row={rows[i]} onOpen={() => open("edit", rows[i], i)} />}
+        renderRow={(i) => (
+          <ListRow key={i} kind={kind} row={rows[i]} onOpen={() => open("edit", rows[i], i)} />
+        )}
       />
     );
   }

@@ -82,7 +82,13 @@ const ORDER: Entry[] = [
   ["反馈问题", (m) => E(m.remark)],
 ];
 
-const TABLES: Record<Kind, Entry[]> = { chance: CHANCE, price: PRICE, contract: CONTRACT, gather: GATHER, order: ORDER };
+const TABLES: Record<Kind, Entry[]> = {
+  chance: CHANCE,
+  price: PRICE,
+  contract: CONTRACT,
+  gather: GATHER,
+  order: ORDER,
+};
 
 const CRLF = "\r\n";
 
@@ -93,7 +99,12 @@ function quantity(l: Rec): string {
 
 function lineParts(kind: Kind, l: Rec): string[] {
   if (kind === "chance")
-    return [`商品名称: ${text(E(l.goodsname))}`, quantity(l), `单价: ${text(E(l.price))}`, `金额: ${text(E(l.amount))}`];
+    return [
+      `商品名称: ${text(E(l.goodsname))}`,
+      quantity(l),
+      `单价: ${text(E(l.price))}`,
+      `金额: ${text(E(l.amount))}`,
+    ];
   return [
     `商品名称: ${text(E(l.goodsname))}`,
     quantity(l),
@@ -104,13 +115,24 @@ function lineParts(kind: Kind, l: Rec): string[] {
 }
 
 /** The shared record {title, content} of a bill. */
-export function shareRecord(kind: Kind, bill: { master?: Rec; goods?: Rec[] }): { title: string; content: Rec } {
+export function shareRecord(
+  kind: Kind,
+  bill: { master?: Rec; goods?: Rec[] },
+): { title: string; content: Rec } {
   const m = bill.master ?? {};
   const content: Rec = {};
   for (const [label, value] of TABLES[kind]) content[label] = value(m);
   const goods = Array.isArray(bill.goods) ? bill.goods : [];
   if ((kind === "chance" || kind === "price" || kind === "contract") && goods.length) {
-    content["商品明细"] = goods.map((l) => CRLF + lineParts(kind, l).map((p) => p + CRLF).join("")).join("");
+    content["商品明细"] = goods
+      .map(
+        (l) =>
+          CRLF +
+          lineParts(kind, l)
+            .map((p) => p + CRLF)
+            .join(""),
+      )
+      .join("");
   }
   return { title: PARAM[kind].title, content };
 }

@@ -149,7 +149,11 @@ const PRICE: Field[] = [
   ["enddate", "D"],
   ["id", "E"],
   ["name", "E"],
-  ["billdate", (m, c) => (typeof m.billdate === "string" && m.billdate.length === 10 ? `${m.billdate} ${c.time()}` : m.billdate)],
+  [
+    "billdate",
+    (m, c) =>
+      typeof m.billdate === "string" && m.billdate.length === 10 ? `${m.billdate} ${c.time()}` : m.billdate,
+  ],
   ["opid", "V"],
   ["opname", "E"],
   ["ownerid", owner],
@@ -239,7 +243,11 @@ export function masterValues(kind: string, master: Rec, c: EncodeContext): Rec {
 }
 
 const LINE_RULES: [string, Rule | ((l: Rec) => unknown)][] = [
-  ["billid", (l) => (l.billid === undefined || l.billid === null || l.billid === "" || l.billid === 0 ? -9999 : l.billid)],
+  [
+    "billid",
+    (l) =>
+      l.billid === undefined || l.billid === null || l.billid === "" || l.billid === 0 ? -9999 : l.billid,
+  ],
   ["amount", "V"],
   ["aprice", "V"],
   ["batchcode", "N"],
@@ -333,7 +341,9 @@ export function lineValues(prefix: string, line: Rec, position: number): Rec {
 export function goodsValues(selection: "edit" | "del", lines: Rec[]): { data: Rec; count: number } {
   const data: Rec = {};
   if (selection === "del") {
-    lines.forEach((l, i) => Object.assign(data, lineValues("deletedetail1", l, i)));
+    lines.forEach((l, i) => {
+      Object.assign(data, lineValues("deletedetail1", l, i));
+    });
     return { data, count: lines.length };
   }
   let next = -1;
@@ -400,9 +410,15 @@ export function firstFailure(kind: string, m: Rec, ctx: { lines: number }): stri
       add(() => empty("paytypeid"), "请先选择结算方式");
       add(() => empty("accountid"), "请先选择结算账户");
       add(() => "factamount" in m && bad("factamount"), "现收金额不能小于0");
-      add(() => "factamount" in m && num("factamount") > asNumber(m.maxFactamount), `现收金额不能大于${String(m.maxFactamount ?? "")}`);
+      add(
+        () => "factamount" in m && num("factamount") > asNumber(m.maxFactamount),
+        `现收金额不能大于${String(m.maxFactamount ?? "")}`,
+      );
       add(() => !!m.isbamount && bad("bamount"), "预收金额不能小于0");
-      add(() => !!m.isbamount && num("bamount") > asNumber(m.maxBamount), `预收金额不能大于${String(m.maxBamount ?? "")}`);
+      add(
+        () => !!m.isbamount && num("bamount") > asNumber(m.maxBamount),
+        `预收金额不能大于${String(m.maxBamount ?? "")}`,
+      );
       break;
     }
     case "order":

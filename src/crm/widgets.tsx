@@ -144,7 +144,14 @@ export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; p
     const contentRef = useRef(content);
     contentRef.current = content;
     const area = useRef<HTMLTextAreaElement>(null);
-    const box = useRef({ crrunt_input: 0, value: "", input_index: 0, star: "", end: "", show_emotion: false });
+    const box = useRef({
+      crrunt_input: 0,
+      value: "",
+      input_index: 0,
+      star: "",
+      end: "",
+      show_emotion: false,
+    });
 
     const caretTo = (n: number) =>
       ctx.clock.setTimeout(() => {
@@ -257,7 +264,12 @@ export function emotionTable(ctx: PageContext): Promise<Map<string, string> | un
         if (!Array.isArray(list)) return undefined;
         const map = new Map<string, string>();
         for (const e of list)
-          if (isRecord(e) && typeof e.text === "string" && typeof e.name === "string" && /^[\w-]+$/.test(e.name))
+          if (
+            isRecord(e) &&
+            typeof e.text === "string" &&
+            typeof e.name === "string" &&
+            /^[\w-]+$/.test(e.name)
+          )
             map.set(e.text, e.name);
         return map;
       } catch {
@@ -443,7 +455,8 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
     };
     const openComment = (pageParam: Record<string, unknown>) =>
       g.openWin({ name: "comment", url: "../Common/comment", pageParam: { ...pageParam, owner: own } });
-    const doInstruct = () => openComment({ addnewFlag: true, index: "", item: { instructId: -999, content: "" } });
+    const doInstruct = () =>
+      openComment({ addnewFlag: true, index: "", item: { instructId: -999, content: "" } });
     const openEdit = (index: number) => {
       if (page.isDelMode) return;
       const row = itemsRef.current[index];
@@ -455,8 +468,13 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
     if (!page.isShow) return null;
     return (
       <div class="crm-instruct">
-        <button type="button" class="crm-instruct-title" onClick={() => setPage((s) => ({ ...s, isList: !s.isList }))}>
-          批示({items.length})<span class={`vc-arrow${page.isList ? " vc-arrow-up" : ""}`} aria-hidden="true" />
+        <button
+          type="button"
+          class="crm-instruct-title"
+          onClick={() => setPage((s) => ({ ...s, isList: !s.isList }))}
+        >
+          批示({items.length})
+          <span class={`vc-arrow${page.isList ? " vc-arrow-up" : ""}`} aria-hidden="true" />
         </button>
         {page.isList ? (
           <ul class="crm-instruct-list">
