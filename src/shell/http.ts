@@ -73,12 +73,7 @@ export function createFetchHttp(
    * been read; `poke` starts it again (a download that is still receiving, or an upload
    * that is still sending, is not stalled).
    */
-  function transfer(
-    url: string,
-    init: RequestInit,
-    seconds: number,
-    send?: (signal: AbortSignal) => Promise<Response>,
-  ) {
+  function transfer(url: string, init: RequestInit, seconds: number, send?: (signal: AbortSignal) => Promise<Response>) {
     const controller = new AbortController();
     let timedOut = false;
     let timer = 0;
