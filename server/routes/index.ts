@@ -4,6 +4,7 @@ import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
+import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
@@ -14,6 +15,7 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerCrm(router);
+  registerOrderDesk(router);
   registerFiles(router);
   return router;
 }
