@@ -69,7 +69,12 @@ describe("CRM stand-in", () => {
     ["qrySalePriceStatus", "kind=26", "草稿"],
     ["qryChanceSource", "closed=0", "展会"],
   ])("looks up %s", async (viewname, filter, first) => {
-    const r = await post(await signIn(), "/crmlookupdm/crmlookupdata.action", { viewname, filter, likeValue: "", modId: 150 });
+    const r = await post(await signIn(), "/crmlookupdm/crmlookupdata.action", {
+      viewname,
+      filter,
+      likeValue: "",
+      modId: 150,
+    });
     expect(r.listData[0].name).toBe(first);
   });
 
@@ -96,7 +101,12 @@ describe("CRM stand-in", () => {
     const cookie = await signIn();
     const r = await post(cookie, `${P}save.action`, priceSave({ IsBillSubmit: 1 }));
     expect(r.errNo).toBe(0);
-    expect(r.master).toMatchObject({ billcode: "BJ7001", billstate: 1, amount: 100.5, clientname: "杭州鑫达商贸" });
+    expect(r.master).toMatchObject({
+      billcode: "BJ7001",
+      billstate: 1,
+      amount: 100.5,
+      clientname: "杭州鑫达商贸",
+    });
     const edit = await post(cookie, `${P}doGetEditData.action`, { id: r.master.id });
     expect(edit.detail1).toHaveLength(1);
     const again = await post(cookie, `${P}save.action`, priceSave({ addnewFlag: "false", id: r.master.id }));
@@ -116,16 +126,26 @@ describe("CRM stand-in", () => {
     ["reverses all steps", 6002, { isAudit: "false", kind: 1 }, 0],
     ["reverses the last step", 6002, { isAudit: "false", kind: 0 }, 0],
   ])("%s", async (_what, billId, fields, state) => {
-    const r = await post(await signIn(), "/bill/ssaleprice/bssalepriceEdit!approvalSave", { billId, ...fields });
+    const r = await post(await signIn(), "/bill/ssaleprice/bssalepriceEdit!approvalSave", {
+      billId,
+      ...fields,
+    });
     expect(r).toMatchObject({ errNo: 0, billstate: state });
   });
 
   it("refuses an approval the bill's state has passed", async () => {
     const cookie = await signIn();
     await post(cookie, "/bill/ssaleprice/bssalepriceEdit!approvalSave", { billId: 6002, isAudit: "true" });
-    const r = await post(cookie, "/bill/ssaleprice/bssalepriceEdit!approvalSave", { billId: 6002, isAudit: "true" });
+    const r = await post(cookie, "/bill/ssaleprice/bssalepriceEdit!approvalSave", {
+      billId: 6002,
+      isAudit: "true",
+    });
     expect(r.errMsg).toBe("单据状态已改变,请刷新后重试");
-    const back = await post(cookie, "/bill/ssaleprice/bssalepriceEdit!approvalSave", { billId: 6002, isAudit: "false", kind: 0 });
+    const back = await post(cookie, "/bill/ssaleprice/bssalepriceEdit!approvalSave", {
+      billId: 6002,
+      isAudit: "false",
+      kind: 0,
+    });
     expect(back.billstate).toBe(1);
   });
 
@@ -134,15 +154,29 @@ describe("CRM stand-in", () => {
     const list = await post(cookie, `${LOG}List!doGetRemarkListData.action`, { billid: 5001, mod: 150 });
     expect(list.resultData.ListData).toHaveLength(2);
     const save = (over: Record<string, string | number>) =>
-      post(cookie, `${LOG}Edit!save.action`, { "master.id": 5001, "master.modid": 150, "master.itemno": -1, "master.content": "好", ...over });
+      post(cookie, `${LOG}Edit!save.action`, {
+        "master.id": 5001,
+        "master.modid": 150,
+        "master.itemno": -1,
+        "master.content": "好",
+        ...over,
+      });
     expect((await save({ "master.content": "  " })).errMsg).toBe("批示内容不能为空");
     expect((await save({ "master.content": "字".repeat(101) })).errMsg).toBe("批示内容不能超过100字");
     expect((await save({ "master.itemno": 2, "master.content": "改" })).errMsg).toBe("不能修改他人的批示");
     const added = await save({});
     expect(added.master).toMatchObject({ itemno: 3, opname: "管理员", opid: "1" });
-    const other = await post(cookie, `${LOG}Edit!Delete.action`, { "master.id": 5001, "master.itemno": 2, mod: 150 });
+    const other = await post(cookie, `${LOG}Edit!Delete.action`, {
+      "master.id": 5001,
+      "master.itemno": 2,
+      mod: 150,
+    });
     expect(other.errMsg).toBe("不能删除他人的批示");
-    const mine = await post(cookie, `${LOG}Edit!Delete.action`, { "master.id": 5001, "master.itemno": 3, mod: 150 });
+    const mine = await post(cookie, `${LOG}Edit!Delete.action`, {
+      "master.id": 5001,
+      "master.itemno": 3,
+      mod: 150,
+    });
     expect(mine.errNo).toBe(0);
   });
 });
@@ -159,7 +193,9 @@ describe("order-desk stand-in", () => {
       pageSize: 10,
     });
     expect(r.count).toBe(2);
-    const none = await post(cookie, "/sa/cashsale/cashsaleList!doGetListData.action", { beginDate: "2999-01-01" });
+    const none = await post(cookie, "/sa/cashsale/cashsaleList!doGetListData.action", {
+      beginDate: "2999-01-01",
+    });
     expect(none.count).toBe(0);
   });
 
@@ -167,7 +203,10 @@ describe("order-desk stand-in", () => {
     ["admin", "123456", true],
     ["001", "111111", false],
   ])("gives %s the privilege %s", async (eid, pw, has) => {
-    const r = await post(await signIn(eid, pw), "/mobile/hasprivileges.action", { modId: 801, privilegeType: 4 });
+    const r = await post(await signIn(eid, pw), "/mobile/hasprivileges.action", {
+      modId: 801,
+      privilegeType: 4,
+    });
     expect(r.hasPrivilege).toBe(has);
   });
 

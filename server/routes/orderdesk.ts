@@ -87,7 +87,10 @@ export function registerOrderDesk(router: Router): void {
           (begin === "" || String(r.billDate) >= begin) &&
           (end === "" || String(r.billDate) <= end),
       );
-      return ok({ listData: pageOf(rows, { ...fields, pageSize: fields.pageSize || "5" }), count: rows.length });
+      return ok({
+        listData: pageOf(rows, { ...fields, pageSize: fields.pageSize || "5" }),
+        count: rows.length,
+      });
     });
   });
 

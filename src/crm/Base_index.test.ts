@@ -3,7 +3,15 @@ import type { TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
 import { waitUntil } from "../test/helpers";
 import { signIn, useStandIn } from "../test/server";
-import { type BaseIndex, countDotLength, countPageNum, createBaseIndex, isEmpty, makeGoodsData, roundAway } from "./Base_index";
+import {
+  type BaseIndex,
+  countDotLength,
+  countPageNum,
+  createBaseIndex,
+  isEmpty,
+  makeGoodsData,
+  roundAway,
+} from "./Base_index";
 import { getTaxrate, makeBaseData, searchTypeItem, titles } from "./orderdesk-tables";
 
 const kit = useStandIn();
@@ -18,7 +26,10 @@ const FORM = `
   <input id="revDate" type="text"><input type="checkbox" id="cb">
 `;
 
-async function page(store: Record<string, unknown> = {}, eid?: string): Promise<{ t: TestShell; ctx: PageContext; b: BaseIndex }> {
+async function page(
+  store: Record<string, unknown> = {},
+  eid?: string,
+): Promise<{ t: TestShell; ctx: PageContext; b: BaseIndex }> {
   const pages: PageTable = {
     form: async () => ({
       start(ctx: PageContext) {
@@ -53,12 +64,20 @@ describe("order-desk tables", () => {
   it("builds the keyword search of a kind", () => {
     const r = searchTypeItem.cash_sale("A1");
     expect(r.filterItemRelation).toBe("全部或者");
-    expect(Object.keys(r).filter((k) => k.endsWith(".itemno")).map((k) => r[k])).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
+    expect(
+      Object.keys(r)
+        .filter((k) => k.endsWith(".itemno"))
+        .map((k) => r[k]),
+    ).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8"]);
     expect(r["filterItems[8].fieldid"]).toBe("70064");
     expect(r["filterItems[8].fieldtype"]).toBe("ft_Str");
     expect(r["filterItems[3].operate"]).toBe("包含");
     const s = searchTypeItem.sale_return("x");
-    expect([s["filterItems[5].fieldtype"], s["filterItems[7].fieldtype"], s["filterItems[6].fieldtype"]]).toEqual(["ft_ListStr", "ft_ListStr", "ft_Str"]);
+    expect([
+      s["filterItems[5].fieldtype"],
+      s["filterItems[7].fieldtype"],
+      s["filterItems[6].fieldtype"],
+    ]).toEqual(["ft_ListStr", "ft_ListStr", "ft_Str"]);
   });
 
   it.each([
@@ -75,7 +94,11 @@ describe("order-desk tables", () => {
   });
 
   it("titles, lookup conditions and the line record", () => {
-    expect([titles.getTraderTypeTilte("cash_sale"), titles.getTraderTypeTilte("employ"), titles.getTraderTypeTilte("pur_gain")]).toEqual(["客户", "业务员", "供应商"]);
+    expect([
+      titles.getTraderTypeTilte("cash_sale"),
+      titles.getTraderTypeTilte("employ"),
+      titles.getTraderTypeTilte("pur_gain"),
+    ]).toEqual(["客户", "业务员", "供应商"]);
     expect(makeBaseData(() => undefined).employ().filter).toBe("IsOperate='T'and Sign='T'and shopid =");
     expect(makeBaseData(() => "1 or 1=1").memberInfo().filter).toBe("isvalidit=1 and shopid=");
     expect(makeBaseData(() => "1").memberInfo()).not.toHaveProperty("likeValue");
@@ -84,9 +107,18 @@ describe("order-desk tables", () => {
     gd.set("a", 0);
     gd.set("b", "");
     gd.set("c", "0");
-    expect([gd.getFieldValue("a", 9), gd.getFieldValue("b", 9), gd.getFieldValue("c", 9)]).toEqual([9, 9, "0"]);
+    expect([gd.getFieldValue("a", 9), gd.getFieldValue("b", 9), gd.getFieldValue("c", 9)]).toEqual([
+      9,
+      9,
+      "0",
+    ]);
     expect([countPageNum(12, 5), countPageNum(10, 5), countPageNum(0, 5)]).toEqual([3, 2, 0]);
-    expect([isEmpty(0), isEmpty("0"), countDotLength(12.345), countDotLength(12)]).toEqual([true, false, 3, 0]);
+    expect([isEmpty(0), isEmpty("0"), countDotLength(12.345), countDotLength(12)]).toEqual([
+      true,
+      false,
+      3,
+      0,
+    ]);
     expect([roundAway(0.125, 2), roundAway(-0.125, 2), roundAway(0, 2)]).toEqual(["0.13", "-0.13", "0.00"]);
   });
 });
@@ -96,13 +128,23 @@ describe("order-desk page class", () => {
     const { ctx, b } = await page();
     const line = q(ctx, ".goodsItem");
     const total = b.setDetailFromTaxrate(line, 17);
-    expect(JSON.parse(line.dataset.json!)).toMatchObject({ taxprice: "11.700000", total: "35.10", amount: "35.10", taxamt: "5.10", taxrate: 17 });
+    expect(JSON.parse(line.dataset.json!)).toMatchObject({
+      taxprice: "11.700000",
+      total: "35.10",
+      amount: "35.10",
+      taxamt: "5.10",
+      taxrate: 17,
+    });
     expect(total).toBeCloseTo(35.1, 10);
     expect(q(ctx, ".goodsTaxrate").textContent).toBe("17");
     expect(q(ctx, ".goodsTaxprece").textContent).toBe("35.10");
     line.dataset.json = JSON.stringify({ unitprice: 0.125, unitqty: 1, goodsamt: 0.125 });
     b.setDetailFromTaxrate(line, 0);
-    expect(JSON.parse(line.dataset.json)).toMatchObject({ total: "0.13", taxprice: "0.125000", taxamt: "0.00" });
+    expect(JSON.parse(line.dataset.json)).toMatchObject({
+      total: "0.13",
+      taxprice: "0.125000",
+      taxamt: "0.00",
+    });
     line.dataset.json = JSON.stringify({ unitprice: -0.125, unitqty: 1, goodsamt: -0.125 });
     b.setDetailFromTaxrate(line, 0);
     expect(JSON.parse(line.dataset.json).total).toBe("-0.13");
@@ -120,7 +162,10 @@ describe("order-desk page class", () => {
     await waitUntil(() => kit.server.requestsTo("/mobile/hasprivileges.action").length === 1);
     await new Promise((r) => setTimeout(r, 60));
     await t.clock.advance(0);
-    expect(kit.server.requestsTo("/mobile/hasprivileges.action")[0]).toMatchObject({ method: "GET", fields: { modId: "801", privilegeType: "4" } });
+    expect(kit.server.requestsTo("/mobile/hasprivileges.action")[0]).toMatchObject({
+      method: "GET",
+      fields: { modId: "801", privilegeType: "4" },
+    });
     await waitUntil(() => locked(ctx).date === lock && locked(ctx).code === lock);
     if (script && "drop" in script) await waitUntil(() => t.toasts().length > 0);
   });
@@ -132,7 +177,9 @@ describe("order-desk page class", () => {
     expect(q<HTMLSelectElement>(ctx, "#emp").disabled).toBe(true);
     expect(q(ctx, "#chooseTraderBtn").getAttribute("on")).toBe("0");
     // Only the date row, which holds no input, keeps its highlight.
-    expect([...ctx.root.querySelectorAll(".tap-highlight")].map((r) => r.querySelector(".row-title")?.textContent)).toEqual(["单据日期"]);
+    expect(
+      [...ctx.root.querySelectorAll(".tap-highlight")].map((r) => r.querySelector(".row-title")?.textContent),
+    ).toEqual(["单据日期"]);
     b.editPattern();
     expect(q<HTMLInputElement>(ctx, "#billCode").readOnly).toBe(false);
     expect(q(ctx, "#chooseTraderBtn").getAttribute("on")).toBe("1");
@@ -149,7 +196,10 @@ describe("order-desk page class", () => {
     sel.setAttribute("real-id", "2");
     b.getBaseData(sel, "employ", "employ");
     await waitUntil(() => sel.options.length === 2);
-    expect(kit.server.requestsTo("/lookupdm/lookupdata.action")[0].fields).toMatchObject({ viewname: "employ_ds", filter: "IsOperate='T'and Sign='T'and shopid =1" });
+    expect(kit.server.requestsTo("/lookupdm/lookupdata.action")[0].fields).toMatchObject({
+      viewname: "employ_ds",
+      filter: "IsOperate='T'and Sign='T'and shopid =1",
+    });
     expect(sel.options[0].text).toBe("E01 李娜");
     expect(sel.disabled).toBe(true);
     expect((sel.previousElementSibling as HTMLInputElement).value).toBe("周强");
@@ -183,13 +233,21 @@ describe("order-desk page class", () => {
   it("adds the trader's save fields by kind", async () => {
     const { b } = await page();
     const sale = b.get_client({}, "cash_sale");
-    expect(sale).toMatchObject({ "master.clientname": "杭州鑫达商贸", "master.balance": 0, "master.subscore": 0, "master.score": 0, "master.vipcode": "" });
+    expect(sale).toMatchObject({
+      "master.clientname": "杭州鑫达商贸",
+      "master.balance": 0,
+      "master.subscore": 0,
+      "master.score": 0,
+      "master.vipcode": "",
+    });
     expect(b.get_client({}, "sale_order")).not.toHaveProperty("master.subscore");
   });
 
   it("pages a list: nothing past the last page, a filter from the first row", async () => {
     const { t, b } = await page();
-    const cmd = b.DataCommand(`${kit.server.url}/sa/cashsale/cashsaleList!doGetListData.action`, "post", { ...b.initData });
+    const cmd = b.DataCommand(`${kit.server.url}/sa/cashsale/cashsaleList!doGetListData.action`, "post", {
+      ...b.initData,
+    });
     const replies: unknown[] = [];
     cmd.setPageNum(3);
     cmd.nowPageNum = 3;
@@ -203,12 +261,24 @@ describe("order-desk page class", () => {
     cmd.setNextData();
     expect([cmd.start, cmd.data.start]).toEqual([10, 10]);
     cmd.filterData(
-      { traderId: 101, traderName: "杭州鑫达商贸", traderNameFieldid: "70059", traderNameFieldlabel: "客户", beginDate: "2000-01-01", endDate: "2999-12-31" },
+      {
+        traderId: 101,
+        traderName: "杭州鑫达商贸",
+        traderNameFieldid: "70059",
+        traderNameFieldlabel: "客户",
+        beginDate: "2000-01-01",
+        endDate: "2999-12-31",
+      },
       (r) => replies.push(r),
     );
     await waitUntil(() => replies.length === 1);
     const sent = kit.server.requestsTo("/sa/cashsale/cashsaleList!doGetListData.action")[0].fields;
-    expect(sent).toMatchObject({ "filterItems[0].fieldlabel": "客户名称", "filterItems[0].operate": "等于", filterItemRelation: "全部或者", start: "0" });
+    expect(sent).toMatchObject({
+      "filterItems[0].fieldlabel": "客户名称",
+      "filterItems[0].operate": "等于",
+      filterItemRelation: "全部或者",
+      start: "0",
+    });
     expect(sent).not.toHaveProperty("pageSize");
   });
 

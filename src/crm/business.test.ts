@@ -30,7 +30,8 @@ async function open(store: Record<string, unknown> = {}): Promise<Kit> {
   t.manager.openRoot("caller");
   const ctx = await waitUntil(() => t.page("root"));
   const events: { name: string; value: unknown }[] = [];
-  for (const name of [LIST_UPDATE, "root-btn-more-update"]) ctx.addEventListener(name, (ev) => events.push(ev));
+  for (const name of [LIST_UPDATE, "root-btn-more-update"])
+    ctx.addEventListener(name, (ev) => events.push(ev));
   return { t, ctx, biz: getBusiness(ctx), events };
 }
 
@@ -65,7 +66,10 @@ const noProgress = (t: TestShell) => !t.doc.querySelector(".vz-progress");
 describe("CRM bill actions against the stand-in", () => {
   it("saves a new quotation with its two lines and tells the list that opened it", async () => {
     const { t, ctx, biz, events } = await open();
-    ctx.shell.store.setItem("productJson", `obj-${JSON.stringify({ list: [line(301, 2, 299), line(302, 1, 259)] })}`);
+    ctx.shell.store.setItem(
+      "productJson",
+      `obj-${JSON.stringify({ list: [line(301, 2, 299), line(302, 1, 259)] })}`,
+    );
     let replied: unknown;
     biz.btnEvent.save({
       paramJson: { type: "price", mode: "add", bill: { master: quotation }, index: 0, owner: "price-win" },
@@ -83,16 +87,27 @@ describe("CRM bill actions against the stand-in", () => {
     expect(body["detail1[0].itemno"]).toBe("-1");
     expect(body["detail1[1].itemno"]).toBe("-2");
     expect(body["master.billdate"]).toMatch(/^2026-12-01 \d\d:\d\d:\d\d$/);
-    expect(Object.keys(body).slice(0, 5)).toEqual(["start", "IsBillSubmit", "addnewFlag", "detail1Count", "master.a00OldJsonValue"]);
+    expect(Object.keys(body).slice(0, 5)).toEqual([
+      "start",
+      "IsBillSubmit",
+      "addnewFlag",
+      "detail1Count",
+      "master.a00OldJsonValue",
+    ]);
     expect(replied).toMatchObject({ master: { billcode: "BJ9001" } });
     await waitUntil(() => events.some((e) => e.name === LIST_UPDATE));
-    expect(events.find((e) => e.name === LIST_UPDATE)?.value).toMatchObject({ mode: "add", owner: "price-win", kind: "price" });
+    expect(events.find((e) => e.name === LIST_UPDATE)?.value).toMatchObject({
+      mode: "add",
+      owner: "price-win",
+      kind: "price",
+    });
     expect(noProgress(t)).toBe(true);
   });
 
   it("uploads a new bill's stored files with the new id and forgets them", async () => {
     const { t, biz } = await open();
-    for (const p of ["fs://record/a.mp3", "fs://record/b.mp3"]) await t.files.write(p, new Blob([new Uint8Array([1, 2, 3])]));
+    for (const p of ["fs://record/a.mp3", "fs://record/b.mp3"])
+      await t.files.write(p, new Blob([new Uint8Array([1, 2, 3])]));
     const entries = [
       { name: "a", typename: "mp3", filepath: "fs://record/a.mp3", isAdd: "true", voiceTime: 1200 },
       { name: "b", typename: "mp3", filepath: "fs://record/b.mp3", isAdd: "true", voiceTime: 3000 },
@@ -124,7 +139,10 @@ describe("CRM bill actions against the stand-in", () => {
 
   it("refuses a save reply without the bill's id and uploads nothing", async () => {
     const { t, biz } = await open();
-    t.store.setItem("annex-list", `obj-${JSON.stringify([{ name: "a", typename: "mp3", filepath: "fs://x.mp3" }])}`);
+    t.store.setItem(
+      "annex-list",
+      `obj-${JSON.stringify([{ name: "a", typename: "mp3", filepath: "fs://x.mp3" }])}`,
+    );
     kit.server.script(PRICE_SAVE, { json: { errNo: 0, errMsg: "", master: {} } }, { times: 1 });
     let called = false;
     biz.btnEvent.save({
@@ -153,7 +171,11 @@ describe("CRM bill actions against the stand-in", () => {
     await waitUntil(() => t.doc.querySelector(".vz-dialog"));
     answerDialog(t, "全部反审批");
     await waitUntil(() => ok === 1);
-    expect(kit.server.requestsTo(PRICE_APPROVAL)[0].fields).toMatchObject({ isAudit: "false", kind: "1", billId: "6002" });
+    expect(kit.server.requestsTo(PRICE_APPROVAL)[0].fields).toMatchObject({
+      isAudit: "false",
+      kind: "1",
+      billId: "6002",
+    });
     expect(toastsOf(t)).toContain("操作成功");
   });
 
@@ -169,7 +191,11 @@ describe("CRM bill actions against the stand-in", () => {
     const { t, ctx, biz, events } = await open();
     ctx.openWin({ name: "price_edit-win", url: "caller" });
     const form = await waitUntil(() => t.page("price_edit-win"));
-    kit.server.script("/ncrm/ssaleprice/ssalepriceEdit!Delete.action", { json: { errNo: 0, errMsg: "已删除(回收站)" } }, { times: 1 });
+    kit.server.script(
+      "/ncrm/ssaleprice/ssalepriceEdit!Delete.action",
+      { json: { errNo: 0, errMsg: "已删除(回收站)" } },
+      { times: 1 },
+    );
     getBusiness(form).btnEvent.del({ paramJson: { type: "price", id: 6001, index: 2, owner: "price-win" } });
     await waitUntil(() => t.doc.querySelector(".vz-dialog"));
     expect(t.doc.querySelector(".vz-dialog")?.textContent).toContain("确定删除该记录吗?");
@@ -196,11 +222,18 @@ describe("CRM bill actions against the stand-in", () => {
   it("shares the golden text to WeChat when it is there", async () => {
     const { t, biz } = await open();
     t.fakes.wxInstalled = true;
-    biz.btnEvent.share({ paramJson: { type: "chance", bill: { master: { billcode: "JH1", name: "机会", enddate: "2026-12-31", code: "JH1" } } } });
+    biz.btnEvent.share({
+      paramJson: {
+        type: "chance",
+        bill: { master: { billcode: "JH1", name: "机会", enddate: "2026-12-31", code: "JH1" } },
+      },
+    });
     await waitUntil(() => t.doc.querySelector(".vz-dialog"));
     answerDialog(t, "微信通知");
     await waitUntil(() => t.fakes.calls.some((c) => c.op === "wxShareText"));
-    expect(t.fakes.calls.find((c) => c.op === "wxShareText")?.args).toMatchObject({ text: "请查阅销售机会JH12026-12-31" });
+    expect(t.fakes.calls.find((c) => c.op === "wxShareText")?.args).toMatchObject({
+      text: "请查阅销售机会JH12026-12-31",
+    });
     await waitUntil(() => noProgress(t));
   });
 
@@ -214,10 +247,24 @@ describe("CRM bill actions against the stand-in", () => {
 
   it("applies a list update only to the list it names", async () => {
     const { t, ctx, biz } = await open();
-    let rows: Record<string, unknown>[] = [{ id: 1, name: "a" }, { id: 2, name: "b" }];
+    let rows: Record<string, unknown>[] = [
+      { id: 1, name: "a" },
+      { id: 2, name: "b" },
+    ];
     biz.listUpdate({ getItems: () => rows, setItems: (r) => (rows = r) }, { kind: "price", owner: "root" });
-    ctx.sendEvent(LIST_UPDATE, { mode: "edit", index: 1, data: { name: "B", other: 1 }, owner: "chance-win" });
-    ctx.sendEvent(LIST_UPDATE, { mode: "edit", index: 1, data: { name: "B", other: 1 }, owner: "root", kind: "price" });
+    ctx.sendEvent(LIST_UPDATE, {
+      mode: "edit",
+      index: 1,
+      data: { name: "B", other: 1 },
+      owner: "chance-win",
+    });
+    ctx.sendEvent(LIST_UPDATE, {
+      mode: "edit",
+      index: 1,
+      data: { name: "B", other: 1 },
+      owner: "root",
+      kind: "price",
+    });
     ctx.sendEvent(LIST_UPDATE, { mode: "add", data: { id: 3 }, owner: "root" });
     await t.clock.advance(0);
     await t.clock.advance(0);
@@ -234,6 +281,8 @@ describe("CRM bill actions against the stand-in", () => {
     biz.permission.btn({ mode: "edit", billstate: 4 });
     await t.clock.advance(0);
     await waitUntil(() => layer.length === 1);
-    expect(events.find((e) => e.name === "root-btn-more-update")?.value).toEqual({ btns: [{ title: "分享" }, { title: "打印" }] });
+    expect(events.find((e) => e.name === "root-btn-more-update")?.value).toEqual({
+      btns: [{ title: "分享" }, { title: "打印" }],
+    });
   });
 });

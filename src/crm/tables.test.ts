@@ -3,12 +3,29 @@ import { shareText } from "../core/qnbase";
 import { buttonTitles, newDay, storedLines, timeOfDay } from "./business";
 import { newLine, recompute, totalOf } from "./lines";
 import { shareRecord } from "./share";
-import { firstFailure, goodsValues, LINE_FIELDS, lineValues, masterValues, type Rec, ruleValue } from "./tables";
+import {
+  firstFailure,
+  goodsValues,
+  LINE_FIELDS,
+  lineValues,
+  masterValues,
+  type Rec,
+  ruleValue,
+} from "./tables";
 
 const ctx = { time: () => "08:09:04", employId: "7" };
 
 describe("required-field checks", () => {
-  const chance = { code: "JH1", possibility: "50", name: "n", clientid: 1, enddate: "d", stagename: "s", sourceid: 1, empid: 1 };
+  const chance = {
+    code: "JH1",
+    possibility: "50",
+    name: "n",
+    clientid: 1,
+    enddate: "d",
+    stagename: "s",
+    sourceid: 1,
+    empid: 1,
+  };
   it.each([
     ["chance", { ...chance, code: "" }, "请先输入编号"],
     ["chance", { ...chance, possibility: -1 }, "可能性必须在0-100之间"],
@@ -17,13 +34,59 @@ describe("required-field checks", () => {
     ["chance", { ...chance, possibility: "" }, undefined],
     ["chance", { ...chance, clientid: null }, "请先选择客户"],
     ["chance", { code: "x" }, undefined],
-    ["price", { code: "B", name: "n", clientid: 1, contactid: 1, statusname: "s", startdate: "a", enddate: "b" }, "请先选择商品"],
+    [
+      "price",
+      { code: "B", name: "n", clientid: 1, contactid: 1, statusname: "s", startdate: "a", enddate: "b" },
+      "请先选择商品",
+    ],
     ["price", { code: "B", name: "n", clientid: "" }, "请先选择客户"],
-    ["contract", { code: "C", name: "n", typename: "t", clientid: 1, signdate: "d", statusname: "s", type: "0", startdate: "" }, "请先选择开始日期"],
-    ["contract", { code: "C", name: "n", typename: "t", clientid: 1, signdate: "d", statusname: "s", type: 1, startdate: "" }, "请先选择商品"],
-    ["gather", { code: "G", clientid: 1, paytypeid: 1, accountid: 1, factamount: 500, maxFactamount: 300 }, "现收金额不能大于300"],
+    [
+      "contract",
+      {
+        code: "C",
+        name: "n",
+        typename: "t",
+        clientid: 1,
+        signdate: "d",
+        statusname: "s",
+        type: "0",
+        startdate: "",
+      },
+      "请先选择开始日期",
+    ],
+    [
+      "contract",
+      {
+        code: "C",
+        name: "n",
+        typename: "t",
+        clientid: 1,
+        signdate: "d",
+        statusname: "s",
+        type: 1,
+        startdate: "",
+      },
+      "请先选择商品",
+    ],
+    [
+      "gather",
+      { code: "G", clientid: 1, paytypeid: 1, accountid: 1, factamount: 500, maxFactamount: 300 },
+      "现收金额不能大于300",
+    ],
     ["gather", { code: "G", clientid: 1, paytypeid: 1, accountid: 1, factamount: "x" }, "现收金额不能小于0"],
-    ["gather", { code: "G", clientid: 1, paytypeid: 1, accountid: 1, factamount: 100, maxFactamount: 300, bamount: -5 }, undefined],
+    [
+      "gather",
+      {
+        code: "G",
+        clientid: 1,
+        paytypeid: 1,
+        accountid: 1,
+        factamount: 100,
+        maxFactamount: 300,
+        bamount: -5,
+      },
+      undefined,
+    ],
     ["order", { code: "O", name: "n", executid: "" }, "请先选择执行人"],
   ])("%s %j gives %s", (kind, master, msg) => {
     expect(firstFailure(kind, master as Rec, { lines: 0 })).toBe(msg);
@@ -47,19 +110,29 @@ describe("header values", () => {
   });
 
   it("follows each field's rule", () => {
-    const chance = masterValues("chance", { billstate: 0, isaudit: 0, enddate: "2016-07-02 00:00:00", amount: "", opid: 5 }, ctx);
+    const chance = masterValues(
+      "chance",
+      { billstate: 0, isaudit: 0, enddate: "2016-07-02 00:00:00", amount: "", opid: 5 },
+      ctx,
+    );
     expect(chance["master.billstate"]).toBe("");
     expect(chance["master.isaudit"]).toBe("");
     // A loaded date with its time is sent with midnight once.
     expect(chance["master.enddate"]).toBe("2016-07-02 00:00:00");
     expect(chance["master.amount"]).toBe(0);
     expect(Object.keys(chance)[0]).toBe("master.a00OldJsonValue");
-    const price = masterValues("price", { billstate: 0, billdate: "2016-07-02", startdate: "2016-07-01" }, ctx);
+    const price = masterValues(
+      "price",
+      { billstate: 0, billdate: "2016-07-02", startdate: "2016-07-01" },
+      ctx,
+    );
     expect(price["master.billstate"]).toBe(0);
     expect(price["master.billdate"]).toBe("2016-07-02 08:09:04");
     expect(price["master.ownerid"]).toBe("7");
     expect(price["master.startdate"]).toBe("2016-07-01 00:00:00");
-    expect(masterValues("price", { billdate: "2016-07-02 08:09:04" }, ctx)["master.billdate"]).toBe("2016-07-02 08:09:04");
+    expect(masterValues("price", { billdate: "2016-07-02 08:09:04" }, ctx)["master.billdate"]).toBe(
+      "2016-07-02 08:09:04",
+    );
     expect(masterValues("contract", { type: 1 }, ctx)["master.statusname"]).toBe("正常");
   });
 
@@ -71,7 +144,11 @@ describe("header values", () => {
 
 describe("goods lines", () => {
   it("encodes 72 values per line by their rules", () => {
-    const v = lineValues("detail1", { goodsid: "null", unitprice: "12.50", goodMode: "old", a00oldjsonvalue: "{}" }, 0);
+    const v = lineValues(
+      "detail1",
+      { goodsid: "null", unitprice: "12.50", goodMode: "old", a00oldjsonvalue: "{}" },
+      0,
+    );
     expect(Object.keys(v)).toHaveLength(72);
     expect(LINE_FIELDS).toHaveLength(72);
     expect(v["detail1[0].goodsid"]).toBe("");
@@ -145,8 +222,20 @@ describe("buttons and shared texts", () => {
 
   it("shares a quotation as its golden text", () => {
     const rec = shareRecord("price", {
-      master: { billdate: "2026-12-01", billcode: "BJ0001", name: "报价", tradername: "杭州鑫达商贸", contactname: "陈经理", statusname: "草稿", startdate: "2026-12-01", enddate: "2026-12-31" },
-      goods: [{ goodsname: "跑步鞋", quantity: 2, unitname: "双", price: 259, taxrate: 13, amount: "585.34" }, { goodsname: "袜子", quantity: 1 }],
+      master: {
+        billdate: "2026-12-01",
+        billcode: "BJ0001",
+        name: "报价",
+        tradername: "杭州鑫达商贸",
+        contactname: "陈经理",
+        statusname: "草稿",
+        startdate: "2026-12-01",
+        enddate: "2026-12-31",
+      },
+      goods: [
+        { goodsname: "跑步鞋", quantity: 2, unitname: "双", price: 259, taxrate: 13, amount: "585.34" },
+        { goodsname: "袜子", quantity: 1 },
+      ],
     });
     expect(shareText("business_content", rec)).toBe(
       "销售报价\r\n\r\n日期: 2026-12-01\r\n单号: BJ0001\r\n主题: 报价\r\n客户名称: 杭州鑫达商贸\r\n联系人: 陈经理\r\n状态: 草稿\r\n相关机会: \r\n开始日期: 2026-12-01\r\n结束日期: 2026-12-31\r\n备注: \r\n" +
@@ -155,7 +244,10 @@ describe("buttons and shared texts", () => {
   });
 
   it("shares an opportunity line without price as empty, a contract without a related bill as one blank", () => {
-    const c = shareRecord("chance", { master: { billcode: "JH1", possibility: 0 }, goods: [{ goodsname: "鞋" }] });
+    const c = shareRecord("chance", {
+      master: { billcode: "JH1", possibility: 0 },
+      goods: [{ goodsname: "鞋" }],
+    });
     expect(c.content["可能性"]).toBe(0);
     expect(String(c.content["商品明细"])).toContain("单价: \r\n金额: \r\n");
     expect(shareRecord("contract", { master: {} }).content["相关业务"]).toBe(" ");
