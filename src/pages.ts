@@ -1,3 +1,5 @@
+import { annexPages } from "./Annex/pages";
+import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import { crmPages } from "./crm/pages";
@@ -10,4 +12,6 @@ export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
   ...crmPages,
+  ...blePages,
+  ...annexPages,
 };

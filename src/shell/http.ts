@@ -50,7 +50,7 @@ export function streamFormSender(fetchFn: FetchFn): FormSender {
 
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
-const BAD_REPLY = "服务器返回的数据无法识别";
+export const BAD_REPLY = "服务器返回的数据无法识别";
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
   return { ok: false, error: { code, msg, statusCode } satisfies HttpFailure };
@@ -73,7 +73,12 @@ export function createFetchHttp(
    * been read; `poke` starts it again (a download that is still receiving, or an upload
    * that is still sending, is not stalled).
    */
-  function transfer(url: string, init: RequestInit, seconds: number, send?: (signal: AbortSignal) => Promise<Response>) {
+  function transfer(
+    url: string,
+    init: RequestInit,
+    seconds: number,
+    send?: (signal: AbortSignal) => Promise<Response>,
+  ) {
     const controller = new AbortController();
     let timedOut = false;
     let timer = 0;

@@ -153,7 +153,11 @@ export interface Http {
 /** The key-value text store shared by all pages (localStorage on the web). */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * Writes a value; false when the store refused it (full, or storage forbidden), and then
+   * the key keeps what it held.
+   */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   clear(): void;
   keys(): string[];
@@ -256,6 +260,37 @@ export interface Device {
   call(opts: { type?: string; number: string }): void;
   wxInstalled(): Promise<boolean>;
   wxShareText(text: string, scene: string): Promise<Outcome<unknown>>;
+}
+
+/** A device found by a Bluetooth scan: its identifier and advertised name, and what else the shell gives. */
+export interface BlePeripheral {
+  uuid: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The phone's Bluetooth Low Energy central. Every call is answered once. A write's `value`
+ * is hex text (bytes as pairs of digits) or a print record object, which the shell lays out
+ * on the printer's paper; either goes out in GATT writes of at most 20 bytes, in order, one at
+ * a time per device, and fails when it is not acknowledged within 5 s.
+ */
+export interface BleService {
+  /** `state`: "poweredOn", "poweredOff", "resetting", "unauthorized", "unknown" or "unsupported". */
+  initManager(): Promise<Outcome<{ state: string }>>;
+  scan(): Promise<Outcome<{ status: boolean }>>;
+  stopScan(): Promise<Outcome<Record<string, never>>>;
+  getPeripheral(): Promise<Outcome<{ peripherals: BlePeripheral[] }>>;
+  connect(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  isConnected(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  disconnect(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  writeValueForCharacteristic(o: {
+    peripheralUUID: string;
+    serviceUUID: string;
+    characteristicUUID: string;
+    value: unknown;
+    writeType?: string;
+  }): Promise<Outcome<{ status: boolean }>>;
 }
 
 /**
@@ -378,6 +413,8 @@ export interface Shell {
   readonly http: Http;
   readonly dialogs: Dialogs;
   readonly device: Device;
+  /** Bluetooth Low Energy (receipt printers). */
+  readonly ble: BleService;
   readonly recorder: Recorder;
   /** Folder of downloaded files in the app's storage. */
   readonly downloadFolder: string;

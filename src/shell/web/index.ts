@@ -4,9 +4,11 @@ import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
+import { createWebBle } from "./ble";
 import { webChatBox } from "./chatbox";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
+import { showPaperPanel } from "./paper-panel";
 import { webRecorder } from "./recorder";
 import { xhrFormSender } from "./upload";
 import "./shell.css";
@@ -43,6 +45,8 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   };
   const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
   const dialogs = createDomDialogs(doc, layer, clock);
+  const bt = createWebBle(win, clock);
+  showPaperPanel(doc, o.host, bt.printers);
   const shell: Shell = {
     clock,
     store: webStorageStore(win.localStorage),
@@ -61,6 +65,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     chatBox: webChatBox({ doc, layer, systemType, load: readResource }),
     launch: Object.fromEntries(params),
     readResource,
+    ble: bt.ble,
     recorder: webRecorder(win, files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,

@@ -4,7 +4,12 @@ import type { FileStore, Outcome, Recorder } from "../types";
 // decoded by Web Audio and encoded to MP3 (lamejs, loaded on the first take), kept under
 // fs://record/; playing through an <audio> element.
 
-const MIME: Record<string, string> = { mp3: "audio/mpeg", ogg: "audio/ogg", amr: "audio/amr", wav: "audio/wav" };
+const MIME: Record<string, string> = {
+  mp3: "audio/mpeg",
+  ogg: "audio/ogg",
+  amr: "audio/amr",
+  wav: "audio/wav",
+};
 
 async function encodeMp3(buffer: AudioBuffer): Promise<Blob> {
   const { Mp3Encoder } = await import("@breezystack/lamejs");
