@@ -171,7 +171,39 @@ function registerKind(
     let n = bills(ctx.db).length + 1;
     let code = `${prefix}${String(n).padStart(4, "0")}`;
     while (used.has(code)) code = `${prefix}${String(++n).padStart(4, "0")}`;
+    // A new bill carries every field of its form, empty until the user fills it.
+    const blanks =
+      kind === "chance"
+        ? [
+            "name",
+            "clientid",
+            "traderid",
+            "clientname",
+            "tradername",
+            "stagename",
+            "chancetypeName",
+            "possibility",
+            "enddate",
+            "sourceid",
+            "sourcename",
+            "remark",
+          ]
+        : [
+            "name",
+            "clientid",
+            "traderid",
+            "clientname",
+            "tradername",
+            "contactid",
+            "contactname",
+            "status",
+            "statusname",
+            "startdate",
+            "enddate",
+            "remark",
+          ];
     const master: Row = {
+      ...Object.fromEntries(blanks.map((f) => [f, ""])),
       id: "",
       code,
       billcode: code,
