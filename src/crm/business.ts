@@ -223,11 +223,13 @@ export function createBusiness(ctx: PageContext) {
       }
       Object.assign(values, biz.save.master(p.type, bill));
       if (p.type === "chance" || p.type === "price" || p.type === "contract") {
-        const edit = goodsValues("edit", storedLines(g.getLS("productJson")));
+        const edit = goodsValues("edit", storedLines(g.getLS("productJson")), values);
         values.detail1Count = edit.count;
-        Object.assign(values, edit.data);
-        const del = goodsValues("del", Array.isArray(bill.delGoods) ? bill.delGoods.filter(isRecord) : []);
-        Object.assign(values, del.data);
+        const del = goodsValues(
+          "del",
+          Array.isArray(bill.delGoods) ? bill.delGoods.filter(isRecord) : [],
+          values,
+        );
         values.deletedetail1Count = del.count;
       }
       return values;

@@ -324,25 +324,27 @@ const LINE_RULES: [string, Rule | ((l: Rec) => unknown)][] = [
 export const LINE_FIELDS = LINE_RULES.map(([n]) => n);
 
 /** The 72 form values <prefix>[<position>].<field> of one goods line. */
-export function lineValues(prefix: string, line: Rec, position: number): Rec {
-  const out: Rec = {};
-  const at = (f: string) => `${prefix}[${position}].${f}`;
+export function lineValues(prefix: string, line: Rec, position: number, into: Rec = {}): Rec {
+  const head = `${prefix}[${position}].`;
   for (const [name, rule] of LINE_RULES) {
-    out[at(name)] = typeof rule === "function" ? rule(line) : ruleValue(rule, line[name]);
+    into[head + name] = typeof rule === "function" ? rule(line) : ruleValue(rule, line[name]);
   }
   if (line.goodMode === "add") {
-    out[at("itemno")] = -(position + 1);
-    out[at("sumquantity")] = 0;
+    into[`${head}itemno`] = -(position + 1);
+    into[`${head}sumquantity`] = 0;
   }
-  return out;
+  return into;
 }
 
 /** The lines a save sends: "edit" takes new and changed lines, "del" every line given. */
-export function goodsValues(selection: "edit" | "del", lines: Rec[]): { data: Rec; count: number } {
-  const data: Rec = {};
+export function goodsValues(
+  selection: "edit" | "del",
+  lines: Rec[],
+  data: Rec = {},
+): { data: Rec; count: number } {
   if (selection === "del") {
     lines.forEach((l, i) => {
-      Object.assign(data, lineValues("deletedetail1", l, i));
+      lineValues("deletedetail1", l, i, data);
     });
     return { data, count: lines.length };
   }
@@ -351,7 +353,7 @@ export function goodsValues(selection: "edit" | "del", lines: Rec[]): { data: Re
   for (const line of lines) {
     if (line.mode !== "add" && line.mode !== "edit") continue;
     if (line.mode === "add") line.itemno = next--;
-    Object.assign(data, lineValues("detail1", line, count));
+    lineValues("detail1", line, count, data);
     count++;
   }
   return { data, count };
