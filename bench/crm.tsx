@@ -24,7 +24,7 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
       : url.includes("chanceList")
         ? "list"
         : "other";
-  (arrivals[key] ??= []).push(performance.now());
+  arrivals[key] = [...(arrivals[key] ?? []), performance.now()];
   return res;
 };
 
