@@ -149,8 +149,9 @@ export function start(ctx: PageContext): void {
     storeLines(lines);
     vs.set((s) => ({ lines, master: { ...s.master, amount: totalOf(lines) } }));
   };
-  const setField = (key: string, value: unknown) =>
-    vs.set((s) => ({ master: withTwins({ ...s.master, [key]: value }, key) }));
+  const setField = (key: string, value: unknown) => {
+    if (!readOnly()) vs.set((s) => ({ master: withTwins({ ...s.master, [key]: value }, key) }));
+  };
 
   ctx.onClose(() => {
     g.rmLS("productJson");
@@ -342,6 +343,7 @@ export function start(ctx: PageContext): void {
     });
 
   const changeLine = (i: number, key: string, value: string) => {
+    if (readOnly()) return;
     const lines = vs.get().lines.slice();
     const old = lines[i];
     if (!old) return;
@@ -354,6 +356,7 @@ export function start(ctx: PageContext): void {
     setLines(lines);
   };
   const removeLine = (i: number) => {
+    if (readOnly()) return;
     const s = vs.get();
     const line = s.lines[i];
     if (!line) return;

@@ -66,15 +66,15 @@ describe("CRM lists and forms", () => {
   it("keeps the form's lines in productJson while it is open and drops them on closing", async () => {
     const t = await app();
     await list(t, "price");
-    click(t.page("root", "price-frame")!.root.querySelector(".crm-row")!);
+    click(t.page("root", "price-frame")!.root.querySelectorAll(".crm-row")[1]);
     const form = await pageOf(t, "price_edit-win");
     await waitUntil(() => form.root.querySelectorAll(".crm-line").length === 1);
     expect(JSON.parse(t.store.getItem("productJson")!.slice(4)).list).toHaveLength(1);
     const qty = form.root.querySelector<HTMLInputElement>('input[name="quantity"]')!;
     typeInto(qty, "20");
-    await waitUntil(() => form.root.querySelector(".crm-goods-total")?.textContent === "合计 ￥9017.40");
+    await waitUntil(() => form.root.querySelector(".crm-goods-total")?.textContent === "合计 ￥6757.40");
     const line = JSON.parse(t.store.getItem("productJson")!.slice(4)).list[0];
-    expect(line).toMatchObject({ mode: "edit", goodMode: "edit", quantity: "20", amount: "9017.40" });
+    expect(line).toMatchObject({ mode: "edit", goodMode: "edit", quantity: "20", amount: "6757.40" });
     click(getByText(form.root, "删除", "button"));
     await waitUntil(() => form.root.querySelectorAll(".crm-line").length === 0);
     expect(JSON.parse(t.store.getItem("productJson")!.slice(4)).list).toEqual([]);
