@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { daysBefore } from "../bills";
-import { type Condition, ConditionError, matches, parseCondition } from "../conditions";
 import type { Db, Row } from "../db";
 import { fail, intField, ok, pageOf, type RouteContext, type Router } from "../router";
+import { lookupReply } from "./lookup";
 
 // The CRM endpoints of the stand-in: the CRM lookups, the opportunity and quotation lists and
 // forms with save, delete and approval, and the instructions (remarks) on a bill.
@@ -321,28 +321,7 @@ export function registerCrm(router: Router): void {
     const name = views.find((v) => v.toLowerCase() === (fields.viewname ?? "").toLowerCase());
     const rows = name ? db.findView(name) : undefined;
     if (!rows) return fail("视图不存在");
-    let condition: Condition | null = null;
-    const filter = (fields.filter ?? "").trim();
-    if (filter !== "") {
-      try {
-        condition = parseCondition(filter);
-      } catch (err) {
-        if (err instanceof ConditionError) return fail("查询条件错误");
-        throw err;
-      }
-    }
-    const like = (fields.likeValue ?? "").toLowerCase();
-    const found = rows.filter(
-      (r) =>
-        (!condition || matches(condition, r)) &&
-        (like === "" ||
-          [r.code, r.name].some((v) =>
-            String(v ?? "")
-              .toLowerCase()
-              .includes(like),
-          )),
-    );
-    return ok({ listData: pageOf(found, fields), count: found.length });
+    return lookupReply(rows, fields);
   });
 
   registerKind(

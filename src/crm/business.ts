@@ -48,6 +48,14 @@ export interface SaveOptions {
   error?: (err: HttpFailure) => void;
 }
 
+/** What an approval or its reversal names: the bill, its approval step and its number. */
+export interface ApprovalParam {
+  approvedid?: unknown;
+  billId?: unknown;
+  donestep?: unknown;
+  code?: unknown;
+}
+
 export interface ListView {
   getItems(): Rec[];
   setItems(rows: Rec[]): void;
@@ -382,10 +390,7 @@ export function createBusiness(ctx: PageContext) {
           }
         });
       },
-      approval(o: {
-        type: string;
-        paramJson: { approvedid?: unknown; billId?: unknown; donestep?: unknown; code?: unknown };
-      }): void {
+      approval(o: { type: string; paramJson: ApprovalParam }): void {
         const ends = endpointsOf(table, o.type);
         if (!ends) {
           toast(UNSUPPORTED);
@@ -405,11 +410,7 @@ export function createBusiness(ctx: PageContext) {
           },
         });
       },
-      unApproval(o: {
-        type: string;
-        paramJson: { approvedid?: unknown; billId?: unknown; donestep?: unknown; code?: unknown };
-        success?: (r: Rec) => void;
-      }): void {
+      unApproval(o: { type: string; paramJson: ApprovalParam; success?: (r: Rec) => void }): void {
         const ends = endpointsOf(table, o.type);
         if (!ends) {
           toast(UNSUPPORTED);
