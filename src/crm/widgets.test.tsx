@@ -285,3 +285,34 @@ describe("instruction list", () => {
     expect(rows(ctx)).toHaveLength(2);
   });
 });
+
+describe("in-page button layer", () => {
+  it("shows the buttons by place with their icons and reports the one chosen", async () => {
+    const pages: PageTable = {
+      host: async () => ({
+        start(ctx: PageContext) {
+          const L = getC(ctx).getBtnsLayer({});
+          mount(
+            ctx,
+            <L items={[{ title: "删除" }, { title: "审批流程" }, { title: "分享" }, { title: "保存" }]} />,
+          );
+        },
+      }),
+    };
+    const t = kit.shell(pages, {});
+    t.manager.openRoot("host");
+    const ctx = await waitUntil(() => t.page("root"));
+    const chosen: unknown[] = [];
+    ctx.addEventListener("root-btns-layer-selected", (ev) => chosen.push(ev.value));
+    expect(ctx.root.querySelector(".vc-btns-layer")).toBeNull();
+    ctx.sendEvent("root-btns-layer", { type: "change" });
+    await waitUntil(() => ctx.root.querySelector(".vc-btns-layer"));
+    const items = [...ctx.root.querySelectorAll(".vc-btns-layer-item")];
+    expect(items.map((b) => b.textContent)).toEqual(["保存", "审批流程", "删除", "分享"]);
+    expect(items.map((b) => !!b.querySelector("svg"))).toEqual([true, true, true, false]);
+    click(items[2]);
+    await waitUntil(() => chosen.length === 1);
+    expect(chosen[0]).toMatchObject({ selected: { title: "删除", icon: "del", sort: 9 } });
+    await waitUntil(() => !ctx.root.querySelector(".vc-btns-layer"));
+  });
+});
