@@ -481,7 +481,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
             {items.map((row, i) => (
               <li
                 key={`${String(row.itemno)}-${i}`}
-                class="crm-instruct-row"
+                class={`crm-instruct-row${row.hideDelBtn ? "" : " crm-del-row"}`}
                 onClick={() => openEdit(i)}
                 onPointerDown={() => {
                   pressTimer.current = ctx.clock.setTimeout(() => onDelMode(i, row), 600);
