@@ -12,6 +12,7 @@ import { PICTURE_FOLDER } from "./masterdata";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
 import { buildRouter } from "./routes";
 import { pictureReply } from "./routes/basedata";
+import { addGoodsCatalogue } from "./routes/bills";
 import { GLOBAL_LOGIN_PATH } from "./routes/global";
 import { SESSION_COOKIE } from "./session";
 import { serveStatic } from "./static";
@@ -73,6 +74,8 @@ export interface StandInOptions {
    * they are answered with their exact origin and Access-Control-Allow-Credentials.
    */
   corsOrigins?: string[];
+  /** Generated goods added to the goods view (kept through `reset`). */
+  goodsCatalogue?: number;
 }
 
 /** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
@@ -119,6 +122,8 @@ const JSON_ERROR_TYPE = "application/json; charset=utf-8";
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const db = new Db();
+  const catalogue = opts.goodsCatalogue ?? 0;
+  addGoodsCatalogue(db, catalogue);
   const router = buildRouter();
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
   const requests: RecordedRequest[] = [];
@@ -307,6 +312,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     clearScripts: () => scripts.clear(),
     reset() {
       db.reload();
+      addGoodsCatalogue(db, catalogue);
       requests.length = 0;
       scripts.clear();
     },

@@ -1,4 +1,5 @@
 import { annexPages } from "./Annex/pages";
+import { billPages } from "./bill/pages";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -14,4 +15,5 @@ export const pages: PageTable = {
   ...crmPages,
   ...blePages,
   ...annexPages,
+  ...billPages,
 };

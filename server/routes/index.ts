@@ -1,5 +1,6 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
+import { registerBills } from "./bills";
 import { registerCrm } from "./crm";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
@@ -19,5 +20,6 @@ export function buildRouter(): Router {
   registerCrm(router);
   registerOrderDesk(router);
   registerFiles(router);
+  registerBills(router);
   return router;
 }
