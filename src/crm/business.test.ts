@@ -286,3 +286,17 @@ describe("CRM bill actions against the stand-in", () => {
     });
   });
 });
+
+describe("related bill types", () => {
+  it("have no lookup: the callback gets no rows and nothing is asked", async () => {
+    const { t, biz } = await open();
+    const before = kit.server.requests.length;
+    let reply: Record<string, unknown> | undefined;
+    biz.getReferbilltype("contract", (r) => {
+      reply = r;
+    });
+    await t.clock.advance(0);
+    expect(reply).toMatchObject({ errNo: 0, listData: [], count: 0 });
+    expect(kit.server.requests.length).toBe(before);
+  });
+});

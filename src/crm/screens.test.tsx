@@ -155,3 +155,50 @@ describe("the operator's sign-in values", () => {
     expect(kept).toEqual({});
   });
 });
+
+describe("the instruction window", () => {
+  async function comment(t: TestShell) {
+    t.manager.openRoot("crm/chance");
+    await pageOf(t, "root");
+    t.manager.openWin(undefined, {
+      name: "comment-win",
+      url: "Common/comment",
+      pageParam: { addnewFlag: false, index: 0, item: { itemno: 4, content: "" }, owner: "chance_edit-win" },
+    });
+    return pageOf(t, "comment-win");
+  }
+
+  it("sends no empty text, keeps a failed save's text and closes after a good one", async () => {
+    const t = await app();
+    const win = await comment(t);
+    const saves: Record<string, unknown>[] = [];
+    win.addEventListener("instruct-save", (ev) => saves.push(ev.value as Record<string, unknown>));
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => t.toasts().includes("请输入批示内容"));
+    expect(saves).toHaveLength(0);
+
+    typeInto(win.root.querySelector<HTMLTextAreaElement>("#emojiArea")!, "下周回访");
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => saves.length === 1);
+    expect(saves[0]).toMatchObject({
+      owner: "chance_edit-win",
+      from: "comment-win",
+      paramJson: { content: "下周回访", itemno: 4, addnewFlag: false, index: 0 },
+    });
+    win.sendEvent("commentSubmit", { result: "failed", msg: "网络不通", to: "comment-win" });
+    await waitUntil(() => t.toasts().includes("网络不通"));
+    await t.clock.advance(1000);
+    expect(t.windowNames()).toContain("comment-win");
+    expect(win.root.querySelector<HTMLTextAreaElement>("#emojiArea")!.value).toBe("下周回访");
+
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => saves.length === 2);
+    win.sendEvent("commentSubmit", { result: "success", msg: "保存成功", to: "another-win" });
+    await t.clock.advance(1000);
+    expect(t.windowNames()).toContain("comment-win");
+    win.sendEvent("commentSubmit", { result: "success", msg: "保存成功", to: "comment-win" });
+    await waitUntil(() => t.toasts().includes("保存成功"));
+    await t.clock.advance(300);
+    await waitUntil(() => !t.windowNames().includes("comment-win"));
+  });
+});
