@@ -4,6 +4,7 @@ import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import { crmPages } from "./crm/pages";
+import { dataPages } from "./Data/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -16,4 +17,5 @@ export const pages: PageTable = {
   ...blePages,
   ...annexPages,
   ...billPages,
+  ...dataPages,
 };
