@@ -35,6 +35,16 @@ async function launch(query: string): Promise<{ page: Page; server: StandIn }> {
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   await context.grantPermissions(["microphone"]);
+  // Every toast's text, as it shows.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("vz-toast")) seen.push(n.textContent ?? "");
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${server.url}/?${query}`);
@@ -42,7 +52,22 @@ async function launch(query: string): Promise<{ page: Page; server: StandIn }> {
 }
 
 const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text }).first();
+/** A toast that has shown (a later one may have taken its place already); each wait takes one. */
+const toast = (page: Page, text: string) => ({
+  waitFor: () =>
+    expect
+      .poll(
+        () =>
+          page.evaluate((t) => {
+            const seen = (window as unknown as { __toasts: string[] }).__toasts;
+            const at = seen.indexOf(t);
+            if (at >= 0) seen.splice(at, 1);
+            return at >= 0;
+          }, text),
+        { timeout: 10000 },
+      )
+      .toBe(true),
+});
 
 async function signIn(page: Page): Promise<void> {
   const login = win(page, "login");
