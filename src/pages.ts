@@ -1,3 +1,4 @@
+import { bills2Pages } from "./bill/pages-2";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
@@ -8,4 +9,5 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...bills2Pages,
 };

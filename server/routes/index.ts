@@ -1,4 +1,5 @@
 import { Router } from "../router";
+import { registerBills2 } from "./bills2";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -11,5 +12,6 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerBills2(router);
   return router;
 }

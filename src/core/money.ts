@@ -78,3 +78,46 @@ export function multiplyDecimal(a: string, b: string): string {
   if (scale > 0) digits = `${digits.slice(0, digits.length - scale)}.${digits.slice(digits.length - scale)}`;
   return (neg ? "-" : "") + digits;
 }
+
+/** A decimal text as a scaled whole number; null when it is not a finite number. */
+function scaled(value: unknown): { n: bigint; scale: number } | null {
+  let t = typeof value === "number" ? numberText(value) : String(value ?? "").trim();
+  if (typeof value === "number" && !Number.isFinite(value)) return null;
+  if (t === "") t = "0";
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const neg = t.startsWith("-");
+  const [i, f = ""] = t.replace(/^[-+]/, "").split(".");
+  const n = BigInt((i || "0") + f);
+  return { n: neg ? -n : n, scale: f.length };
+}
+
+/** True when the value reads as a finite decimal number (the empty text counts as 0). */
+export function isDecimal(value: unknown): boolean {
+  return scaled(value) !== null;
+}
+
+/**
+ * The exact sum of decimal values (numbers or numeric texts; empty counts as 0) as a plain
+ * decimal text without trailing zeros: 0.1 + 0.2 gives "0.3", 100 + 50.5 gives "150.5".
+ * A value that is not a number gives null.
+ */
+export function sumDecimal(values: Iterable<unknown>): string | null {
+  let total = 0n;
+  let scale = 0;
+  for (const v of values) {
+    const x = scaled(v);
+    if (!x) return null;
+    if (x.scale > scale) {
+      total *= 10n ** BigInt(x.scale - scale);
+      scale = x.scale;
+    }
+    total += x.n * 10n ** BigInt(scale - x.scale);
+  }
+  const neg = total < 0n;
+  let digits = (neg ? -total : total).toString().padStart(scale + 1, "0");
+  if (scale > 0) {
+    digits = `${digits.slice(0, digits.length - scale)}.${digits.slice(digits.length - scale)}`;
+    digits = digits.replace(/\.?0+$/, "");
+  }
+  return (neg && digits !== "0" ? "-" : "") + digits;
+}

@@ -1,0 +1,218 @@
+import { isGood, isRecord, messageOf } from "../core/envelope";
+import { createModel, useModel } from "../core/model";
+import { isDecimal } from "../core/money";
+import { getQnbase } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { openChooser } from "./answer";
+import { asText, billIdValues, type FormField, isBlank, masterValues, serverUrl, today } from "./bill-common";
+import { MONEY_TYPES } from "./bill-types-2";
+import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
+import "./bills2.css";
+
+// The client note (frame `bill` of the bill window, page bill/client_from): a dated note
+// about a client with an amount and a text. It stays open after a save and takes the
+// saved record, so a second save changes the same note. After the first good save of a
+// new note the event `bill-saved` {typename, billid, win} tells the window's attachments
+// the note's id.
+
+interface Head {
+  billcode: string;
+  billdate: string;
+  clientname: string;
+  clientid: string;
+  amount: string;
+  remark: string;
+  editname: string;
+  editid: string;
+}
+
+const EMPTY: Head = {
+  billcode: "",
+  billdate: "",
+  clientname: "",
+  clientid: "",
+  amount: "0.00",
+  remark: "",
+  editname: "",
+  editid: "",
+};
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const prefix = MONEY_TYPES.clientnote.prefix;
+  const typename = asText(ctx.pageParam["typename"]) || "clientnote";
+  const given = asText(ctx.pageParam["billid"]);
+  let isNew = !isStoredBillId(given);
+  /** The note's id on the server: the one opened, or the one its first save answered. */
+  let billid = isNew ? "" : given;
+  let record: Record<string, unknown> | null = null;
+  let saving = false;
+  const model = createModel<Head>({ ...EMPTY });
+  const hide = () => ctx.shell.dialogs.hideProgress();
+
+  function show(master: Record<string, unknown>): void {
+    const head = { ...EMPTY };
+    for (const key of Object.keys(head) as (keyof Head)[]) {
+      const v = master[key];
+      if (!isBlank(v) && v !== 0 && v !== false) head[key] = asText(v);
+    }
+    model.set(head);
+  }
+
+  function load(): void {
+    if (!isNew && !/^\d+$/.test(billid)) {
+      qn.toastMsg("单据编号无效");
+      return;
+    }
+    qn.showLoading();
+    qn.Ajax(
+      {
+        url: serverUrl(ctx, `${prefix}${isNew ? "doGetAddnewData.action" : "doGetEditData.action"}`),
+        method: "get",
+        data: { modId: 2000, id: billid },
+      },
+      (reply) => {
+        hide();
+        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
+        if (!isRecord(reply["master"])) return qn.toastMsg(INCOMPLETE);
+        record = reply["master"];
+        show(record);
+      },
+      (err) => {
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  function save() {
+    if (saving) return;
+    if (!record) return qn.toastMsg(INCOMPLETE);
+    const h = model.get();
+    if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
+    const fields: Record<string, FormField> = {
+      billcode: { text: h.billcode },
+      billdate: { text: h.billdate },
+      clientname: { text: h.clientname, companion: "clientid", picked: h.clientid },
+      amount: { text: h.amount },
+      remark: { text: h.remark },
+      editname: { text: h.editname, companion: "editid", picked: h.editid },
+    };
+    const values: Record<string, string> = { addnewFlag: String(isNew), ...masterValues(record, fields) };
+    // The client box always sends its id, also an empty one.
+    if (Object.hasOwn(record, "clientname")) values["master.clientid"] = h.clientid;
+    values["master.createdate"] = today(ctx);
+    values["master.billkind"] = "0";
+    values["master.amount"] = h.amount;
+    billIdValues(values, record);
+    saving = true;
+    qn.showLoading();
+    qn.Ajax(
+      { url: serverUrl(ctx, `${prefix}save.action`), method: "post", data: values },
+      (reply) => {
+        saving = false;
+        hide();
+        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
+        const saved = isRecord(reply["master"]) ? reply["master"] : null;
+        const id = asText(reply["id"] ?? saved?.["id"]);
+        if (saved) {
+          record = saved;
+          show(saved);
+        }
+        if (isNew && /^\d+$/.test(id)) {
+          isNew = false;
+          billid = id;
+          if (record && isBlank(record["id"])) record = { ...record, id };
+          ctx.sendEvent("bill-saved", { typename, billid: id, win: ctx.winName });
+        }
+        qn.closeToLogin("保存成功！");
+      },
+      (err) => {
+        saving = false;
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  ctx.addEventListener("saveOrder", (ev) => {
+    if (forThisWindow(ctx, ev.value)) save();
+  });
+
+  const set = (patch: Partial<Head>) => model.set(patch);
+  const chooseClient = () =>
+    openChooser(ctx, { viewname: "client_ds", eventname: "client", titlename: "选择客户" }, (pick) =>
+      set({ clientname: pick.text, clientid: pick.value }),
+    );
+  const chooseDate = () => qn.getPickerDates((v) => set({ billdate: v }));
+  const openAttach = () =>
+    ctx.openWin({
+      name: "attach_frame",
+      url: "bill/attach",
+      pageParam: { modname: typename, billid },
+      reload: true,
+    });
+
+  function Note() {
+    const s = useModel(model);
+    return (
+      <div class="vz-b2-form" data-type="clientnote">
+        <label class="vz-b2-row">
+          <span class="vz-b2-label">单号</span>
+          <input
+            class="vz-b2-input"
+            id="billcode"
+            value={s.billcode}
+            onInput={(e) => set({ billcode: e.currentTarget.value })}
+          />
+        </label>
+        <button type="button" class="vz-b2-row" id="billdate-row" onClick={chooseDate}>
+          <span class="vz-b2-label">日期</span>
+          <span class="vz-b2-value" id="billdate">
+            {s.billdate}
+          </span>
+        </button>
+        <button type="button" class="vz-b2-row vz-b2-arrow" id="clientname-row" onClick={chooseClient}>
+          <span class="vz-b2-label">客户</span>
+          <span class="vz-b2-value" id="clientname" data-clientid={s.clientid}>
+            {s.clientname}
+          </span>
+        </button>
+        <label class="vz-b2-row">
+          <span class="vz-b2-label">涉及费用</span>
+          <input
+            class="vz-b2-input"
+            id="amount"
+            inputMode="decimal"
+            placeholder="0.00"
+            value={s.amount}
+            onInput={(e) => set({ amount: e.currentTarget.value })}
+          />
+        </label>
+        <label class="vz-b2-row">
+          <span class="vz-b2-label">备忘内容：</span>
+          <textarea
+            class="vz-b2-textarea"
+            id="remark"
+            placeholder="请填写备忘内容..."
+            value={s.remark}
+            onInput={(e) => set({ remark: e.currentTarget.value })}
+          />
+        </label>
+        <button type="button" class="vz-b2-row vz-b2-arrow" id="attachment-row" onClick={openAttach}>
+          <span class="vz-b2-label">附件</span>
+        </button>
+        <div class="vz-b2-row">
+          <span class="vz-b2-label">操作员</span>
+          <span class="vz-b2-value" id="editname" data-editid={s.editid}>
+            {s.editname}
+          </span>
+        </div>
+      </div>
+    );
+  }
+
+  mount(ctx, <Note />);
+  load();
+}

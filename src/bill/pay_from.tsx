@@ -1,0 +1,378 @@
+import { isGood, isRecord, messageOf } from "../core/envelope";
+import { createModel, type Model, useModel } from "../core/model";
+import { getQnbase } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext, Params } from "../shell/types";
+import { askerOf, expectAnswer, openChooser } from "./answer";
+import {
+  asText,
+  billIdValues,
+  type FormField,
+  isBlank,
+  lineValues,
+  masterValues,
+  serverUrl,
+  today,
+} from "./bill-common";
+import { type Bills2Type, backToJournal, bills2Type, MONEY_TYPES } from "./bill-types-2";
+import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
+import { type PayLine, PayLines, planSave } from "./pay-lines";
+import "./bills2.css";
+
+// The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).
+
+export const PAYTYPE_LIST = "/basedata/paytype/lpaytypeList!doGetListData.action";
+
+interface Head {
+  billcode: string;
+  billdate: string;
+  clientname: string;
+  clientid: string;
+  remark: string;
+  editname: string;
+  editid: string;
+}
+
+interface View {
+  head: Head;
+  rows: PayLine[];
+  /** Typed amounts of the rows, by line number as text. */
+  typed: Record<string, string>;
+  total: string;
+  loaded: boolean;
+}
+
+const EMPTY_HEAD: Head = {
+  billcode: "",
+  billdate: "",
+  clientname: "",
+  clientid: "",
+  remark: "",
+  editname: "",
+  editid: "",
+};
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const type = (bills2Type(ctx.pageParam["typename"]) ?? "pay") as Exclude<Bills2Type, "clientnote">;
+  const prefix = MONEY_TYPES[type].prefix;
+  const billid = asText(ctx.pageParam["billid"]);
+  const isNew = !isStoredBillId(billid);
+  const isFee = type === "fee";
+  const lines = new PayLines();
+  let record: Record<string, unknown> | null = null;
+  let saving = false;
+  const model = createModel<View>({
+    head: { ...EMPTY_HEAD },
+    rows: [],
+    typed: {},
+    total: "0",
+    loaded: false,
+  });
+  const hide = () => ctx.shell.dialogs.hideProgress();
+
+  function redraw(): void {
+    const rows = [...lines.map.values()].reverse();
+    model.set({ rows, total: lines.total() ?? "0" });
+  }
+
+  function load(): void {
+    if (!isNew && !/^\d+$/.test(billid)) {
+      qn.toastMsg("单据编号无效");
+      return;
+    }
+    qn.showLoading();
+    qn.Ajax(
+      {
+        url: serverUrl(ctx, `${prefix}${isNew ? "doGetAddnewData.action" : "doGetEditData.action"}`),
+        method: "get",
+        data: { modId: 2000, id: isNew ? "" : billid },
+      },
+      (reply) => {
+        if (!isGood(reply)) {
+          qn.closeToLogin(messageOf(reply));
+          hide();
+          return;
+        }
+        const master = reply["master"];
+        const detail = reply["detail1"] ?? [];
+        if (!isRecord(master) || !Array.isArray(detail)) {
+          qn.toastMsg(INCOMPLETE);
+          hide();
+          return;
+        }
+        if (!isNew) ctx.sendEvent("showprint", { typename: type, ret: reply, win: ctx.winName });
+        record = master;
+        const head = { ...EMPTY_HEAD };
+        for (const key of Object.keys(head) as (keyof Head)[]) {
+          const v = master[key];
+          if (!isBlank(v) && v !== 0 && v !== false) head[key] = asText(v);
+        }
+        model.set({ head });
+        const loadedLines = detail.filter(isRecord) as PayLine[];
+        lines.load(loadedLines, isFee);
+        if (isFee) {
+          redraw();
+          model.set({ loaded: true });
+          hide();
+        } else {
+          methods(loadedLines);
+        }
+      },
+      (err) => {
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  function methods(loadedLines: PayLine[]): void {
+    qn.Ajax(
+      { url: serverUrl(ctx, PAYTYPE_LIST), method: "post", data: { pageSize: 1000, start: 0 } },
+      (reply) => {
+        const list = isRecord(reply) && isRecord(reply["data"]) ? reply["data"]["listJson"] : undefined;
+        if (!isGood(reply) || !Array.isArray(list)) {
+          qn.closeToLogin(isGood(reply) ? "结算方式数据不正确" : messageOf(reply));
+          lines.addMethods([], loadedLines);
+        } else {
+          lines.addMethods(list.filter(isRecord), loadedLines);
+        }
+        redraw();
+        model.set({ loaded: true });
+        hide();
+      },
+      (err) => {
+        lines.addMethods([], loadedLines);
+        redraw();
+        model.set({ loaded: true });
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  function typeAmount(itemno: unknown, text: string): void {
+    model.set((s) => ({ typed: { ...s.typed, [asText(itemno)]: text } }));
+    lines.setAmount(itemno, text);
+    redraw();
+  }
+
+  function openEditor(line?: PayLine): void {
+    const win = line ? "editDetail" : "selectEetail";
+    const opening = expectAnswer(ctx, "setaddDetailList", (value) => {
+      const rec = isRecord(value["datalist"]) ? (value["datalist"] as PayLine) : null;
+      if (!rec) return;
+      lines.fromEditor(rec, isNew);
+      redraw();
+    });
+    if (line) {
+      expectAnswer(ctx, "setediteventList", () => {
+        lines.remove(line.itemno);
+        redraw();
+      });
+    }
+    const param: Params = {
+      type: line ? "editeventList" : "typeeventList",
+      viewname: win,
+      modname: type,
+      isnew: !line,
+      asker: askerOf(ctx),
+      opening,
+    };
+    if (line) param["detail"] = { ...line };
+    ctx.openWin({
+      name: win,
+      url: "bill/select_detail_from",
+      pageParam: param,
+      reload: true,
+      bounces: false,
+    });
+  }
+
+  function chooseClient(): void {
+    openChooser(
+      ctx,
+      { viewname: "client_ds", eventname: "client", titlename: type === "pay" ? "选择供应商" : "选择客户" },
+      (pick) => model.set((s) => ({ head: { ...s.head, clientname: pick.text, clientid: pick.value } })),
+    );
+  }
+
+  function chooseDate(): void {
+    qn.getPickerDates((v) => model.set((s) => ({ head: { ...s.head, billdate: v } })));
+  }
+
+  function openAttach(): void {
+    ctx.openWin({
+      name: "attach_frame",
+      url: "bill/attach",
+      pageParam: { modname: type, billid: isNew ? "" : billid },
+      reload: true,
+    });
+  }
+
+  function save(): void {
+    if (saving) return;
+    if (!record) {
+      qn.toastMsg(INCOMPLETE);
+      return;
+    }
+    const plan = planSave(lines);
+    if (!plan.ok) {
+      qn.toastMsg(plan.msg);
+      return;
+    }
+    const head = model.get().head;
+    const fields: Record<string, FormField> = {
+      billcode: { text: head.billcode },
+      billdate: { text: head.billdate },
+      clientname: { text: head.clientname, companion: "clientid", picked: head.clientid },
+      remark: { text: head.remark },
+      editname: { text: head.editname, companion: "editid", picked: head.editid },
+    };
+    const values: Record<string, string> = { addnewFlag: String(isNew), ...masterValues(record, fields) };
+    values["detail1Count"] = String(plan.send.length);
+    values["deletedetail1Count"] = String(plan.deleted.length);
+    lineValues(values, "detail1", plan.send);
+    lineValues(values, "deletedetail1", plan.deleted);
+    values["master.createdate"] = today(ctx);
+    values["master.amount"] = plan.amount;
+    values["master.billkind"] = "0";
+    billIdValues(values, record);
+    saving = true;
+    qn.showLoading();
+    qn.Ajax(
+      { url: serverUrl(ctx, `${prefix}save.action`), method: "post", data: values },
+      (reply) => {
+        saving = false;
+        hide();
+        if (!isGood(reply)) {
+          qn.closeToLogin(messageOf(reply));
+          return;
+        }
+        qn.closeToLogin("保存成功！");
+        backToJournal(ctx, type);
+      },
+      (err) => {
+        saving = false;
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  ctx.addEventListener("saveOrder", (ev) => {
+    if (forThisWindow(ctx, ev.value)) save();
+  });
+
+  mount(
+    ctx,
+    <PayForm
+      model={model}
+      type={type}
+      onDate={chooseDate}
+      onClient={chooseClient}
+      onHead={(patch) => model.set((s) => ({ head: { ...s.head, ...patch } }))}
+      onAmount={typeAmount}
+      onRow={(line) => isFee && openEditor(line)}
+      onAdd={() => openEditor()}
+      onAttach={openAttach}
+    />,
+  );
+  load();
+}
+
+function PayForm(props: {
+  model: Model<View>;
+  type: "pay" | "charge" | "fee";
+  onDate: () => void;
+  onClient: () => void;
+  onHead: (patch: Partial<Head>) => void;
+  onAmount: (itemno: unknown, text: string) => void;
+  onRow: (line: PayLine) => void;
+  onAdd: () => void;
+  onAttach: () => void;
+}) {
+  const s = useModel(props.model);
+  const { type } = props;
+  const partner = type === "fee" ? null : type === "pay" ? "供应商" : "客户";
+  const addLabel = type === "pay" ? "增加付款明细" : type === "charge" ? "增加收款明细" : "增加费用明细";
+  return (
+    <div class="vz-b2-form" data-type={type}>
+      <label class="vz-b2-row">
+        <span class="vz-b2-label">单号</span>
+        <input
+          class="vz-b2-input"
+          id="billcode"
+          value={s.head.billcode}
+          onInput={(e) => props.onHead({ billcode: e.currentTarget.value })}
+        />
+      </label>
+      <button type="button" class="vz-b2-row" id="billdate-row" onClick={props.onDate}>
+        <span class="vz-b2-label">日期</span>
+        <span class="vz-b2-value" id="billdate">
+          {s.head.billdate}
+        </span>
+      </button>
+      {partner && (
+        <button type="button" class="vz-b2-row vz-b2-arrow" id="clientname-row" onClick={props.onClient}>
+          <span class="vz-b2-label">{partner}</span>
+          <span class="vz-b2-value" id="clientname" data-clientid={s.head.clientid}>
+            {s.head.clientname}
+          </span>
+        </button>
+      )}
+      <div class="vz-b2-total">
+        <span>合计</span>
+        <span class="vz-b2-total-value" id="total">
+          {s.total}
+        </span>
+      </div>
+      <div class="vz-b2-lines">
+        {s.rows.map((line) => {
+          const key = asText(line.itemno);
+          const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : asText(line.amount);
+          return (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the amount field inside takes the keyboard
+            // biome-ignore lint/a11y/noStaticElementInteractions: a fee row opens its editor
+            <div class="vz-b2-line" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
+              <span class="vz-b2-line-name">{asText(line["name"])}</span>
+              <input
+                class="vz-b2-line-amount"
+                type="text"
+                inputMode="decimal"
+                value={amount}
+                readOnly={type === "fee"}
+                onInput={(e) => props.onAmount(line.itemno, e.currentTarget.value)}
+              />
+            </div>
+          );
+        })}
+      </div>
+      {type === "fee" && (
+        <button type="button" class="vz-b2-row vz-b2-add" id="add-detail" onClick={props.onAdd}>
+          <span class="vz-b2-label">{addLabel}</span>
+        </button>
+      )}
+      <div class="vz-b2-details">
+        <button type="button" class="vz-b2-row vz-b2-arrow" id="attachment-row" onClick={props.onAttach}>
+          <span class="vz-b2-label">附件</span>
+        </button>
+        <label class="vz-b2-row">
+          <span class="vz-b2-label">说明</span>
+          <input
+            class="vz-b2-input"
+            id="remark"
+            value={s.head.remark}
+            onInput={(e) => props.onHead({ remark: e.currentTarget.value })}
+          />
+        </label>
+        <div class="vz-b2-row">
+          <span class="vz-b2-label">操作员</span>
+          <span class="vz-b2-value" id="editname" data-editid={s.head.editid}>
+            {s.head.editname}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
