@@ -1,6 +1,8 @@
-import type { Db } from "../db";
+import type { StoredBill } from "../bills";
+import type { Db, Row } from "../db";
 import { fail, ok, type Reply, type RouteContext, type Router } from "../router";
 import { bookQty, costPrice, hasStock } from "../stock";
+import { apriceKinds, billEntry, goodsRow } from "./bills";
 
 // Stand-in endpoints of the stock bills, the money bills and the courier tracking: the
 // tracking query, the stock and cost lookups of getGoodsAPriceOrEQty.action and the save
@@ -39,66 +41,32 @@ function trackingReply({ db, fields }: RouteContext): Reply {
   return ok({ data: { track: JSON.stringify(parcel) } });
 }
 
-const WHOLE = /^-?\d+$/;
+const WHOLE = /^\d+$/;
 
 /**
- * getGoodsAPriceOrEQty.action of the stock bills: `type` 2 (stocktake) answers the book
- * quantity and cost price of one goods in `storeid` on `billdate`; `type` 0 (stock-out)
- * answers the cost price of each listed goods. Gives undefined for other types.
+ * The stocktake lookup (getGoodsAPriceOrEQty.action `type` 2): the book quantity and cost
+ * price of one goods in `storeid` on `billdate`; no row when the warehouse never held it.
  */
-export function stockLookupReply(db: Db, fields: Record<string, string>): Reply | undefined {
-  const type = (fields["type"] ?? "").trim();
-  const goods = db.findView("Goods_DS") ?? [];
-  if (type === "2") {
-    const storeid = (fields["storeid"] ?? "").trim();
-    const goodsid = (fields["goodsidlist"] ?? "").trim();
-    if (!WHOLE.test(storeid) || !WHOLE.test(goodsid)) return fail("查询条件错误");
-    const date = (fields["billdate"] ?? "").trim();
-    if (date !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail("查询条件错误");
-    const row = goods.find((g) => String(g["id"]) === goodsid);
-    if (!row) return fail("商品不存在");
-    if (!hasStock(db, Number(storeid), Number(goodsid))) return ok({ data: { listJson: [] } });
-    const initqty = bookQty(db, Number(storeid), Number(goodsid), date);
-    return ok({ data: { listJson: [{ id: Number(goodsid), initqty, price: costPrice(row) }] } });
-  }
-  if (type === "0") {
-    const text = (fields["goodsidlist"] ?? "").trim();
-    const ids = text === "" ? [] : text.split(",").map((s) => s.trim());
-    if (!ids.every((id) => WHOLE.test(id))) return fail("查询条件错误");
-    const listJson = [...new Set(ids)].flatMap((id) => {
-      const row = goods.find((g) => String(g["id"]) === id);
-      return row ? [{ id: Number(id), price: costPrice(row) }] : [];
-    });
-    return ok({ data: { listJson } });
-  }
-  return undefined;
-}
-
-/** The lines of a save form, in order: detail1[i].<field>. */
-export function formLines(fields: Record<string, string>, list = "detail1"): Record<string, string>[] {
-  const count = Number(fields[`${list}Count`] ?? 0);
-  const lines: Record<string, string>[] = [];
-  const n = Number.isInteger(count) && count > 0 ? count : 0;
-  for (let i = 0; i < n; i++) {
-    const line: Record<string, string> = {};
-    const head = `${list}[${i}].`;
-    for (const [k, v] of Object.entries(fields)) if (k.startsWith(head)) line[k.slice(head.length)] = v;
-    lines.push(line);
-  }
-  return lines;
+export function stockLookupRows(db: Db, fields: Record<string, string>): Row[] | string {
+  const storeid = (fields["storeid"] ?? "").trim();
+  const goodsid = (fields["goodsidlist"] ?? "").trim();
+  if (!WHOLE.test(storeid) || !WHOLE.test(goodsid)) return "查询条件错误";
+  const date = (fields["billdate"] ?? "").trim();
+  if (date !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(date)) return "查询条件错误";
+  const row = goodsRow(db, goodsid);
+  if (!row) return "商品不存在";
+  if (!hasStock(db, Number(storeid), Number(goodsid))) return [];
+  const initqty = bookQty(db, Number(storeid), Number(goodsid), date);
+  return [{ id: Number(goodsid), initqty, price: costPrice(row) }];
 }
 
 /**
  * Checks of a save by bill type before it is stored; an error text, or undefined when the
  * bill may be stored. Money bills: some line not 0 and every method or fee item known;
- * stocktakes: a warehouse and no goods twice; stock bills: a warehouse.
+ * stock bills: a known warehouse; stocktakes also no goods twice.
  */
-export function checkBills2Save(
-  db: Db,
-  billtype: string,
-  fields: Record<string, string>,
-): string | undefined {
-  const lines = formLines(fields);
+export function checkBills2Save(bill: StoredBill, db: Db): string | undefined {
+  const { billtype, master, detail1: lines } = bill;
   if (billtype === "pay" || billtype === "charge" || billtype === "fee") {
     const amounts = lines.map((l) => Number(l["amount"] ?? 0));
     if (amounts.some((a) => !Number.isFinite(a))) return "金额不正确";
@@ -106,32 +74,60 @@ export function checkBills2Save(
     const view = db.findView(billtype === "fee" ? "Feeitem_DS" : "paytype_ds") ?? [];
     const key = billtype === "fee" ? "feeitemid" : "paytypeid";
     for (const [i, l] of lines.entries()) {
-      const id = (l[key] ?? "").trim();
+      const id = String(l[key] ?? "").trim();
       if (!WHOLE.test(id) || !view.some((r) => String(r["id"]) === id))
         return billtype === "fee" ? `第${i + 1}行费用项目不存在` : `第${i + 1}行结算方式不存在`;
     }
     return undefined;
   }
   if (billtype === "balitem" || billtype === "instore" || billtype === "outstore") {
-    const storeid = (fields["master.storeid"] ?? "").trim();
+    const storeid = String(master["storeid"] ?? "").trim();
     const stores = db.findView("Store_DS") ?? [];
     if (!WHOLE.test(storeid) || !stores.some((s) => String(s["id"]) === storeid)) return "请选择仓库";
     if (billtype === "balitem") {
       const seen = new Set<string>();
       for (const [i, l] of lines.entries()) {
-        const id = (l["goodsid"] ?? "").trim();
+        const id = String(l["goodsid"] ?? "").trim();
         if (seen.has(id)) return `第${i + 1}条记录商品重复`;
         seen.add(id);
       }
     }
   }
   if (billtype === "clientnote") {
-    const clientid = (fields["master.clientid"] ?? "").trim();
+    const clientid = String(master["clientid"] ?? "").trim();
     if (clientid !== "" && !WHOLE.test(clientid)) return "客户不正确";
+    if (!Number.isFinite(Number(master["amount"] ?? 0))) return "金额不正确";
   }
   return undefined;
 }
 
+/** The first row of a stock-kind view, as a new stock bill's default kind. */
+function defaultKind(view: string) {
+  return (db: Db): Row => {
+    const first = (db.findView(view) ?? [])[0];
+    return first ? { kind: first["id"], billkindname: first["name"] } : {};
+  };
+}
+
+/** Hooks of the stock, money and note types in the bill table, and the tracking endpoint. */
 export function registerBills2(router: Router): void {
+  for (const key of ["outstore", "instore", "balitem", "pay", "charge", "fee", "clientnote"]) {
+    const entry = billEntry(key);
+    if (!entry) continue;
+    entry.check = checkBills2Save;
+    if (key === "instore") entry.template = defaultKind("instoretype_ds");
+    if (key === "outstore") {
+      entry.template = defaultKind("outstoretype_ds");
+      entry.price = (db, goodsid) => {
+        const row = goodsRow(db, goodsid);
+        return row ? costPrice(row) : undefined;
+      };
+    }
+  }
+  apriceKinds["2"] = (ctx, entry) => {
+    if (entry.key !== "balitem") return "查询类型不正确";
+    const reply = stockLookupRows(ctx.db, ctx.fields);
+    return reply;
+  };
   router.add(TRACKING, trackingReply);
 }

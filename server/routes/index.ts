@@ -1,4 +1,5 @@
 import { Router } from "../router";
+import { registerBills } from "./bills";
 import { registerBills2 } from "./bills2";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
@@ -12,6 +13,7 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerBills(router);
   registerBills2(router);
   return router;
 }

@@ -1,12 +1,12 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { isDecimal } from "../core/money";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
-import { asText, billIdValues, type FormField, isBlank, masterValues, serverUrl, today } from "./bill-common";
-import { MONEY_TYPES } from "./bill-types-2";
+import { asText, isBlank, serverUrl, today } from "./bill-common";
+import { isDecimal } from "./pay-lines";
+import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import "./bills2.css";
 
@@ -40,7 +40,6 @@ const EMPTY: Head = {
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
-  const prefix = MONEY_TYPES.clientnote.prefix;
   const typename = asText(ctx.pageParam["typename"]) || "clientnote";
   const given = asText(ctx.pageParam["billid"]);
   let isNew = !isStoredBillId(given);
@@ -68,7 +67,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: serverUrl(ctx, `${prefix}${isNew ? "doGetAddnewData.action" : "doGetEditData.action"}`),
+        url: serverUrl(ctx, getDetailUrl("clientnote", isNew ? "add" : "edit")),
         method: "get",
         data: { modId: 2000, id: billid },
       },
@@ -91,25 +90,28 @@ export function start(ctx: PageContext): void {
     if (!record) return qn.toastMsg(INCOMPLETE);
     const h = model.get();
     if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
-    const fields: Record<string, FormField> = {
-      billcode: { text: h.billcode },
-      billdate: { text: h.billdate },
-      clientname: { text: h.clientname, companion: "clientid", picked: h.clientid },
-      amount: { text: h.amount },
-      remark: { text: h.remark },
-      editname: { text: h.editname, companion: "editid", picked: h.editid },
+    const fields: Record<string, HeaderValue> = {
+      billcode: { value: h.billcode },
+      billdate: { value: h.billdate },
+      clientname: { value: h.clientname, companion: { name: "clientid", value: h.clientid } },
+      amount: { value: h.amount },
+      remark: { value: h.remark },
+      editname: { value: h.editname, companion: { name: "editid", value: h.editid } },
     };
-    const values: Record<string, string> = { addnewFlag: String(isNew), ...masterValues(record, fields) };
-    // The client box always sends its id, also an empty one.
+    const values = buildSaveForm({ addnewFlag: isNew, master: record, fields, lines: [], removed: [] });
+    // A note has no lines; its client box always sends its id, also an empty one.
+    delete values["detail1Count"];
+    delete values["deletedetail1Count"];
     if (Object.hasOwn(record, "clientname")) values["master.clientid"] = h.clientid;
     values["master.createdate"] = today(ctx);
     values["master.billkind"] = "0";
     values["master.amount"] = h.amount;
-    billIdValues(values, record);
+    if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
+    else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
     saving = true;
     qn.showLoading();
     qn.Ajax(
-      { url: serverUrl(ctx, `${prefix}save.action`), method: "post", data: values },
+      { url: serverUrl(ctx, getDetailUrl("clientnote", "save")), method: "post", data: values },
       (reply) => {
         saving = false;
         hide();

@@ -1,5 +1,10 @@
-import { isDecimal, sumDecimal } from "../core/money";
 import { asText, isBlank } from "./bill-common";
+import { decimalText, sumDecimal } from "./decimal";
+
+/** A figure that reads as a number; the empty text counts as 0. */
+export function isDecimal(v: unknown): boolean {
+  return isBlank(v) || decimalText(v) !== undefined;
+}
 
 // The lines of the payment, receipt and fee form: one per settlement method (payment and
 // receipt) or free fee lines, keyed by their line number `itemno` (a number and the text of
@@ -106,7 +111,8 @@ export class PayLines {
 
   /** The sum of the amounts as a plain decimal ("0" at first); null when one is not a number. */
   total(): string | null {
-    return sumDecimal([...this.map.values()].map((l) => l.amount ?? 0));
+    const amounts = [...this.map.values()].map((l) => l.amount);
+    return amounts.every(isDecimal) ? sumDecimal(amounts) : null;
   }
 }
 
@@ -136,5 +142,5 @@ export function planSave(lines: PayLines): SavePlan {
     send.push(line);
   }
   if (send.length === 0) return { ok: false, msg: "明细金额不能全为0！" };
-  return { ok: true, send, deleted, amount: sumDecimal(send.map((l) => l.amount)) ?? "0" };
+  return { ok: true, send, deleted, amount: sumDecimal(send.map((l) => l.amount)) };
 }

@@ -3,18 +3,11 @@ import { createModel, type Model, useModel } from "../core/model";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext, Params } from "../shell/types";
-import { askerOf, expectAnswer, openChooser } from "./answer";
-import {
-  asText,
-  billIdValues,
-  type FormField,
-  isBlank,
-  lineValues,
-  masterValues,
-  serverUrl,
-  today,
-} from "./bill-common";
-import { type Bills2Type, backToJournal, bills2Type, MONEY_TYPES } from "./bill-types-2";
+import { answersOf, openChooser } from "./answer";
+import { REPLY_TO } from "./answers";
+import { asText, isBlank, serverUrl, today } from "./bill-common";
+import { backToJournal, bills2Type, type MoneyKey } from "./bill-types-2";
+import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import "./bills2.css";
@@ -54,8 +47,8 @@ const EMPTY_HEAD: Head = {
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
-  const type = (bills2Type(ctx.pageParam["typename"]) ?? "pay") as Exclude<Bills2Type, "clientnote">;
-  const prefix = MONEY_TYPES[type].prefix;
+  const type = (bills2Type(ctx.pageParam["typename"]) ?? "pay") as MoneyKey;
+  const pub = createPublicUrl(ctx);
   const billid = asText(ctx.pageParam["billid"]);
   const isNew = !isStoredBillId(billid);
   const isFee = type === "fee";
@@ -84,7 +77,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: serverUrl(ctx, `${prefix}${isNew ? "doGetAddnewData.action" : "doGetEditData.action"}`),
+        url: serverUrl(ctx, getDetailUrl(type, isNew ? "add" : "edit")),
         method: "get",
         data: { modId: 2000, id: isNew ? "" : billid },
       },
@@ -101,7 +94,7 @@ export function start(ctx: PageContext): void {
           hide();
           return;
         }
-        if (!isNew) ctx.sendEvent("showprint", { typename: type, ret: reply, win: ctx.winName });
+        if (!isNew) pub.succFunc(reply, type);
         record = master;
         const head = { ...EMPTY_HEAD };
         for (const key of Object.keys(head) as (keyof Head)[]) {
@@ -159,25 +152,27 @@ export function start(ctx: PageContext): void {
 
   function openEditor(line?: PayLine): void {
     const win = line ? "editDetail" : "selectEetail";
-    const opening = expectAnswer(ctx, "setaddDetailList", (value) => {
+    const answers = answersOf(ctx);
+    const token = answers.ask("setaddDetailList", (value) => {
       const rec = isRecord(value["datalist"]) ? (value["datalist"] as PayLine) : null;
       if (!rec) return;
       lines.fromEditor(rec, isNew);
       redraw();
     });
-    if (line) {
-      expectAnswer(ctx, "setediteventList", () => {
-        lines.remove(line.itemno);
-        redraw();
-      });
-    }
+    // The editor's 删除 removes the line it was opened for, once.
+    const deleteToken = line
+      ? answers.ask("setediteventList", () => {
+          lines.remove(line.itemno);
+          redraw();
+        })
+      : "";
     const param: Params = {
       type: line ? "editeventList" : "typeeventList",
       viewname: win,
       modname: type,
       isnew: !line,
-      asker: askerOf(ctx),
-      opening,
+      [REPLY_TO]: token,
+      deleteReplyTo: deleteToken,
     };
     if (line) param["detail"] = { ...line };
     ctx.openWin({
@@ -222,26 +217,22 @@ export function start(ctx: PageContext): void {
       return;
     }
     const head = model.get().head;
-    const fields: Record<string, FormField> = {
-      billcode: { text: head.billcode },
-      billdate: { text: head.billdate },
-      clientname: { text: head.clientname, companion: "clientid", picked: head.clientid },
-      remark: { text: head.remark },
-      editname: { text: head.editname, companion: "editid", picked: head.editid },
-    };
-    const values: Record<string, string> = { addnewFlag: String(isNew), ...masterValues(record, fields) };
-    values["detail1Count"] = String(plan.send.length);
-    values["deletedetail1Count"] = String(plan.deleted.length);
-    lineValues(values, "detail1", plan.send);
-    lineValues(values, "deletedetail1", plan.deleted);
-    values["master.createdate"] = today(ctx);
-    values["master.amount"] = plan.amount;
-    values["master.billkind"] = "0";
-    billIdValues(values, record);
+    const values = addParams(
+      type,
+      buildSaveForm({
+        addnewFlag: isNew,
+        master: record,
+        fields: headFields(head),
+        lines: plan.send,
+        removed: plan.deleted,
+      }),
+      plan.send,
+      today(ctx),
+    );
     saving = true;
     qn.showLoading();
     qn.Ajax(
-      { url: serverUrl(ctx, `${prefix}save.action`), method: "post", data: values },
+      { url: serverUrl(ctx, getDetailUrl(type, "save")), method: "post", data: values },
       (reply) => {
         saving = false;
         hide();
@@ -279,6 +270,17 @@ export function start(ctx: PageContext): void {
     />,
   );
   load();
+}
+
+/** The page fields of the header: shown texts, and the picked ids of partner and operator. */
+function headFields(head: Head): Record<string, HeaderValue> {
+  return {
+    billcode: { value: head.billcode },
+    billdate: { value: head.billdate },
+    clientname: { value: head.clientname, companion: { name: "clientid", value: head.clientid } },
+    remark: { value: head.remark },
+    editname: { value: head.editname, companion: { name: "editid", value: head.editid } },
+  };
 }
 
 function PayForm(props: {

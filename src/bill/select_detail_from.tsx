@@ -3,7 +3,8 @@ import { createModel, useModel } from "../core/model";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { openChooser, sendAnswer } from "./answer";
+import { openChooser } from "./answer";
+import { REPLY_TO, sendAnswer } from "./answers";
 import { asText, isBlank } from "./bill-common";
 import "./bills2.css";
 
@@ -59,7 +60,8 @@ export function start(ctx: PageContext): void {
   }
 
   function remove(): void {
-    sendAnswer(ctx, "setediteventList", { type: "goods" });
+    const token = p["deleteReplyTo"];
+    ctx.sendEvent("setediteventList", { type: "goods", [REPLY_TO]: typeof token === "string" ? token : "" });
     ctx.closeWin();
   }
 

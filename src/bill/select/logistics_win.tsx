@@ -3,7 +3,8 @@ import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { openChooser, sendAnswer } from "../answer";
+import { openChooser } from "../answer";
+import { sendAnswer } from "../answers";
 import { asText, serverUrl } from "../bill-common";
 import "../bills2.css";
 

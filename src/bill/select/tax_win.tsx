@@ -3,7 +3,7 @@ import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { sendAnswer } from "../answer";
+import { sendAnswer } from "../answers";
 import { asText } from "../bill-common";
 import "../bills2.css";
 
