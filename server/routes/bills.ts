@@ -261,7 +261,9 @@ function aprice(ctx: RouteContext, entry: BillTypeEntry) {
 export function registerBills(router: Router): void {
   for (const entry of BILL_TABLE) {
     const prefix = `/bill/${entry.key}/b${entry.key}Edit!`;
-    router.add(`${prefix}doGetAddnewData.action`, (ctx) => ok({ master: newMaster(ctx, entry), detail1: [] }));
+    router.add(`${prefix}doGetAddnewData.action`, (ctx) =>
+      ok({ master: newMaster(ctx, entry), detail1: [] }),
+    );
     router.add(`${prefix}doGetEditData.action`, (ctx) => {
       const bill = storedBill(ctx, entry);
       return bill ? ok(editReply(bill)) : fail(MESSAGES.missing);

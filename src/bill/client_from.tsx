@@ -5,9 +5,9 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { asText, isBlank, serverUrl, today } from "./bill-common";
+import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
-import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import "./bills2.css";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note

@@ -7,9 +7,9 @@ import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
 import { asText, isBlank, serverUrl, today } from "./bill-common";
 import { backToJournal, bills2Type, type MoneyKey } from "./bill-types-2";
-import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
+import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
 import "./bills2.css";
 
 // The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).

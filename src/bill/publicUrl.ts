@@ -1,8 +1,8 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
+import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import type { PageContext } from "../shell/types";
-import { multiplyDecimal } from "../core/money";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
 // `publicUrl`: the bill-type table and the helpers that every bill screen shares. The pure
@@ -125,7 +125,14 @@ export interface FormLayout {
 
 const LAYOUTS: Partial<Record<BillKey, FormLayout>> = {
   purchase: { kind: null, trader: "供应商", paynow: "本次现付", settlement: true, tax: true, courier: true },
-  purchaseout: { kind: null, trader: "供应商", paynow: "本次退款", settlement: true, tax: true, courier: true },
+  purchaseout: {
+    kind: null,
+    trader: "供应商",
+    paynow: "本次退款",
+    settlement: true,
+    tax: true,
+    courier: true,
+  },
   sale: { kind: null, trader: "客户", paynow: "本次收款", settlement: true, tax: true, courier: true },
   saleout: { kind: null, trader: "客户", paynow: "本次退款", settlement: true, tax: true, courier: true },
   outstore: { kind: "出库类型", trader: null, paynow: null, settlement: false, tax: false, courier: true },
