@@ -1,3 +1,4 @@
+import { billPages } from "./bill/pages";
 import { bills2Pages } from "./bill/pages-2";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -9,5 +10,6 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...billPages,
   ...bills2Pages,
 };

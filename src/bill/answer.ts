@@ -22,10 +22,12 @@ export function openChooser(
   onPick: (pick: Pick) => void,
 ): void {
   const type = `${o.eventname}List`;
-  const token = answersOf(ctx).ask(`set${type}`, (value) => {
-    const data = isRecord(value["data"]) ? value["data"] : {};
-    const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-    onPick({ ...data, value: text(data["value"]), name: text(data["name"]), text: text(data["text"]) });
+  const token = answersOf(ctx).ask({
+    [`set${type}`]: (value) => {
+      const data = isRecord(value["data"]) ? value["data"] : {};
+      const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+      onPick({ ...data, value: text(data["value"]), name: text(data["name"]), text: text(data["text"]) });
+    },
   });
   ctx.openWin({
     name: o.viewname,

@@ -19,41 +19,53 @@ describe("client note", () => {
     await waitUntil(() => textOf(form.root, "clientname") === "杭州鑫达商贸");
     typeInto(field(form.root, "remark"), "周五送样品");
     const saved: unknown[] = [];
-    form.addEventListener("bill-saved", (ev) => saved.push(ev.value));
+    form.addEventListener("billSaved", (ev) => saved.push(ev.value));
     form.sendEvent("saveOrder", { win: "bill_win" });
     await waitUntil(() => t.toasts().includes("保存成功！"));
     const first = kit.server.requestsTo(SAVE)[0]!.fields;
-    expect(first).toMatchObject({ addnewFlag: "true", "master.clientid": "101", "master.remark": "周五送样品", "master.amount": "0.00" });
+    expect(first).toMatchObject({
+      addnewFlag: "true",
+      "master.clientid": "101",
+      "master.remark": "周五送样品",
+      "master.amount": "0.00",
+    });
     expect(first).not.toHaveProperty("id");
     expect(first).not.toHaveProperty("detail1Count");
     await waitUntil(() => saved.length === 1);
-    const id = (saved[0] as { billid: string }).billid;
-    expect(saved[0]).toEqual({ typename: "clientnote", billid: id, win: "bill_win" });
+    const id = (saved[0] as { id: string }).id;
+    expect(saved[0]).toEqual({ typename: "clientnote", id, addnewFlag: true });
     typeInto(field(form.root, "remark"), "改为周六送样品");
     typeInto(field(form.root, "amount"), "12.5");
     form.sendEvent("saveOrder", { win: "bill_win" });
     await waitUntil(() => kit.server.requestsTo(SAVE).length === 2);
     const second = kit.server.requestsTo(SAVE)[1]!.fields;
-    expect(second).toMatchObject({ addnewFlag: "false", id, "master.remark": "改为周六送样品", "master.amount": "12.5" });
-    await t.clock.advance(1600);
-    await waitUntil(() => t.toasts().includes("保存成功！"));
+    expect(second).toMatchObject({
+      addnewFlag: "false",
+      id,
+      "master.remark": "改为周六送样品",
+      "master.amount": "12.5",
+    });
+    const notes = () => kit.server.db.bills.ofType("clientnote");
+    await waitUntil(() => notes().some((b) => b.master["remark"] === "改为周六送样品"));
+    expect(notes().filter((b) => b.master["clientid"] === "101")).toHaveLength(1);
     click(form.root.querySelector("#attachment-row")!);
     const attach = await waitUntil(() => t.page("attach_frame"));
     expect(attach.pageParam).toEqual({ modname: "clientnote", billid: id });
     expect(saved).toHaveLength(1);
   });
 
-  it.each([
-    ["12a", "请输入正确的金额"],
-  ])("an amount %j is refused with %s and nothing is sent", async (amount, msg) => {
-    const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "500" });
-    await waitUntil(() => textOf(form.root, "clientname") !== "");
-    expect(textOf(form.root, "amount")).toBe("0.00");
-    typeInto(field(form.root, "amount"), amount);
-    form.sendEvent("saveOrder", { win: "bill_win" });
-    await waitUntil(() => t.toasts().includes(msg));
-    expect(kit.server.requestsTo(SAVE)).toHaveLength(0);
-  });
+  it.each([["12a", "请输入正确的金额"]])(
+    "an amount %j is refused with %s and nothing is sent",
+    async (amount, msg) => {
+      const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "500" });
+      await waitUntil(() => textOf(form.root, "clientname") !== "");
+      expect(textOf(form.root, "amount")).toBe("0.00");
+      typeInto(field(form.root, "amount"), amount);
+      form.sendEvent("saveOrder", { win: "bill_win" });
+      await waitUntil(() => t.toasts().includes(msg));
+      expect(kit.server.requestsTo(SAVE)).toHaveLength(0);
+    },
+  );
 
   it("a save for another window's form is not this form's", async () => {
     const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "501" });
@@ -85,10 +97,8 @@ describe("courier window", () => {
     await waitUntil(() => textOf(win.root, "excompany") === "中通快递");
     typeInto(field(win.root, "expressno"), "ZTO7788990011");
     click(getByText(win.root, "快递跟踪", "button"));
-    const items = await waitUntil(() => {
-      const li = [...win.root.querySelectorAll(".vz-b2-traces li")];
-      return li.length === 2 && li;
-    });
+    await waitUntil(() => win.root.querySelectorAll(".vz-b2-traces li").length === 2);
+    const items = [...win.root.querySelectorAll(".vz-b2-traces li")];
     expect(kit.server.requests.at(-1)!.fields).toEqual({ expCode: "ZTO", expNo: "ZTO7788990011" });
     expect(items[0]!.textContent).toContain("已发往 杭州中转部");
     expect(items[1]!.textContent).toContain("已揽收");
@@ -109,12 +119,20 @@ describe("courier window", () => {
   });
 
   it.each([
-    [{ json: { errNo: 0, data: { track: JSON.stringify({ Traces: [], Reason: "暂无轨迹信息" }) } } }, "", "暂无轨迹信息"],
+    [
+      { json: { errNo: 0, data: { track: JSON.stringify({ Traces: [], Reason: "暂无轨迹信息" }) } } },
+      "",
+      "暂无轨迹信息",
+    ],
     [{ json: { errNo: 1, errMsg: "不支持的物流公司" } }, "物流查询失败：不支持的物流公司", null],
     [{ json: { errNo: 0, data: { track: "alert(1)" } } }, "物流信息无法识别", null],
     [{ drop: true as const }, "物流查询失败", null],
   ])("a tracking reply %j shows %j", async (reply, toast, item) => {
-    const { t, win } = await courier({ excompany: "圆通速递", excompanycode: "YTO", expressno: "YT5566778899" });
+    const { t, win } = await courier({
+      excompany: "圆通速递",
+      excompanycode: "YTO",
+      expressno: "YT5566778899",
+    });
     kit.server.script("/bill/logisticsquery/blogisticsqueryEdit!doGetOrderTracesResult.action", reply);
     click(getByText(win.root, "快递跟踪", "button"));
     if (item) {
@@ -138,7 +156,13 @@ describe("tax window", () => {
   }
 
   it("not invoiced locks rate and number; 已开票 opens them; 确定 hands back texts and the state", async () => {
-    const { win } = await tax({ company: "演示商贸有限公司", taxno: "9133", invoicestate: 0, taxrate: "", number: "" });
+    const { t, win } = await tax({
+      company: "演示商贸有限公司",
+      taxno: "9133",
+      invoicestate: 0,
+      taxrate: "",
+      number: "",
+    });
     expect(field(win.root, "taxrate").readOnly).toBe(true);
     expect(field(win.root, "company").readOnly).toBe(true);
     click(getByText(win.root, "已开票", "label").querySelector("input")!);
@@ -150,7 +174,13 @@ describe("tax window", () => {
     click(getByText(win.root, "确定", "button"));
     await waitUntil(() => answers.length === 1);
     expect(answers[0]).toEqual({
-      master: { company: "演示商贸有限公司", taxno: "9133", invoicestate: 1, taxrate: "13", number: "FP0001" },
+      master: {
+        company: "演示商贸有限公司",
+        taxno: "9133",
+        invoicestate: 1,
+        taxrate: "13",
+        number: "FP0001",
+      },
       [REPLY_TO]: "bill#2",
     });
   });

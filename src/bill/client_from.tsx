@@ -4,17 +4,18 @@ import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
+import { INCOMPLETE } from "./bill_baseEdit_from";
+import { billIdOf, isWholeNumber } from "./bill_window";
 import { asText, isBlank, serverUrl, today } from "./bill-common";
-import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
 import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
+import { billSaved } from "./saved";
 import "./bills2.css";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note
 // about a client with an amount and a text. It stays open after a save and takes the
-// saved record, so a second save changes the same note. After the first good save of a
-// new note the event `bill-saved` {typename, billid, win} tells the window's attachments
-// the note's id.
+// saved record, so a second save changes the same note. The first good save of a new note
+// announces its id with `billSaved` (the attachments held for it follow it there).
 
 interface Head {
   billcode: string;
@@ -41,10 +42,9 @@ const EMPTY: Head = {
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const typename = asText(ctx.pageParam["typename"]) || "clientnote";
-  const given = asText(ctx.pageParam["billid"]);
-  let isNew = !isStoredBillId(given);
   /** The note's id on the server: the one opened, or the one its first save answered. */
-  let billid = isNew ? "" : given;
+  let billid = billIdOf(ctx.pageParam["billid"]);
+  let isNew = billid === "";
   let record: Record<string, unknown> | null = null;
   let saving = false;
   const model = createModel<Head>({ ...EMPTY });
@@ -60,7 +60,7 @@ export function start(ctx: PageContext): void {
   }
 
   function load(): void {
-    if (!isNew && !/^\d+$/.test(billid)) {
+    if (!isNew && !isWholeNumber(billid)) {
       qn.toastMsg("单据编号无效");
       return;
     }
@@ -122,11 +122,11 @@ export function start(ctx: PageContext): void {
           record = saved;
           show(saved);
         }
-        if (isNew && /^\d+$/.test(id)) {
+        if (isNew && isWholeNumber(id)) {
           isNew = false;
           billid = id;
           if (record && isBlank(record["id"])) record = { ...record, id };
-          ctx.sendEvent("bill-saved", { typename, billid: id, win: ctx.winName });
+          billSaved(ctx, { typename, id, addnewFlag: true });
         }
         qn.closeToLogin("保存成功！");
       },
@@ -139,7 +139,7 @@ export function start(ctx: PageContext): void {
   }
 
   ctx.addEventListener("saveOrder", (ev) => {
-    if (forThisWindow(ctx, ev.value)) save();
+    if (isRecord(ev.value) && ev.value["win"] === ctx.winName) save();
   });
 
   const set = (patch: Partial<Head>) => model.set(patch);

@@ -50,7 +50,17 @@ export const money2 = (v: unknown): string => roundHalfUp(decimalText(v) ?? "0",
 
 /** A line amount as a number: quantity times price, half up to the hundredths. */
 export function amountOf(qty: unknown, price: unknown): number {
-  return Number(roundHalfUp(multiplyDecimal(decimalText(qty) ?? "0", decimalText(price) ?? "0"), 2));
+  return Number(amountText(qty, price));
+}
+
+/** The exact product of two figures (non-numbers count 0), as a decimal text. */
+export function productText(a: unknown, b: unknown): string {
+  return multiplyDecimal(decimalText(a) ?? "0", decimalText(b) ?? "0");
+}
+
+/** A line amount as a text with two decimals. */
+export function amountText(qty: unknown, price: unknown): string {
+  return roundHalfUp(productText(qty, price), 2);
 }
 
 /** The numeric value of a figure, NaN when it is none. */

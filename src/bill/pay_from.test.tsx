@@ -230,7 +230,8 @@ describe("fee lines", () => {
     await waitUntil(() => textOf(first.root, "feeitemname") === "房租");
     first.closeWin();
     click(form.root.querySelector('[data-itemno="2"]')!);
-    const second = await waitUntil(() => t.page("editDetail") !== first && t.page("editDetail"));
+    await waitUntil(() => t.page("editDetail") !== first && t.page("editDetail"));
+    const second = t.page("editDetail")!;
     await waitUntil(() => textOf(second.root, "feeitemname") === "水电费");
     click(getByText(second.root, "删除", "button"));
     await waitUntil(() => rowNumbers(form.root).join() === "3,1");

@@ -5,11 +5,13 @@ import { mount } from "../core/view";
 import type { PageContext, Params } from "../shell/types";
 import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
+import { INCOMPLETE } from "./bill_baseEdit_from";
+import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
 import { asText, isBlank, serverUrl, today } from "./bill-common";
-import { backToJournal, bills2Type, type MoneyKey } from "./bill-types-2";
-import { forThisWindow, INCOMPLETE, isStoredBillId } from "./form-events";
+import { bills2Type, type MoneyKey } from "./bill-types-2";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
+import { billSaved } from "./saved";
 import "./bills2.css";
 
 // The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).
@@ -49,8 +51,8 @@ export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const type = (bills2Type(ctx.pageParam["typename"]) ?? "pay") as MoneyKey;
   const pub = createPublicUrl(ctx);
-  const billid = asText(ctx.pageParam["billid"]);
-  const isNew = !isStoredBillId(billid);
+  const billid = billIdOf(ctx.pageParam["billid"]);
+  const isNew = billid === "";
   const isFee = type === "fee";
   const lines = new PayLines();
   let record: Record<string, unknown> | null = null;
@@ -70,7 +72,7 @@ export function start(ctx: PageContext): void {
   }
 
   function load(): void {
-    if (!isNew && !/^\d+$/.test(billid)) {
+    if (!isNew && !isWholeNumber(billid)) {
       qn.toastMsg("单据编号无效");
       return;
     }
@@ -152,27 +154,26 @@ export function start(ctx: PageContext): void {
 
   function openEditor(line?: PayLine): void {
     const win = line ? "editDetail" : "selectEetail";
-    const answers = answersOf(ctx);
-    const token = answers.ask("setaddDetailList", (value) => {
-      const rec = isRecord(value["datalist"]) ? (value["datalist"] as PayLine) : null;
-      if (!rec) return;
-      lines.fromEditor(rec, isNew);
-      redraw();
+    // One opening: its 确定 takes the line, its 删除 removes the line it was opened for, once.
+    const token = answersOf(ctx).ask({
+      setaddDetailList: (value) => {
+        const rec = isRecord(value["datalist"]) ? (value["datalist"] as PayLine) : null;
+        if (!rec) return;
+        lines.fromEditor(rec, isNew);
+        redraw();
+      },
+      setediteventList: () => {
+        if (!line) return;
+        lines.remove(line.itemno);
+        redraw();
+      },
     });
-    // The editor's 删除 removes the line it was opened for, once.
-    const deleteToken = line
-      ? answers.ask("setediteventList", () => {
-          lines.remove(line.itemno);
-          redraw();
-        })
-      : "";
     const param: Params = {
       type: line ? "editeventList" : "typeeventList",
       viewname: win,
       modname: type,
       isnew: !line,
       [REPLY_TO]: token,
-      deleteReplyTo: deleteToken,
     };
     if (line) param["detail"] = { ...line };
     ctx.openWin({
@@ -241,7 +242,9 @@ export function start(ctx: PageContext): void {
           return;
         }
         qn.closeToLogin("保存成功！");
-        backToJournal(ctx, type);
+        billSaved(ctx, { typename: type, id: reply["id"], addnewFlag: isNew });
+        reopenJournal(ctx, type);
+        ctx.closeWin({ name: ctx.winName });
       },
       (err) => {
         saving = false;
@@ -252,7 +255,7 @@ export function start(ctx: PageContext): void {
   }
 
   ctx.addEventListener("saveOrder", (ev) => {
-    if (forThisWindow(ctx, ev.value)) save();
+    if (isRecord(ev.value) && ev.value["win"] === ctx.winName) save();
   });
 
   mount(

@@ -88,6 +88,9 @@ export function getTitle(key: unknown): string | undefined {
   return billType(key)?.title;
 }
 
+/** The type's server path prefix ("" for a key that names no type). */
+export const getPrefix = (key: unknown): string => billType(key)?.url ?? "";
+
 export function getDetailUrl(key: unknown, action: ActionKey): string {
   return (billType(key)?.url ?? "") + ACTIONS[action];
 }

@@ -4,7 +4,7 @@ import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
-import { REPLY_TO, sendAnswer } from "./answers";
+import { sendAnswer } from "./answers";
 import { asText, isBlank } from "./bill-common";
 import "./bills2.css";
 
@@ -60,8 +60,7 @@ export function start(ctx: PageContext): void {
   }
 
   function remove(): void {
-    const token = p["deleteReplyTo"];
-    ctx.sendEvent("setediteventList", { type: "goods", [REPLY_TO]: typeof token === "string" ? token : "" });
+    sendAnswer(ctx, "setediteventList", { type: "goods" });
     ctx.closeWin();
   }
 

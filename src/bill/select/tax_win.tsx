@@ -68,7 +68,10 @@ export function start(ctx: PageContext): void {
           value={s.boxes[name]}
           readOnly={readOnly}
           inputMode={name === "taxrate" ? "decimal" : undefined}
-          onInput={(e) => model.set({ boxes: { ...s.boxes, [name]: e.currentTarget.value } })}
+          onInput={(e) => {
+            const value = e.currentTarget.value;
+            model.set((st) => ({ boxes: { ...st.boxes, [name]: value } }));
+          }}
         />
         {suffix && <span>{suffix}</span>}
       </label>
