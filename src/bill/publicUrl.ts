@@ -216,6 +216,7 @@ export function checkParams(key: unknown, lines: Line[]): string | undefined {
     const seen = new BillMap<boolean>();
     for (const [i, line] of lines.entries()) {
       const id = String(line.goodsid ?? "");
+      if (isEmpty(line.goodsid)) return `第${i + 1}条记录没有选择商品`;
       if (seen.get(id)) return `第${i + 1}条记录，商品:'${String(line.goodsname ?? "")}'重复！`;
       seen.put(id, true);
     }
