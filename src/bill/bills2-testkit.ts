@@ -3,6 +3,7 @@ import type { PageTable } from "../shell/types";
 import { click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { type StandInKit, signIn } from "../test/server";
 import { REPLY_TO } from "./answers";
+import { billPages } from "./pages";
 import { bills2Pages } from "./pages-2";
 
 // Screen tests of the money form, the client note and the courier and tax windows: the
@@ -12,7 +13,9 @@ import { bills2Pages } from "./pages-2";
 const blank = async () => ({ start: () => {} });
 
 export const PAGES: PageTable = {
+  ...billPages,
   ...bills2Pages,
+  "select/selectGoods_win": blank,
   "select/select_win": blank,
   index: blank,
   "bill/attach": blank,
