@@ -15,10 +15,3 @@ export function asText(v: unknown): string {
   if (v === undefined || v === null) return "";
   return typeof v === "object" ? JSON.stringify(v) : String(v);
 }
-
-/** Today as YYYY-MM-DD by the page's clock. */
-export function today(ctx: PageContext): string {
-  const d = new Date(ctx.clock.now());
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}

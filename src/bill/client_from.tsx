@@ -6,7 +6,7 @@ import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, isBlank, serverUrl, today } from "./bill-common";
+import { asText, isBlank, serverUrl } from "./bill-common";
 import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved } from "./saved";
@@ -103,7 +103,7 @@ export function start(ctx: PageContext): void {
     delete values["detail1Count"];
     delete values["deletedetail1Count"];
     if (Object.hasOwn(record, "clientname")) values["master.clientid"] = h.clientid;
-    values["master.createdate"] = today(ctx);
+    values["master.createdate"] = qn.getDates().eDate;
     values["master.billkind"] = "0";
     values["master.amount"] = h.amount;
     if (!isBlank(record["id"])) values["id"] = asText(record["id"]);

@@ -7,7 +7,7 @@ import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, isBlank, serverUrl, today } from "./bill-common";
+import { asText, isBlank, serverUrl } from "./bill-common";
 import { bills2Type, type MoneyKey } from "./bill-types-2";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
@@ -228,7 +228,7 @@ export function start(ctx: PageContext): void {
         removed: plan.deleted,
       }),
       plan.send,
-      today(ctx),
+      qn.getDates().eDate,
     );
     saving = true;
     qn.showLoading();
