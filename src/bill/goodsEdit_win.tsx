@@ -78,12 +78,8 @@ export function start(ctx: PageContext): void {
   const initial: Values = {};
   for (const f of [...TEXT_FIELDS, ...FIGURES])
     initial[f] = text(line[f] ?? (f === "goodscode" ? line.code : f === "goodsname" ? line.name : undefined));
-<<<<<<< HEAD
   const view = createModel<EditorView>({ values: initial, goodsid: text(line.goodsid), pending: false });
   const goods = mode.stocktake ? stocktakeGoods(ctx, view) : null;
-=======
-  const view = createModel({ values: initial, goodsid: text(line.goodsid) });
->>>>>>> bills1
   let done = false;
 
   function change(f: Figure, typed: string): void {
