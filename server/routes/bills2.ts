@@ -104,22 +104,39 @@ export function checkBills2Save(bill: StoredBill, db: Db): string | undefined {
 }
 
 /** The first row of a stock-kind view, as a new stock bill's default kind. */
-function defaultKind(view: string) {
+function defaultKind(view: string, extra: Row) {
   return (db: Db): Row => {
     const first = (db.findView(view) ?? [])[0];
-    return first ? { kind: first["id"], billkindname: first["name"] } : {};
+    return { ...extra, ...(first ? { kind: first["id"], billkindname: first["name"] } : {}) };
   };
 }
 
+/** The courier and tax fields of a new goods bill, which the courier and tax windows fill. */
+const COURIER_AND_TAX: Row = {
+  excompany: "",
+  excompanycode: "",
+  excompanyid: "",
+  expressno: "",
+  invoicestate: 0,
+  taxrate: "",
+  number: "",
+};
+
 /** Hooks of the stock, money and note types in the bill table, and the tracking endpoint. */
 export function registerBills2(router: Router): void {
+  for (const key of ["purchase", "purchaseout", "sale", "saleout"]) {
+    const entry = billEntry(key);
+    if (entry && !entry.template) entry.template = () => ({ ...COURIER_AND_TAX });
+  }
   for (const key of ["outstore", "instore", "balitem", "pay", "charge", "fee", "clientnote"]) {
     const entry = billEntry(key);
     if (!entry) continue;
     entry.check = checkBills2Save;
-    if (key === "instore") entry.template = defaultKind("instoretype_ds");
+    if (key === "instore") entry.template = defaultKind("instoretype_ds", COURIER_AND_TAX);
+    // A stocktake counts one warehouse, which the user chooses first.
+    if (key === "balitem") entry.template = () => ({ storeid: "", storename: "" });
     if (key === "outstore") {
-      entry.template = defaultKind("outstoretype_ds");
+      entry.template = defaultKind("outstoretype_ds", COURIER_AND_TAX);
       entry.price = (db, goodsid) => {
         const row = goodsRow(db, goodsid);
         return row ? costPrice(row) : undefined;
