@@ -182,7 +182,7 @@ it("money: 付款单 with 银行存款 found on 采购 and printable; 费用单 
   await bill.locator(".vb-back").click();
 
   await openBill(index, "付款单");
-  await expect.poll(() => form.locator(".vz-b2-line").count()).toBe(4);
+  await expect.poll(() => form.locator(".vz-b2-line").count()).toBe(5);
   // all at 0: nothing sent
   await bill.locator(".vb-save").click();
   await toast(page, "明细金额不能全为0！").waitFor();

@@ -172,14 +172,4 @@ describe("tracking", () => {
     const bad = await call(TRACK, { expCode: "XX", expNo: "1" }, "GET");
     expect([bad.errNo, bad.errMsg]).toEqual([1, "不支持的物流公司"]);
   });
-
-  it("lists the settlement methods", async () => {
-    const r = await call("/basedata/paytype/lpaytypeList!doGetListData.action", { pageSize: 1000, start: 0 });
-    expect((r.data!["listJson"] as { name: string }[]).map((m) => m.name)).toEqual([
-      "现金",
-      "银行存款",
-      "微信",
-      "支付宝",
-    ]);
-  });
 });

@@ -20,34 +20,9 @@ export function costPrice(goods: Row | undefined): number {
   return Number.isFinite(price) ? Math.round(price * 60) / 100 : 0;
 }
 
-/**
- * The opening stock. Goods rows that carry their opening lines (`detail1` with `storeid` and
- * `qty`, as the goods form saves them) give those; goods without any get a demo stock in the
- * open warehouses, from their id, so every goods has stock in some warehouse.
- */
+/** The opening stock of the goods per warehouse (the master data's opening-stock lines). */
 export function openingStock(db: Db): OpeningLine[] {
-  const goods = db.findView("Goods_DS") ?? [];
-  const stores = (db.findView("Store_DS") ?? []).filter((s) => Number(s["closed"] ?? 0) === 0);
-  const out: OpeningLine[] = [];
-  for (const g of goods) {
-    const goodsid = Number(g["id"]);
-    if (!Number.isInteger(goodsid)) continue;
-    const own = Array.isArray(g["detail1"]) ? (g["detail1"] as Row[]) : null;
-    if (own) {
-      for (const l of own) {
-        const storeid = Number(l["storeid"]);
-        const qty = Number(l["qty"]);
-        if (Number.isInteger(storeid) && Number.isFinite(qty))
-          out.push({ storeid, goodsid, qty, price: Number(l["price"]) || costPrice(g) });
-      }
-      continue;
-    }
-    stores.forEach((s, i) => {
-      const qty = (goodsid * (i + 3)) % 17 === 0 ? 0 : 5 + ((goodsid * (i + 7)) % 40);
-      if (qty > 0) out.push({ storeid: Number(s["id"]), goodsid, qty, price: costPrice(g) });
-    });
-  }
-  return out;
+  return db.openingStock.map((l) => ({ storeid: l.storeid, goodsid: l.goodsid, qty: l.qty, price: l.price }));
 }
 
 /** How a stored bill moves stock: +1 in, -1 out, 0 none; a stocktake adds its gain or loss. */

@@ -1,5 +1,7 @@
+import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
 import { bills2Pages } from "./bill/pages-2";
+import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
@@ -12,4 +14,6 @@ export const pages: PageTable = {
   ...commonPages,
   ...billPages,
   ...bills2Pages,
+  ...blePages,
+  ...annexPages,
 };

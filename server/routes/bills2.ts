@@ -1,14 +1,12 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
-import { fail, ok, pageOf, type Reply, type RouteContext, type Router } from "../router";
+import { fail, ok, type Reply, type RouteContext, type Router } from "../router";
 import { bookQty, costPrice, hasStock } from "../stock";
 import { apriceKinds, billEntry, goodsRow } from "./bills";
 
 // Stand-in endpoints of the stock bills, the money bills and the courier tracking: the
 // tracking query, the stock and cost lookups of getGoodsAPriceOrEQty.action and the save
 // checks of those bill types.
-
-export const PAYTYPE_LIST = "/basedata/paytype/lpaytypeList!doGetListData.action";
 
 export const TRACKING = "/bill/logisticsquery/blogisticsqueryEdit!doGetOrderTracesResult.action";
 
@@ -149,11 +147,4 @@ export function registerBills2(router: Router): void {
     return reply;
   };
   router.add(TRACKING, trackingReply);
-  // The settlement-method list of the money form, until the master-data endpoints give it.
-  if (!router.find(PAYTYPE_LIST)) {
-    router.add(PAYTYPE_LIST, ({ db, fields }) => {
-      const rows = (db.findView("paytype_ds") ?? []).filter((r) => Number(r["closed"] ?? 0) === 0);
-      return ok({ data: { listJson: pageOf(rows, fields), totalCount: rows.length } });
-    });
-  }
 }

@@ -1,6 +1,8 @@
 import { Router } from "../router";
+import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
 import { registerBills2 } from "./bills2";
+import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -10,9 +12,11 @@ import { registerReport } from "./report";
 export function buildRouter(): Router {
   const router = new Router();
   registerGlobalLogin(router);
+  registerBasedata(router);
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerFiles(router);
   registerBills(router);
   registerBills2(router);
   return router;
