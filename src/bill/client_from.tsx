@@ -7,6 +7,7 @@ import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
 import { asText, isBlank, serverUrl } from "./bill-common";
+import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved } from "./saved";
@@ -51,12 +52,7 @@ export function start(ctx: PageContext): void {
   const hide = () => ctx.shell.dialogs.hideProgress();
 
   function show(master: Record<string, unknown>): void {
-    const head = { ...EMPTY };
-    for (const key of Object.keys(head) as (keyof Head)[]) {
-      const v = master[key];
-      if (!isBlank(v) && v !== 0 && v !== false) head[key] = asText(v);
-    }
-    model.set(head);
+    model.set(headFrom(EMPTY, master));
   }
 
   function load(): void {
@@ -160,38 +156,31 @@ export function start(ctx: PageContext): void {
     const s = useModel(model);
     return (
       <div class="vz-b2-form" data-type="clientnote">
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">单号</span>
-          <input
-            class="vz-b2-input"
-            id="billcode"
-            value={s.billcode}
-            onInput={(e) => set({ billcode: e.currentTarget.value })}
-          />
-        </label>
-        <button type="button" class="vz-b2-row" id="billdate-row" onClick={chooseDate}>
-          <span class="vz-b2-label">日期</span>
-          <span class="vz-b2-value" id="billdate">
-            {s.billdate}
-          </span>
-        </button>
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="clientname-row" onClick={chooseClient}>
-          <span class="vz-b2-label">客户</span>
-          <span class="vz-b2-value" id="clientname" data-clientid={s.clientid}>
-            {s.clientname}
-          </span>
-        </button>
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">涉及费用</span>
-          <input
-            class="vz-b2-input"
-            id="amount"
-            inputMode="decimal"
-            placeholder="0.00"
-            value={s.amount}
-            onInput={(e) => set({ amount: e.currentTarget.value })}
-          />
-        </label>
+        <InputRow label="单号" id="billcode" value={s.billcode} onInput={(v) => set({ billcode: v })} />
+        <TapRow
+          label="日期"
+          rowId="billdate-row"
+          valueId="billdate"
+          value={s.billdate}
+          arrow={false}
+          onTap={chooseDate}
+        />
+        <TapRow
+          label="客户"
+          rowId="clientname-row"
+          valueId="clientname"
+          value={s.clientname}
+          data={{ clientid: s.clientid }}
+          onTap={chooseClient}
+        />
+        <InputRow
+          label="涉及费用"
+          id="amount"
+          value={s.amount}
+          decimal
+          placeholder="0.00"
+          onInput={(v) => set({ amount: v })}
+        />
         <label class="vz-b2-row">
           <span class="vz-b2-label">备忘内容：</span>
           <textarea
@@ -202,15 +191,8 @@ export function start(ctx: PageContext): void {
             onInput={(e) => set({ remark: e.currentTarget.value })}
           />
         </label>
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="attachment-row" onClick={openAttach}>
-          <span class="vz-b2-label">附件</span>
-        </button>
-        <div class="vz-b2-row">
-          <span class="vz-b2-label">操作员</span>
-          <span class="vz-b2-value" id="editname" data-editid={s.editid}>
-            {s.editname}
-          </span>
-        </div>
+        <TapRow label="附件" rowId="attachment-row" onTap={openAttach} />
+        <ShowRow label="操作员" id="editname" value={s.editname} data={{ editid: s.editid }} />
       </div>
     );
   }

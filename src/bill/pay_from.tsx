@@ -7,8 +7,9 @@ import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, isBlank, serverUrl } from "./bill-common";
+import { asText, serverUrl } from "./bill-common";
 import { bills2Type, type MoneyKey } from "./bill-types-2";
+import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved } from "./saved";
@@ -98,12 +99,7 @@ export function start(ctx: PageContext): void {
         }
         if (!isNew) pub.succFunc(reply, type);
         record = master;
-        const head = { ...EMPTY_HEAD };
-        for (const key of Object.keys(head) as (keyof Head)[]) {
-          const v = master[key];
-          if (!isBlank(v) && v !== 0 && v !== false) head[key] = asText(v);
-        }
-        model.set({ head });
+        model.set({ head: headFrom(EMPTY_HEAD, master) });
         const loadedLines = detail.filter(isRecord) as PayLine[];
         lines.load(loadedLines, isFee);
         if (isFee) {
@@ -303,28 +299,29 @@ function PayForm(props: {
   const addLabel = type === "pay" ? "增加付款明细" : type === "charge" ? "增加收款明细" : "增加费用明细";
   return (
     <div class="vz-b2-form" data-type={type}>
-      <label class="vz-b2-row">
-        <span class="vz-b2-label">单号</span>
-        <input
-          class="vz-b2-input"
-          id="billcode"
-          value={s.head.billcode}
-          onInput={(e) => props.onHead({ billcode: e.currentTarget.value })}
-        />
-      </label>
-      <button type="button" class="vz-b2-row" id="billdate-row" onClick={props.onDate}>
-        <span class="vz-b2-label">日期</span>
-        <span class="vz-b2-value" id="billdate">
-          {s.head.billdate}
-        </span>
-      </button>
+      <InputRow
+        label="单号"
+        id="billcode"
+        value={s.head.billcode}
+        onInput={(v) => props.onHead({ billcode: v })}
+      />
+      <TapRow
+        label="日期"
+        rowId="billdate-row"
+        valueId="billdate"
+        value={s.head.billdate}
+        arrow={false}
+        onTap={props.onDate}
+      />
       {partner && (
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="clientname-row" onClick={props.onClient}>
-          <span class="vz-b2-label">{partner}</span>
-          <span class="vz-b2-value" id="clientname" data-clientid={s.head.clientid}>
-            {s.head.clientname}
-          </span>
-        </button>
+        <TapRow
+          label={partner}
+          rowId="clientname-row"
+          valueId="clientname"
+          value={s.head.clientname}
+          data={{ clientid: s.head.clientid }}
+          onTap={props.onClient}
+        />
       )}
       <div class="vz-b2-total">
         <span>合计</span>
@@ -353,30 +350,16 @@ function PayForm(props: {
           );
         })}
       </div>
-      {type === "fee" && (
-        <button type="button" class="vz-b2-row vz-b2-add" id="add-detail" onClick={props.onAdd}>
-          <span class="vz-b2-label">{addLabel}</span>
-        </button>
-      )}
+      {type === "fee" && <TapRow label={addLabel} rowId="add-detail" arrow={false} onTap={props.onAdd} />}
       <div class="vz-b2-details">
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="attachment-row" onClick={props.onAttach}>
-          <span class="vz-b2-label">附件</span>
-        </button>
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">说明</span>
-          <input
-            class="vz-b2-input"
-            id="remark"
-            value={s.head.remark}
-            onInput={(e) => props.onHead({ remark: e.currentTarget.value })}
-          />
-        </label>
-        <div class="vz-b2-row">
-          <span class="vz-b2-label">操作员</span>
-          <span class="vz-b2-value" id="editname" data-editid={s.head.editid}>
-            {s.head.editname}
-          </span>
-        </div>
+        <TapRow label="附件" rowId="attachment-row" onTap={props.onAttach} />
+        <InputRow
+          label="说明"
+          id="remark"
+          value={s.head.remark}
+          onInput={(v) => props.onHead({ remark: v })}
+        />
+        <ShowRow label="操作员" id="editname" value={s.head.editname} data={{ editid: s.head.editid }} />
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { sendAnswer } from "./answers";
 import { asText, isBlank } from "./bill-common";
-import "./bills2.css";
+import { InputRow, TapRow, WinHeader } from "./bills2-ui";
 
 // The detail editor of the money form (windows `selectEetail` and `editDetail`, page
 // bill/select_detail_from): one settlement method or fee item and its amount.
@@ -72,33 +72,31 @@ export function start(ctx: PageContext): void {
     const s = useModel(model);
     return (
       <div class="vz-b2-win">
-        <header class="vz-b2-header">
-          <button type="button" aria-label="返回" onClick={() => ctx.closeWin()}>
-            ‹
-          </button>
-          <h1>明细编辑</h1>
-          <button type="button" class="vz-b2-danger" onClick={remove}>
-            删除
-          </button>
-        </header>
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="item-row" onClick={choose}>
-          <span class="vz-b2-label">{isFee ? "费用项目" : "结算方式"}</span>
-          <span class="vz-b2-value" id={isFee ? "feeitemname" : "paytypename"} data-id={s.itemId}>
-            {s.itemText}
-          </span>
-        </button>
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">金额</span>
-          <input
-            class="vz-b2-input"
-            id="amount"
-            type="text"
-            inputMode="decimal"
-            placeholder="0.00"
-            value={s.amount}
-            onInput={(e) => model.set({ amount: e.currentTarget.value })}
-          />
-        </label>
+        <WinHeader
+          title="明细编辑"
+          onBack={() => ctx.closeWin()}
+          right={
+            <button type="button" class="vz-b2-danger" onClick={remove}>
+              删除
+            </button>
+          }
+        />
+        <TapRow
+          label={isFee ? "费用项目" : "结算方式"}
+          rowId="item-row"
+          valueId={isFee ? "feeitemname" : "paytypename"}
+          value={s.itemText}
+          data={{ id: s.itemId }}
+          onTap={choose}
+        />
+        <InputRow
+          label="金额"
+          id="amount"
+          value={s.amount}
+          decimal
+          placeholder="0.00"
+          onInput={(v) => model.set({ amount: v })}
+        />
         <div class="vz-b2-footer">
           <button type="button" onClick={confirm}>
             确定

@@ -6,7 +6,7 @@ import type { PageContext } from "../../shell/types";
 import { openChooser } from "../answer";
 import { sendAnswer } from "../answers";
 import { asText, serverUrl } from "../bill-common";
-import "../bills2.css";
+import { InputRow, TapRow, WinHeader } from "../bills2-ui";
 
 // The courier window `logistics` (page select/logistics_win): the bill's courier company and
 // tracking number on a copy of the form's master, and the parcel's tracking.
@@ -102,28 +102,21 @@ export function start(ctx: PageContext): void {
     const s = useModel(model);
     return (
       <div class="vz-b2-win" style={{ position: "relative" }}>
-        <header class="vz-b2-header">
-          <button type="button" aria-label="返回" onClick={() => ctx.closeWin()}>
-            ‹
-          </button>
-          <h1>物流</h1>
-          <span style={{ minWidth: "48px" }} />
-        </header>
-        <button type="button" class="vz-b2-row vz-b2-arrow" id="excompany-row" onClick={chooseCompany}>
-          <span class="vz-b2-label">物流公司</span>
-          <span class="vz-b2-value" id="excompany" data-id={s.excompanyid}>
-            {s.excompany}
-          </span>
-        </button>
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">快递单号</span>
-          <input
-            class="vz-b2-input"
-            id="expressno"
-            value={s.expressno}
-            onInput={(e) => model.set({ expressno: e.currentTarget.value })}
-          />
-        </label>
+        <WinHeader title="物流" onBack={() => ctx.closeWin()} />
+        <TapRow
+          label="物流公司"
+          rowId="excompany-row"
+          valueId="excompany"
+          value={s.excompany}
+          data={{ id: s.excompanyid }}
+          onTap={chooseCompany}
+        />
+        <InputRow
+          label="快递单号"
+          id="expressno"
+          value={s.expressno}
+          onInput={(v) => model.set({ expressno: v })}
+        />
         <div class="vz-b2-footer">
           <button type="button" onClick={track}>
             快递跟踪

@@ -5,7 +5,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { sendAnswer } from "../answers";
 import { asText } from "../bill-common";
-import "../bills2.css";
+import { InputRow, WinHeader } from "../bills2-ui";
 
 // The tax window `taxwin` (page select/tax_win): the bill's invoice details on a copy of the
 // form's master.
@@ -60,31 +60,19 @@ export function start(ctx: PageContext): void {
     const s = useModel(model);
     const locked = s.state === 0;
     const box = (label: string, name: Box, readOnly: boolean, suffix?: string) => (
-      <label class="vz-b2-row">
-        <span class="vz-b2-label">{label}</span>
-        <input
-          class="vz-b2-input"
-          id={name}
-          value={s.boxes[name]}
-          readOnly={readOnly}
-          inputMode={name === "taxrate" ? "decimal" : undefined}
-          onInput={(e) => {
-            const value = e.currentTarget.value;
-            model.set((st) => ({ boxes: { ...st.boxes, [name]: value } }));
-          }}
-        />
-        {suffix && <span>{suffix}</span>}
-      </label>
+      <InputRow
+        label={label}
+        id={name}
+        value={s.boxes[name]}
+        readOnly={readOnly}
+        decimal={name === "taxrate"}
+        suffix={suffix}
+        onInput={(value) => model.set((st) => ({ boxes: { ...st.boxes, [name]: value } }))}
+      />
     );
     return (
       <div class="vz-b2-win">
-        <header class="vz-b2-header">
-          <button type="button" aria-label="返回" onClick={() => ctx.closeWin()}>
-            ‹
-          </button>
-          <h1>税务</h1>
-          <span style={{ minWidth: "48px" }} />
-        </header>
+        <WinHeader title="税务" onBack={() => ctx.closeWin()} />
         {box("公司名称", "company", true)}
         {box("税号", "taxno", true)}
         <div class="vz-b2-row">
