@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
 import { scriptMasterLists } from "../src/bill/testkit";
+import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
 // Journeys of the stock bills, the stocktake, the money bills, the client note and the
@@ -13,28 +14,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const frame = (page: Page, w: string, f: string) => win(page, w).locator(`[data-frame="${f}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
-const saves = (s: StandIn, type: string) => s.requestsTo(`/bill/${type}/b${type}Edit!save.action`);
 const dialog = (page: Page, text: string) => page.locator(".vz-dialog", { hasText: text });
-
-async function signIn(page: Page): Promise<Locator> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  const index = win(page, "index");
-  await index.locator(".vz-main").waitFor();
-  return index;
-}
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp();
@@ -50,6 +30,16 @@ async function chooseRow(page: Page, form: Locator, row: string, view: string, n
   await expect.poll(() => win(page, view).count()).toBe(0);
 }
 
+/** Picks one goods in the picker and hands it to the form. */
+async function pickOne(page: Page, form: Locator, goodsid: number) {
+  await form.getByText("选择货品").click();
+  await frame(page, "Goods_DS", "goods_frame")
+    .locator(`.vb-card[data-goodsid="${goodsid}"] .vb-card-add`)
+    .click();
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+}
+
 async function openBill(index: Locator, label: string) {
   await index.locator(".vz-main-button", { hasText: label }).click();
 }
@@ -63,10 +53,7 @@ it("stock: 入库单 with 采购入库 found on 库存; 出库单 at cost, read-
   await expect.poll(() => form.locator('[data-field="billkindname"]').textContent()).toBe("采购入库");
   await chooseRow(page, form, '[data-row="billkindname"]', "instoretype_ds", "生产入库");
   await chooseRow(page, form, '[data-row="billkindname"]', "instoretype_ds", "采购入库");
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickOne(page, form, 301);
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "instore")[0]!.fields).toMatchObject({
@@ -84,10 +71,7 @@ it("stock: 入库单 with 采购入库 found on 库存; 出库单 at cost, read-
   await index.locator(".vz-index-tab").first().click();
   await openBill(index, "出库单");
   await expect.poll(() => form.locator('[data-field="billkindname"]').textContent()).toBe("领料出库");
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickOne(page, form, 301);
   expect(await form.locator(".vb-line").textContent()).toContain("单价：179.4");
   await form.locator(".vb-line").click();
   const editor = win(page, "goodseditwin");
@@ -109,7 +93,7 @@ it("stock: 入库单 with 采购入库 found on 库存; 出库单 at cost, read-
   await openBill(index, "盘点单");
   await form.getByText("选择货品").click();
   await dialog(page, "请选择仓库").locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await chooseRow(page, form, '[data-row="storename"]', "store_ds", "门店仓");
+  await chooseRow(page, form, '[data-row="storename"]', "store_ds", "东区成品仓库");
   await form.getByText("选择货品").click();
   await editor.locator('[data-row="goodsname"]').click();
   await frame(page, "Goods_DS", "select_frame").locator(".vb-select-row", { hasText: "SP001" }).click();
@@ -151,7 +135,7 @@ it("stock: 入库单 with 采购入库 found on 库存; 出库单 at cost, read-
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, "保存成功！").last().waitFor();
   expect(saves(server, "balitem")).toHaveLength(1);
-  expect(saves(server, "balitem")[0]!.fields).toMatchObject({ "master.storeid": "2", detail1Count: "2" });
+  expect(saves(server, "balitem")[0]!.fields).toMatchObject({ "master.storeid": "4", detail1Count: "2" });
 
   // a stock-lookup error
   await index.locator(".vz-index-tab").first().click();
@@ -301,10 +285,7 @@ it("客户备忘 saved twice is one note; 物流 tracking and 税务 on a sale",
   await tax.locator("#number").fill("FP20261228");
   await tax.getByText("确定").click();
   await expect.poll(() => tax.count()).toBe(0);
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickOne(page, form, 301);
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "sale")[0]!.fields).toMatchObject({
