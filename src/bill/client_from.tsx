@@ -6,7 +6,7 @@ import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, isBlank, serverUrl } from "./bill-common";
+import { asText, formSaves, isBlank, type SavePost, serverUrl } from "./bill-common";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
@@ -47,7 +47,6 @@ export function start(ctx: PageContext): void {
   let billid = billIdOf(ctx.pageParam["billid"]);
   let isNew = billid === "";
   let record: Record<string, unknown> | null = null;
-  let saving = false;
   const model = createModel<Head>({ ...EMPTY });
   const hide = () => ctx.shell.dialogs.hideProgress();
 
@@ -81,8 +80,7 @@ export function start(ctx: PageContext): void {
     );
   }
 
-  function save() {
-    if (saving) return;
+  function save(post: SavePost) {
     if (!record) return qn.toastMsg(INCOMPLETE);
     const h = model.get();
     if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
@@ -104,39 +102,24 @@ export function start(ctx: PageContext): void {
     values["master.amount"] = h.amount;
     if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
     else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
-    saving = true;
-    qn.showLoading();
-    qn.Ajax(
-      { url: serverUrl(ctx, getDetailUrl("clientnote", "save")), method: "post", data: values },
-      (reply) => {
-        saving = false;
-        hide();
-        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
-        const saved = isRecord(reply["master"]) ? reply["master"] : null;
-        const id = asText(reply["id"] ?? saved?.["id"]);
-        if (saved) {
-          record = saved;
-          show(saved);
-        }
-        if (isNew && isWholeNumber(id)) {
-          isNew = false;
-          billid = id;
-          if (record && isBlank(record["id"])) record = { ...record, id };
-          billSaved(ctx, { typename, id, addnewFlag: true });
-        }
-        qn.closeToLogin("保存成功！");
-      },
-      (err) => {
-        saving = false;
-        hide();
-        qn.toastMsg(err.msg);
-      },
-    );
+    post(getDetailUrl("clientnote", "save"), values, (reply) => {
+      const saved = isRecord(reply["master"]) ? reply["master"] : null;
+      const id = asText(reply["id"] ?? saved?.["id"]);
+      if (saved) {
+        record = saved;
+        show(saved);
+      }
+      if (isNew && isWholeNumber(id)) {
+        isNew = false;
+        billid = id;
+        if (record && isBlank(record["id"])) record = { ...record, id };
+        billSaved(ctx, { typename, id, addnewFlag: true });
+      }
+      qn.closeToLogin("保存成功！");
+    });
   }
 
-  ctx.addEventListener("saveOrder", (ev) => {
-    if (isRecord(ev.value) && ev.value["win"] === ctx.winName) save();
-  });
+  formSaves(ctx, save);
 
   const set = (patch: Partial<Head>) => model.set(patch);
   const chooseClient = () =>

@@ -7,7 +7,7 @@ import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, serverUrl } from "./bill-common";
+import { asText, formSaves, type SavePost, serverUrl } from "./bill-common";
 import { bills2Type, type MoneyKey } from "./bill-types-2";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
@@ -57,7 +57,6 @@ export function start(ctx: PageContext): void {
   const isFee = type === "fee";
   const lines = new PayLines();
   let record: Record<string, unknown> | null = null;
-  let saving = false;
   const model = createModel<View>({
     head: { ...EMPTY_HEAD },
     rows: [],
@@ -202,8 +201,7 @@ export function start(ctx: PageContext): void {
     });
   }
 
-  function save(): void {
-    if (saving) return;
+  function save(post: SavePost): void {
     if (!record) {
       qn.toastMsg(INCOMPLETE);
       return;
@@ -226,33 +224,15 @@ export function start(ctx: PageContext): void {
       plan.send,
       qn.getDates().eDate,
     );
-    saving = true;
-    qn.showLoading();
-    qn.Ajax(
-      { url: serverUrl(ctx, getDetailUrl(type, "save")), method: "post", data: values },
-      (reply) => {
-        saving = false;
-        hide();
-        if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
-          return;
-        }
-        qn.closeToLogin("保存成功！");
-        billSaved(ctx, { typename: type, id: reply["id"], addnewFlag: isNew });
-        reopenJournal(ctx, type);
-        ctx.closeWin({ name: ctx.winName });
-      },
-      (err) => {
-        saving = false;
-        hide();
-        qn.toastMsg(err.msg);
-      },
-    );
+    post(getDetailUrl(type, "save"), values, (reply) => {
+      qn.closeToLogin("保存成功！");
+      billSaved(ctx, { typename: type, id: reply["id"], addnewFlag: isNew });
+      reopenJournal(ctx, type);
+      ctx.closeWin({ name: ctx.winName });
+    });
   }
 
-  ctx.addEventListener("saveOrder", (ev) => {
-    if (isRecord(ev.value) && ev.value["win"] === ctx.winName) save();
-  });
+  formSaves(ctx, save);
 
   mount(
     ctx,
