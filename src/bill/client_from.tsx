@@ -84,6 +84,7 @@ export function start(ctx: PageContext): void {
     if (!record) return qn.toastMsg(INCOMPLETE);
     const h = model.get();
     if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
+    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg("客户编号无效");
     const fields: Record<string, HeaderValue> = {
       billcode: { value: h.billcode },
       billdate: { value: h.billdate },

@@ -135,6 +135,8 @@ export function planSave(lines: PayLines): SavePlan {
   const deleted = [...lines.deleted];
   for (const line of lines.current()) {
     if (!isDecimal(line.amount ?? 0)) return { ok: false, msg: "请输入正确的金额" };
+    for (const k of ["paytypeid", "feeitemid"])
+      if (!isBlank(line[k]) && !/^\d+$/.test(asText(line[k]))) return { ok: false, msg: "明细数据不正确" };
     if (isZeroAmount(line.amount)) {
       if (!isBlank(line["a00OldJsonValue"])) deleted.push(line);
       continue;

@@ -153,6 +153,20 @@ describe("payment and receipt lines", () => {
     expect(rowNumbers(form.root)).toEqual(["1"]);
   });
 
+  it.each([
+    ["a partner id", "1 or 1=1", "0", "客户编号无效"],
+    ["a method id", "101", "x1", "明细数据不正确"],
+  ])("%s that is not a whole number is refused and nothing is sent", async (_, clientid, method, msg) => {
+    const { t, form } = await money("pay", "", [{ id: method, name: "现金" }]);
+    click(form.root.querySelector("#clientname-row")!);
+    await pick(t, "client_ds", { value: clientid, name: "K", text: "某客户" });
+    await waitUntil(() => textOf(form.root, "clientname") === "某客户");
+    typeInto(rowAmount(form.root, "0"), "5");
+    save(t);
+    await waitUntil(() => t.toasts().includes(msg));
+    expect(kit.server.requestsTo(PAY_SAVE)).toHaveLength(0);
+  });
+
   it("a load without master is refused with its message; save sends nothing", async () => {
     kit.server.script("/bill/pay/bpayEdit!doGetAddnewData.action", { json: { errNo: 0, detail1: [] } });
     const { t } = await money("pay", "", null);

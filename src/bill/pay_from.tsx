@@ -206,12 +206,16 @@ export function start(ctx: PageContext): void {
       qn.toastMsg(INCOMPLETE);
       return;
     }
+    const head = model.get().head;
+    if (head.clientid !== "" && !isWholeNumber(head.clientid)) {
+      qn.toastMsg("客户编号无效");
+      return;
+    }
     const plan = planSave(lines);
     if (!plan.ok) {
       qn.toastMsg(plan.msg);
       return;
     }
-    const head = model.get().head;
     const values = addParams(
       type,
       buildSaveForm({
