@@ -1,7 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
-import { goodsListReply, scriptMasterLists } from "../src/bill/testkit";
 import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
@@ -16,7 +15,6 @@ afterEach(async () => {
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp();
-  scriptMasterLists(app.server);
   const index = await signIn(app.page);
   return { page: app.page, server: app.server, index };
 }
@@ -26,7 +24,9 @@ async function chooseRow(page: Page, form: Locator, row: string, view: string, s
   const chooser = win(page, view);
   await chooser.locator(".vb-search-input").fill(search);
   await chooser.locator(".vb-search-icon").click();
-  await frame(page, view, "select_frame").locator(".vb-select-row", { hasText: name }).click();
+  const rows = frame(page, view, "select_frame").locator(".vb-select-row");
+  await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes(search))).toBe(true);
+  await rows.filter({ hasText: name }).click();
   await expect.poll(() => chooser.count()).toBe(0);
 }
 
@@ -35,6 +35,18 @@ async function pickGoods(page: Page, form: Locator, ids: number[]): Promise<Loca
   const list = frame(page, "Goods_DS", "goods_frame");
   for (const id of ids) await list.locator(`.vb-card[data-goodsid="${id}"] .vb-card-add`).click();
   return win(page, "Goods_DS");
+}
+
+/** From the Home tab: a new bill of the button's type with one goods picked. */
+async function newBillWith(page: Page, index: Locator, button: string, goodsid: number): Promise<Locator> {
+  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
+  await index.locator(".vz-main-button", { hasText: button }).click();
+  const form = frame(page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await pickGoods(page, form, [goodsid]);
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  return form;
 }
 
 it("a sale made, found in 销售, changed and deleted; a purchase found by its supplier", async () => {
@@ -49,11 +61,12 @@ it("a sale made, found in 销售, changed and deleted; a purchase found by its s
   const picker = await pickGoods(page, form, [301, 302]);
   // one by scan: the web scanner asks for the code
   await picker.locator(".vb-scan").click();
-  await page.locator(".vz-dialog", { hasText: "请输入条码" }).locator("input").fill("6910000007919");
+  await page.locator(".vz-dialog", { hasText: "请输入条码" }).locator("input").fill("6910000015838");
   await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
   await expect
     .poll(() => server.requestsTo("/basedata/goods/lgoodsList!doGetListData.action").at(-1)?.fields.likeValue)
-    .toBe("6910000007919");
+    .toBe("6910000015838");
+  await expect.poll(() => frame(page, "Goods_DS", "goods_frame").locator(".vb-card").count()).toBe(1);
   await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="303"] .vb-card-add').click();
   await expect.poll(() => picker.locator("[data-badge]").textContent()).toBe("3");
   // plus in the cart
@@ -193,13 +206,7 @@ it("errors: no lines, a save error then a good save, a price error, a dropped Jo
   await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(0);
 
   // 请重新登录 on save goes back to the sign-in
-  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
-  await index.locator(".vz-main-button", { hasText: "采购开单" }).click();
-  const pform = frame(page, "bill_win", "bill");
-  await expect.poll(() => pform.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await pickGoods(page, pform, [310]);
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => pform.locator(".vb-line").count()).toBe(1);
+  await newBillWith(page, index, "采购开单", 310);
   server.script("/bill/purchase/bpurchaseEdit!save.action", {
     json: { errNo: 1, errMsg: "会话已过期,请重新登录" },
   });
@@ -217,14 +224,7 @@ it("a stored bill left open by its list button does not save with a new sale", a
   await expect.poll(() => frame(page, "billedit_win", "bill").locator(".vb-line").count()).toBeGreaterThan(0);
   await stored.locator('[data-btn="list"]').click();
   await expect.poll(() => journal.isVisible()).toBe(true);
-  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
-  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
-  const form = frame(page, "bill_win", "bill");
-  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  server.script("/basedata/goods/lgoodsList!doGetListData.action", { json: goodsListReply(server) });
-  await pickGoods(page, form, [311]);
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await newBillWith(page, index, "销售开单", 311);
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "sale")).toHaveLength(1);

@@ -1,7 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
-import { scriptMasterLists } from "../src/bill/testkit";
 import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
@@ -18,7 +17,6 @@ const dialog = (page: Page, text: string) => page.locator(".vz-dialog", { hasTex
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp();
-  scriptMasterLists(app.server);
   const index = await signIn(app.page);
   return { page: app.page, server: app.server, index };
 }
@@ -275,7 +273,6 @@ it("客户备忘 saved twice is one note; 物流 tracking and 税务 on a sale",
   await courier.getByText("快递跟踪").click();
   await toast(page, "物流查询失败").waitFor();
   server.clearScripts();
-  scriptMasterLists(server);
   await courier.getByText("确 定").click();
   await expect.poll(() => courier.count()).toBe(0);
   await form.locator('[data-row="tax"]').click();

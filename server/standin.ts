@@ -62,8 +62,6 @@ export interface StandInOptions {
   staticDir?: string | null;
   /** Receives one line per request: method, path (no query) and status. */
   log?: (line: string) => void;
-  /** Generated goods added to the goods view (kept through `reset`). */
-  goodsCatalogue?: number;
   /**
    * Tests only: serve https with a self-signed certificate for 127.0.0.1 and localhost made
    * at start (with openssl); browsers must be told to accept it.
@@ -76,6 +74,8 @@ export interface StandInOptions {
    * they are answered with their exact origin and Access-Control-Allow-Credentials.
    */
   corsOrigins?: string[];
+  /** Generated goods added to the goods view (kept through `reset`). */
+  goodsCatalogue?: number;
 }
 
 /** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */

@@ -7,6 +7,7 @@ import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
+import { billLeft } from "./saved";
 import { BillHeader } from "./ui";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
@@ -107,7 +108,10 @@ export function start(ctx: PageContext): void {
       <div class="vb-window">
         <BillHeader
           title={getTitle(typename) ?? ""}
-          onBack={() => ctx.closeWin()}
+          onBack={() => {
+            if (isNew) billLeft(ctx);
+            ctx.closeWin();
+          }}
           headerRef={(el) => {
             headerEl = el;
           }}
