@@ -220,3 +220,42 @@ describe("stocktake form", () => {
     expect(editor.pageParam).toMatchObject({ modname: "balitem", itemno: -9999, storeid: "1" });
   });
 });
+
+describe("stock-out", () => {
+  it("a date change re-prices every line at the answered price, amount qty × price; the editor types only the quantity", async () => {
+    const PRICE = "/bill/outstore/boutstoreEdit!getGoodsAPriceOrEQty.action";
+    // Stock-out 500: 3 of goods 301 and 1 of goods 307.
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", {
+      typename: "outstore",
+      billid: "500",
+    });
+    await waitUntil(() => form.root.querySelectorAll(".vb-line").length === 2);
+    kit.server.script(PRICE, { json: { errNo: 0, data: { listJson: [{ id: 301, price: 9.5 }] } } });
+    click(form.root.querySelector('[data-row="billdate"]')!);
+    await waitUntil(() => t.doc.querySelector(".vz-date-input"));
+    const date = t.doc.querySelector<HTMLInputElement>(".vz-date-input")!;
+    date.value = "2026-12-20";
+    date.dispatchEvent(
+      new (date.ownerDocument.defaultView as unknown as typeof globalThis).Event("input", { bubbles: true }),
+    );
+    answerDialog(t, "确定");
+    await waitUntil(() => kit.server.requestsTo(PRICE).length === 1);
+    expect(kit.server.requestsTo(PRICE)[0]!.fields).toMatchObject({
+      billtype: "2201",
+      type: "0",
+      billdate: "2026-12-20",
+    });
+    const row = await waitUntil(() =>
+      [...form.root.querySelectorAll(".vb-line")].find((r) => r.textContent?.includes("单价：9.5")),
+    );
+    expect(row.textContent).toContain("金额：28.50");
+    click(row);
+    const editor = await waitUntil(() => t.page("goodseditwin"));
+    await waitUntil(() => value(editor.root, "price"));
+    expect([
+      value(editor.root, "price").readOnly,
+      value(editor.root, "amount").readOnly,
+      value(editor.root, "qty").readOnly,
+    ]).toEqual([true, true, false]);
+  });
+});
