@@ -4,6 +4,7 @@ import { bills2Pages } from "./bill/pages-2";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { dataPages } from "./Data/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -16,4 +17,5 @@ export const pages: PageTable = {
   ...bills2Pages,
   ...blePages,
   ...annexPages,
+  ...dataPages,
 };
