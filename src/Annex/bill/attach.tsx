@@ -30,6 +30,11 @@ export function shownRows(reply: unknown): Row[] {
   return Array.isArray(rows) ? rows.filter(isRecord).reverse() : [];
 }
 
+/** Where the copy of a row is downloaded: its name and extension, one file in the download folder. */
+export function copyPath(ctx: PageContext, row: Row): string {
+  return downloadPath(ctx, `${text(row.name)}.${text(row.typename)}`);
+}
+
 export function start(ctx: PageContext): void {
   const base = urlAnnex(ctx);
   const modname = text(ctx.pageParam.modname);
@@ -154,7 +159,7 @@ export function start(ctx: PageContext): void {
       return;
     }
     const url = `${base}${ANNEX_PATHS.download}?itemno=${enc(row.itemno)}&id=${enc(billid)}&modId=${enc(modid)}`;
-    const savePath = downloadPath(ctx, `${text(row.name)}.${typename}`);
+    const savePath = copyPath(ctx, row);
     void ctx.shell.http.download({ url, savePath }).then((res) => {
       if (ctx.closed || !res.ok || res.answer?.state !== 1) return;
       openCopy(savePath, typename, { itemno: row.itemno, id: billid, modId: modid });
