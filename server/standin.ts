@@ -5,6 +5,7 @@ import { Db } from "./db";
 import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
 import { buildRouter } from "./routes";
+import { addGoodsCatalogue } from "./routes/bills";
 import { GLOBAL_LOGIN_PATH } from "./routes/global";
 import { SESSION_COOKIE } from "./session";
 import { serveStatic } from "./static";
@@ -54,6 +55,8 @@ export interface StandInOptions {
   staticDir?: string | null;
   /** Receives one line per request: method, path (no query) and status. */
   log?: (line: string) => void;
+  /** Generated goods added to the goods view (kept through `reset`). */
+  goodsCatalogue?: number;
 }
 
 interface ScriptEntry {
@@ -65,6 +68,8 @@ const JSON_ERROR_TYPE = "application/json; charset=utf-8";
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const db = new Db();
+  const catalogue = opts.goodsCatalogue ?? 0;
+  addGoodsCatalogue(db, catalogue);
   const router = buildRouter();
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
   const requests: RecordedRequest[] = [];
@@ -240,6 +245,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     clearScripts: () => scripts.clear(),
     reset() {
       db.reload();
+      addGoodsCatalogue(db, catalogue);
       requests.length = 0;
       scripts.clear();
     },

@@ -1,4 +1,5 @@
 import { annexPages } from "./Annex/pages";
+import { billPages } from "./bill/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import type { PageTable } from "./shell/types";
@@ -10,4 +11,5 @@ export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
   ...annexPages,
+  ...billPages,
 };

@@ -8,3 +8,7 @@ import type { Reply, RouteContext } from "../router";
 export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
+
+import { journalSources } from "./journal";
+
+Object.assign(reportSources, journalSources);

@@ -1,4 +1,5 @@
 import { Router } from "../router";
+import { registerBills } from "./bills";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
@@ -13,5 +14,6 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerFiles(router);
+  registerBills(router);
   return router;
 }
