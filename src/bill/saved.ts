@@ -1,3 +1,4 @@
+import { uploadHeldAttachments } from "../Annex/bill/held";
 import type { PageContext } from "../shell/types";
 
 // What follows a good save of a bill, before its window closes: the event `billSaved`
@@ -13,4 +14,5 @@ export interface SavedBill {
 
 export function billSaved(ctx: PageContext, saved: SavedBill): void {
   ctx.sendEvent("billSaved", { ...saved });
+  if (saved.addnewFlag) void uploadHeldAttachments(ctx, saved.typename, saved.id);
 }

@@ -124,15 +124,15 @@ describe("bill attachment page, stored bill", () => {
     const page = await openAttach(k, 57);
     await waitUntil(() => names(page).length === 1);
     longPress(page.root.querySelector(".vax-row")!);
-    await waitUntil(() => page.root.querySelector(".vb-dialog"));
-    expect(page.root.querySelector(".vb-dialog")?.textContent).toContain("是否删除该附件？");
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
+    expect(page.root.querySelector(".vat-dialog")?.textContent).toContain("是否删除该附件？");
     click(getByText(page.root, "取消"));
-    await waitUntil(() => !page.root.querySelector(".vb-dialog"));
+    await waitUntil(() => !page.root.querySelector(".vat-dialog"));
     expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
 
     kit.server.script(LIST, { json: { errNo: 1, errMsg: "会话已过期,请重新登录" } }, { times: 1 });
     longPress(page.root.querySelector(".vax-row")!);
-    await waitUntil(() => page.root.querySelector(".vb-dialog"));
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
     click(getByText(page.root, "删除"));
     await waitUntil(() => alerts(k).includes("会话已过期,请重新登录"));
     expect(names(page)).toEqual(["甲"]);
@@ -217,7 +217,7 @@ describe("sound and picture pages", () => {
       pageParam: { name: "test", from: "attach_frame" },
     });
     const page = await pageOf(k.t, "sound");
-    const bar = () => page.root.querySelector<HTMLElement>(".vb-progress")?.style.width;
+    const bar = () => page.root.querySelector<HTMLElement>(".vat-progress")?.style.width;
     click(getByText(page.root, "确定"));
     await waitUntil(() => alerts(k).includes("请先录音"));
     click(getByText(page.root, "开始录音"));

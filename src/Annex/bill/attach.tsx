@@ -1,3 +1,4 @@
+import { getModeidByName } from "../../bill/publicUrl";
 import { asRecord } from "../../core/components/hooks";
 import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
 import { urlAnnex } from "../../core/g";
@@ -9,7 +10,6 @@ import type { PageContext } from "../../shell/types";
 import { ANNEX_PATHS } from "../business";
 import { extOfPath, type LocalEntry, readHeldList, removeHeldList, writeHeldList } from "../local-list";
 import { Chevron, usePress } from "../view";
-import { modIdOf } from "./modid";
 import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
@@ -38,7 +38,7 @@ export function copyPath(ctx: PageContext, row: Row): string {
 export function start(ctx: PageContext): void {
   const base = urlAnnex(ctx);
   const modname = text(ctx.pageParam.modname);
-  const modid = modIdOf(modname) ?? "";
+  const modid = getModeidByName(modname) ?? "";
   const billid: number | string = isEmptyParam(ctx.pageParam.billid)
     ? NEW_BILL_ID
     : text(ctx.pageParam.billid);
@@ -242,7 +242,7 @@ export function start(ctx: PageContext): void {
     const { rows, deleting } = useModel(vm);
     const hide = () => vm.set({ deleting: false });
     return (
-      <div class="vb-page">
+      <div class="vat-page">
         <PlainHeader
           ctx={ctx}
           title="附件列表"
@@ -252,7 +252,7 @@ export function start(ctx: PageContext): void {
             </button>
           }
         />
-        <div class="vb-body">
+        <div class="vat-body">
           <ul class="vax-list">
             {rows.map((row, i) => (
               <Item key={`${text(row.itemno)}-${i}`} row={row} at={i} />
@@ -260,15 +260,15 @@ export function start(ctx: PageContext): void {
           </ul>
         </div>
         {deleting ? (
-          <div class="vb-dialog" role="dialog">
-            <div class="vb-dialog-box">
-              <div class="vb-dialog-bar">
+          <div class="vat-dialog" role="dialog">
+            <div class="vat-dialog-box">
+              <div class="vat-dialog-bar">
                 <span>是否删除该附件？</span>
                 <button type="button" aria-label="关闭" onClick={hide}>
                   ×
                 </button>
               </div>
-              <div class="vb-dialog-buttons">
+              <div class="vat-dialog-buttons">
                 <button type="button" onClick={() => deleteFile()}>
                   删除
                 </button>
