@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AttachmentStore } from "./attachments";
 import { BillStore, readBillFixtures } from "./bills";
+import { readFixturePictures, readOpeningStock, type StockRow, type StoredPicture } from "./masterdata";
 
 export type Row = Record<string, unknown>;
 
@@ -76,6 +77,10 @@ export class Db {
   accountSets: AccountSet[] = [];
   /** Lookup views by name as written in the fixture (look them up with `findView`). */
   views: Record<string, Row[]> = {};
+  /** Opening stock of the goods per warehouse (fixtures/stock.json plus what goods saves changed). */
+  openingStock: StockRow[] = [];
+  /** Goods pictures by path (fixtures/pictures/ plus uploads), served by the stand-in. */
+  pictures = new Map<string, StoredPicture>();
   /** Report rows by modId. */
   reports: Record<string, Row[]> = {};
   /** Stored bills: the fixtures plus what this run saved. */
@@ -106,6 +111,8 @@ export class Db {
         this.views[name] = rows;
       }
     }
+    this.openingStock = readOpeningStock(this.fixtureDir);
+    this.pictures = readFixturePictures(this.fixtureDir);
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
     this.bills.load(readBillFixtures(this.fixtureDir));
     this.sessions.clear();

@@ -3,8 +3,10 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Db } from "./db";
 import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
+import { PICTURE_FOLDER } from "./masterdata";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
 import { buildRouter } from "./routes";
+import { pictureReply } from "./routes/basedata";
 import { addGoodsCatalogue } from "./routes/bills";
 import { GLOBAL_LOGIN_PATH } from "./routes/global";
 import { SESSION_COOKIE } from "./session";
@@ -193,6 +195,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const path = decodePath(rawPath) ?? rawPath;
     if (path === GLOBAL_LOGIN_PATH || path.endsWith(".action") || scripts.has(path)) {
       await handleApi(req, res, path, query);
+    } else if (path.startsWith(`/${PICTURE_FOLDER}`)) {
+      const sessionId = readCookies(req.headers.cookie).get(SESSION_COOKIE);
+      const signedIn = sessionId !== undefined && db.sessions.has(sessionId);
+      send(res, path, pictureReply(db, signedIn ? path.slice(1) : ""), []);
     } else if (staticDir) {
       await serveStatic(staticDir, rawPath, req.method ?? "GET", res);
     } else {

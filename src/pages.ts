@@ -2,6 +2,7 @@ import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { dataPages } from "./Data/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -12,4 +13,5 @@ export const pages: PageTable = {
   ...commonPages,
   ...annexPages,
   ...billPages,
+  ...dataPages,
 };

@@ -1,4 +1,5 @@
 import { Router } from "../router";
+import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
@@ -10,6 +11,7 @@ import { registerReport } from "./report";
 export function buildRouter(): Router {
   const router = new Router();
   registerGlobalLogin(router);
+  registerBasedata(router);
   registerLogin(router);
   registerLookup(router);
   registerReport(router);

@@ -25,7 +25,7 @@ function clients(ctx: PageContext, extra: Record<string, unknown> = {}) {
 const starts = () => holder.server.requestsTo(LOOKUP).map((r) => r.fields.start);
 
 describe("paged list controller", () => {
-  it("asks 25 rows at 10 a page with start 0, 10 and 20, then says all are loaded", async () => {
+  it("asks 45 rows at 10 a page with start 0, 10 … 40, then says all are loaded", async () => {
     const ctx = await setup();
     const cmd = getCommand(ctx);
     const rows: unknown[] = [];
@@ -34,11 +34,13 @@ describe("paged list controller", () => {
     await waitUntil(() => rows.length === 10);
     cmd.next({ success: take });
     await waitUntil(() => rows.length === 20);
-    cmd.next({ success: take });
-    await waitUntil(() => rows.length === 25);
+    for (const count of [30, 40, 45]) {
+      cmd.next({ success: take });
+      await waitUntil(() => rows.length === count);
+    }
     cmd.next({ success: take });
     await t.clock.advance(10);
-    expect(starts()).toEqual(["0", "10", "20"]);
+    expect(starts()).toEqual(["0", "10", "20", "30", "40"]);
     expect(holder.server.requestsTo(LOOKUP).every((r) => r.fields.pageSize === "10")).toBe(true);
     expect(t.toasts()).toContain("已加载全部");
   });

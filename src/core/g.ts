@@ -44,9 +44,10 @@ export function createG(ctx: PageContext) {
     storeLS() {
       return ctx.shell.store;
     },
-    setLS(...args: unknown[]): void {
-      if (args.length !== 2) return;
-      store.set(String(args[0]), args[1]);
+    /** False when the store refused the write (full or forbidden). */
+    setLS(...args: unknown[]): boolean {
+      if (args.length !== 2) return false;
+      return store.set(String(args[0]), args[1]);
     },
     getLS<T = unknown>(key: string): T | undefined {
       return store.get<T>(key);

@@ -32,7 +32,10 @@ export interface HeaderBox {
 export function storageHelper(ctx: PageContext) {
   const store = typedStore(ctx.shell.store);
   return {
+    /** False when the store refused the write (see `TypedStore.set`). */
     setStorage: (key: string, value: unknown) => store.set(key, value),
+    /** All or none (see `TypedStore.setMany`). */
+    setStorages: (values: Record<string, unknown>) => store.setMany(values),
     getStorage: <T = unknown>(key: string) => store.get<T>(key),
     rmStorage: (key: string) => store.remove(key),
   };

@@ -153,7 +153,11 @@ export interface Http {
 /** The key-value text store shared by all pages (localStorage on the web). */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * Writes a value; false when the store refused it (full, or storage forbidden), and then
+   * the key keeps what it held.
+   */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   clear(): void;
   keys(): string[];

@@ -105,15 +105,14 @@ export function start(ctx: PageContext): void {
     },
 
     signIn() {
-      qn.showLoading();
       const { names, selected, code, password, remember } = model.get();
       const name = names[selected] ?? "";
-      storage.setStorage("eid", code);
-      storage.setStorage("opCode", code);
-      storage.setStorage("accsetName", name);
-      storage.setStorage("COMPANYNAME", name);
-      if (remember) storage.setStorage("opPwRem", "true");
-      else {
+      const chosen = { eid: code, opCode: code, accsetName: name, COMPANYNAME: name };
+      if (!storage.setStorages(remember ? { ...chosen, opPwRem: "true" } : chosen)) {
+        return qn.toastMsg(MSG.storageFull);
+      }
+      qn.showLoading();
+      if (!remember) {
         storage.rmStorage("opPwRem");
         creds.remove("opPw");
       }
@@ -128,13 +127,15 @@ export function start(ctx: PageContext): void {
           if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
           const data = reply.data;
           if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);
+          const options = data.optionList;
+          if (
+            isRecord(options) &&
+            !storage.setStorages({ accParam: options, employeee: textOf(options.opname) })
+          ) {
+            return qn.toastMsg(MSG.storageFull);
+          }
           // The server took the password: now it may be remembered.
           if (remember) creds.write("opPw", password);
-          const options = data.optionList;
-          if (isRecord(options)) {
-            storage.setStorage("accParam", options);
-            storage.setStorage("employeee", textOf(options.opname));
-          }
           qn.openModuleWin("..", "index", { islogin: true });
         },
         (err) => {

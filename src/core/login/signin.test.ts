@@ -238,6 +238,25 @@ describe("global sign-in screen", () => {
     }
   });
 
+  it("a reply too big for the store says so, stores none of it and leaves the screen working", async () => {
+    const t = kit.shell();
+    t.store.limit = 20000;
+    const url = `http://${kit.server.host}/login/homelogin!doCheckMobile.action`;
+    const huge = { errNo: 0, EMail: "demo@vozovu.com", AgentName: "客".repeat(30000), url };
+    kit.server.script(GLOBAL, { body: `jsonpcallback(${JSON.stringify(huge)})` }, { times: 1 });
+    const p = await signInGlobally(t, "demo@vozovu.com", "vozovu2026", true);
+    await toastShown(t, "本地存储空间不足，请清理后重试");
+    expect(dialogOf(t)).toBeNull();
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(stored(t, "kefu")).toBeUndefined();
+    expect(stored(t, "qnIP")).toBeUndefined();
+    expect(t.credentials.data.has("globalPw")).toBe(false);
+    // the next tap works
+    click(p.root.querySelector(".vz-login-submit")!);
+    await waitUntil(() => dialogOf(t));
+    expect(stored(t, "qnIP")).toBe(kit.server.host);
+  });
+
   it("取消 closes the dialog and keeps what was stored", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
@@ -358,6 +377,23 @@ describe("account-set screen", () => {
     click(p.root.querySelector(".vz-login-accset")!);
     await waitUntil(() => shownSet(t) === "Sample");
     expect(kit.server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it("an option list too big for the store says so and does not open the main window", async () => {
+    const t = kit.shell({ qnIP: kit.server.host, accParam: { AccName: "前" } });
+    const optionList = { AccName: "演示", opname: "管理员", note: "注".repeat(30000) };
+    kit.server.script(SIGN_IN, { json: { errNo: 0, data: { optionList } } }, { times: 1 });
+    const p = await accountSetScreen(t);
+    t.store.limit = 20000;
+    typeInto(input(p.root, "password"), "123456");
+    click(p.root.querySelector(".vz-login-tick")!);
+    click(p.root.querySelector(".vz-login-submit")!);
+    await toastShown(t, "本地存储空间不足，请清理后重试");
+    expect(t.page("index")).toBeUndefined();
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(stored(t, "accParam")).toEqual({ AccName: "前" });
+    expect(stored(t, "employeee")).toBeUndefined();
+    expect(t.credentials.data.has("opPw")).toBe(false);
   });
 
   it("shows the transport failure when the server does not answer", async () => {

@@ -127,4 +127,5 @@ export const MSG = {
   badServer: "服务器地址无效,请联系服务商",
   noAccountSets: "服务器没有返回可用的账套,请点击账套重试",
   noSignInData: "登录失败,服务器返回的数据不完整,请重试",
+  storageFull: "本地存储空间不足，请清理后重试",
 } as const;

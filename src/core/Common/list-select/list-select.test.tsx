@@ -69,12 +69,15 @@ describe("lookup-selection screen", () => {
     expect(rowTexts(frame)[0]).toBe("K001 杭州鑫达商贸");
 
     scrollToEnd(frame);
-    await waitUntil(() => rowTexts(frame).length === 25);
+    await loaded(2);
     expect(lookups()[1]).toMatchObject({ start: "15", pageSize: "15", filter: "" });
+    scrollToEnd(frame);
+    await loaded(3);
+    expect(lookups()[2]).toMatchObject({ start: "30", pageSize: "15", filter: "" });
 
     scrollToEnd(frame);
     await waitUntil(() => t!.toasts().includes("已加载全部"));
-    expect(lookups()).toHaveLength(2);
+    expect(lookups()).toHaveLength(3);
   });
 
   it("searches with a quoted condition, and a refresh sends 1=1, empties the box and keeps the keywords", async () => {
@@ -165,7 +168,7 @@ describe("lookup-selection screen", () => {
       showName: ["name"],
       hasSearch: false,
     });
-    await waitUntil(() => rowTexts(frame).length === 3);
+    await waitUntil(() => rowTexts(frame).length === 4);
     expect(win.root.querySelector(".vc-searchbar")).toBeNull();
     expect(lookups()[0]).toMatchObject({ viewname: "Store_DS", filter: "", likeValue: "" });
   });
