@@ -20,7 +20,11 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `fakeMedia`: Chromium's fake microphone and camera, granted without asking. */
+export async function launchBrowser(opts: { fakeMedia?: boolean } = {}): Promise<Browser> {
+  const media = opts.fakeMedia
+    ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]
+    : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -31,6 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...media,
     ],
   });
 }
@@ -46,9 +51,9 @@ export interface App {
 }
 
 /** Starts the stand-in with the built app and opens it in a phone-sized page. */
-export async function launchApp(opts: { query?: string } = {}): Promise<App> {
+export async function launchApp(opts: { query?: string; fakeMedia?: boolean } = {}): Promise<App> {
   const server = await startStandIn({ port: 0 });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ fakeMedia: opts.fakeMedia });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   const page = await context.newPage();
   const errors: string[] = [];
