@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { typedStore } from "../core/store";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
+import { rowsOfReply, signRows } from "./annex-frame";
 import { getBusiness, uploadLocalList } from "./business";
 import { nameFromPath } from "./local-list";
 import { eventsNamed, longPress, openAnnex, rowTexts, startKit, storeAttachments } from "./testkit";
@@ -360,5 +361,30 @@ describe("detail windows", () => {
     answerDialog(k.t, "确定");
     await waitUntil(() => !frame.root.querySelector(".vax-take-bar"));
     expect(frame.root.querySelector("input")?.value).toBe("");
+  });
+});
+
+describe("list replies and sign-in records", () => {
+  it.each([
+    [undefined, 0],
+    [{ errNo: 0 }, 0],
+    [{ errNo: 0, data: { detail1: "x" } }, 0],
+    [{ errNo: 0, data: { detail1: [{ itemno: 1 }, null, 3] } }, 1],
+  ])("reply %j gives %i rows", (reply, n) => {
+    expect(rowsOfReply(reply)).toHaveLength(n);
+  });
+
+  it("builds rows of field sign-in records", () => {
+    expect(signRows([{ id: 4, filesize: 9, guid: "g1", url: "upload\\sign\\a.jpg" }], "http://h")).toEqual([
+      {
+        id: 4,
+        filesize: 9,
+        filename: "g1",
+        filetype: "jpg",
+        typename: "jpg",
+        filepath: "http://h/upload/sign/a.jpg",
+        isAdd: false,
+      },
+    ]);
   });
 });
