@@ -2,7 +2,9 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, realpathSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, expect, it } from "vitest";
+import { type App, launchApp } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -61,4 +63,44 @@ it("serves the sign-in page with `npm start` from a fresh clone", async () => {
   const script = /src="\.?(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
   expect(script).toBeDefined();
   expect((await fetch(`${url}${script}`)).status).toBe(200);
+});
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
+const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Both sign-in steps with the demo values, up to the main window. */
+async function signIn(page: Page, opts: { remember?: boolean; password?: string } = {}): Promise<void> {
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator('input[name="password"]').fill(opts.password ?? "123456");
+  if (opts.remember) await accset.locator(".vz-login-tick").click();
+  await accset.locator(".vz-login-submit").click();
+  await win(page, "index").locator(".vz-main").waitFor();
+}
+
+it("signs in to an account server over https and keeps the scheme", async () => {
+  app = await launchApp({ standIn: { https: true } });
+  const { page, server } = app;
+  expect(app.url).toMatch(/^https:\/\//);
+  await signIn(page);
+  expect(await stored(page, "qnScheme")).toBe("str-https");
+  expect(await stored(page, "qnIP")).toBe(`str-${server.host}`);
+  // the Settings tab's sign-out goes to the same https server with the session
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("退出登录").click();
+  await toast(page, "已退出当前操作员").waitFor();
+  expect(server.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
 });

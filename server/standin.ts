@@ -1,5 +1,10 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db } from "./db";
 import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
@@ -59,6 +64,53 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** Generated goods added to the goods view (kept through `reset`). */
   goodsCatalogue?: number;
+  /**
+   * Tests only: serve https with a self-signed certificate for 127.0.0.1 and localhost made
+   * at start (with openssl); browsers must be told to accept it.
+   */
+  https?: boolean;
+  /** The account server that the global login names (scheme, host and port); default this origin. */
+  accountServer?: string;
+  /**
+   * Origins (scheme, host and port) that may call the account server with the session cookie:
+   * they are answered with their exact origin and Access-Control-Allow-Credentials.
+   */
+  corsOrigins?: string[];
+}
+
+/** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
+export function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), "vozovu-cert-"));
+  try {
+    const key = join(dir, "key.pem");
+    const cert = join(dir, "cert.pem");
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+        "-days",
+        "2",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1,DNS:localhost",
+      ],
+      { stdio: "ignore" },
+    );
+    return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 interface ScriptEntry {
@@ -78,6 +130,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const scripts = new Map<string, ScriptEntry[]>();
   const pendingDelays = new Set<() => void>();
   let ownHost = "";
+  const scheme = opts.https ? "https" : "http";
 
   function takeScript(path: string): ScriptedReply | undefined {
     const queue = scripts.get(path);
@@ -164,6 +217,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       fields: form.fields,
       files: form.files,
       host: req.headers.host || ownHost,
+      scheme,
+      accountServer: opts.accountServer,
       db,
       session,
       setCookies: [],
@@ -207,7 +262,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     res.on("finish", () =>
       opts.log?.(`${req.method} ${splitTarget(req.url ?? "/").rawPath} ${res.statusCode}`),
     );
@@ -220,7 +275,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         res.destroy();
       }
     });
-  });
+  };
+  const server = opts.https ? createHttpsServer(selfSignedCertificate(), onRequest) : createServer(onRequest);
 
   const listenHost = opts.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
@@ -234,7 +290,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   ownHost = `${listenHost.includes(":") ? `[${listenHost}]` : listenHost}:${port}`;
 
   return {
-    url: `http://${ownHost}`,
+    url: `${scheme}://${ownHost}`,
     host: ownHost,
     port,
     requests,

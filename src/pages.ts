@@ -1,5 +1,6 @@
 import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
+import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import { dataPages } from "./Data/pages";
@@ -11,6 +12,7 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...blePages,
   ...annexPages,
   ...billPages,
   ...dataPages,

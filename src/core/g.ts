@@ -1,7 +1,7 @@
 import type { Animation, PageContext, Params, Rect } from "../shell/types";
 import { pad2 } from "./dates";
 import { isGood, messageOf } from "./envelope";
-import { typedStore } from "./store";
+import { accountServer, typedStore } from "./store";
 
 // `_g`: the module screens' helper, one per page. Windows opened through it are named
 // after the given name with "-win"; content frames with "-frame" (name and page).
@@ -308,7 +308,7 @@ export function createG(ctx: PageContext) {
 
 export type G = ReturnType<typeof createG>;
 
-/** "http://" and the stored server address, read when the page loads. */
+/** The account server's scheme and stored address, read when the page loads. */
 export function urlAnnex(ctx: PageContext): string {
-  return ctx.local("URLANNEX", () => `http://${typedStore(ctx.shell.store).get<string>("qnIP") ?? ""}`);
+  return ctx.local("URLANNEX", () => accountServer(ctx.shell.store));
 }

@@ -1,5 +1,5 @@
 import type { HttpFailure, PageContext, UploadProgress } from "../shell/types";
-import { asksForSignIn, errNoIsZero, isRecord, messageOf } from "./envelope";
+import { asksForSignIn, errNoIsZero, errorText, isRecord, messageOf } from "./envelope";
 import type { G } from "./g";
 
 // `Http`: the module screens' transport. It adds the two request flags to every request and
@@ -50,7 +50,7 @@ export function createHttp(ctx: PageContext, g: G) {
     }
     // 5. any other error reply
     if (o.other) o.other(body);
-    else g.toastMsg({ msg, duration: 2000, location: "middle" });
+    else g.toastMsg({ msg: errorText(body), duration: 2000, location: "middle" });
     ctx.sendEvent(`${ctx.winName}-watch`);
   }
 

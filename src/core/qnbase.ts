@@ -2,7 +2,7 @@ import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
 import { asksForSignIn, isGood, messageOf } from "./envelope";
 import { roundHalfUp } from "./money";
-import { typedStore } from "./store";
+import { accountServer, typedStore } from "./store";
 
 // `qnbase` (also reached as `_basic`): the plain screens' helper, one per page.
 
@@ -315,9 +315,8 @@ function armExit(
       return;
     }
     armed = false;
-    const ip = typedStore(ctx.shell.store).get<string>("qnIP") ?? "";
     void ctx.shell.http
-      .request({ url: `http://${ip}${path}`, method: "post", values: {}, timeout: 15 })
+      .request({ url: `${accountServer(ctx.shell.store)}${path}`, method: "post", values: {}, timeout: 15 })
       .then((res) => {
         if (ctx.closed) return;
         if (!res.ok) return qn.toastMsg(res.error.msg);

@@ -4,7 +4,7 @@ import type { TestShell } from "../shell/testing";
 import { appShell, pageOf } from "../test/helpers";
 import { storageHelper } from "./qnbase";
 import { getG, getQnbase } from "./runtime";
-import { decodeTyped, encodeTyped, typedStore } from "./store";
+import { accountServer, decodeTyped, encodeTyped, typedStore } from "./store";
 
 describe("typed store format", () => {
   it.each([
@@ -95,5 +95,16 @@ describe("a store that refuses writes", () => {
     expect(() => kv.removeItem("k")).not.toThrow();
     expect(() => kv.clear()).not.toThrow();
     expect(kv.getItem("k")).toBe("old");
+  });
+});
+
+describe("account server address", () => {
+  it.each([
+    [{ qnIP: "str-h:81" }, "http://h:81"],
+    [{ qnIP: "str-h:81", qnScheme: "str-https" }, "https://h:81"],
+    [{ qnIP: "str-h", qnScheme: "str-gopher" }, "http://h"],
+    [{}, "http://"],
+  ])("%j → %s", (data, base) => {
+    expect(accountServer(memoryStore(data))).toBe(base);
   });
 });

@@ -66,3 +66,15 @@ export function typedStore(kv: KeyValueStore): TypedStore {
     },
   };
 }
+
+/**
+ * The account server's base address: the scheme stored beside `qnIP` at sign-in ("https"
+ * when the global login named an https:// address, "http" otherwise or when none is stored),
+ * then `qnIP` (host and port).
+ */
+export function accountServer(kv: KeyValueStore): string {
+  const store = typedStore(kv);
+  const scheme = store.get("qnScheme") === "https" ? "https" : "http";
+  const ip = store.get("qnIP");
+  return `${scheme}://${ip === undefined || ip === null ? "" : String(ip)}`;
+}

@@ -50,7 +50,7 @@ export function streamFormSender(fetchFn: FetchFn): FormSender {
 
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
-const BAD_REPLY = "服务器返回的数据无法识别";
+export const BAD_REPLY = "服务器返回的数据无法识别";
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
   return { ok: false, error: { code, msg, statusCode } satisfies HttpFailure };

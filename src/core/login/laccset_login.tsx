@@ -1,8 +1,9 @@
 import type { PageContext } from "../../shell/types";
-import { errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { accountServer } from "../store";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import { accountSetNames, credentials, MSG, textOf } from "./signin";
@@ -34,7 +35,7 @@ export function start(ctx: PageContext): void {
   const storage = storageHelper(ctx);
   const creds = credentials(ctx);
   const hideProgress = () => ctx.shell.dialogs.hideProgress();
-  const server = () => `http://${textOf(storage.getStorage("qnIP"))}`;
+  const server = () => accountServer(ctx.shell.store);
 
   qn.showLoading();
   const remembered = storage.getStorage("opPwRem") === "true";
@@ -124,6 +125,7 @@ export function start(ctx: PageContext): void {
         },
         (reply) => {
           hideProgress();
+          if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
           if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
           const data = reply.data;
           if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);

@@ -13,6 +13,7 @@ import {
   isGlobalAccount,
   MSG,
   serverCheckRefused,
+  serverScheme,
   textOf,
 } from "./signin";
 import "./login.css";
@@ -92,7 +93,8 @@ export function start(ctx: PageContext): void {
           const server = followableServer(reply.url);
           if (!server) return qn.toastMsg(MSG.badServer);
           const kefu = { EMail: reply.EMail, AgentName: reply.AgentName, AgentTel: reply.AgentTel };
-          if (!storage.setStorages({ kefu, qnIP: server })) return qn.toastMsg(MSG.storageFull);
+          const qnScheme = serverScheme(reply.url as string);
+          if (!storage.setStorages({ kefu, qnIP: server, qnScheme })) return qn.toastMsg(MSG.storageFull);
           checkUrl = reply.url as string;
           // The service took the password: now it may be remembered.
           if (remember) creds.write("globalPw", password);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, typeInto, waitUntil } from "../../test/helpers";
-import { input, stored, toastShown, useStandIn } from "../index/testkit";
+import { BROKEN_REPLIES, input, stored, toastShown, useStandIn } from "../index/testkit";
 import { followableServer, globalLoginReply, isGlobalAccount, serverAddress } from "./signin";
 
 const GLOBAL = "/login_post.jsp";
@@ -32,13 +32,17 @@ describe("server address", () => {
     ["http://acc.example.com/x", "acc.example.com"],
     ["http://acc.example.com:81", "acc.example.com:81"],
     ["http://acc.example.com", "acc.example.com"],
+    ["https://acc.example.com:8443/login/x", "acc.example.com:8443"],
+    ["https://acc.example.com", "acc.example.com"],
   ])("%s → %s", (url, ip) => {
     expect(serverAddress(url)).toBe(ip);
     expect(followableServer(url)).toBe(ip);
   });
 
   it.each([
-    ["https://acc.example.com/x"],
+    ["ftp://acc.example.com/x"],
+    ["HTTPS://acc.example.com/x"],
+    ["https:///x"],
     ["http:///x"],
     ["http://"],
     ["http://a b/x"],
@@ -103,6 +107,7 @@ describe("global sign-in screen", () => {
     expect(stored(t, "globalAccount")).toBe("demo@vozovu.com");
     expect(stored(t, "globalPwRem")).toBe("true");
     expect(stored(t, "qnIP")).toBe(kit.server.host);
+    expect(stored(t, "qnScheme")).toBe("http");
     expect(stored(t, "kefu")).toEqual({
       EMail: "demo@vozovu.com",
       AgentName: "沃佐软件服务中心",
@@ -257,6 +262,18 @@ describe("global sign-in screen", () => {
     expect(stored(t, "qnIP")).toBe(kit.server.host);
   });
 
+  it("keeps the https scheme of the account server beside its address", async () => {
+    const t = kit.shell();
+    const url = "https://acc.example.com:8443/login/homelogin!doCheckMobile.action";
+    kit.server.script(GLOBAL, {
+      body: `jsonpcallback(${JSON.stringify({ errNo: 0, EMail: "a@b.cn", url })})`,
+    });
+    await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
+    await waitUntil(() => dialogOf(t));
+    expect(stored(t, "qnIP")).toBe("acc.example.com:8443");
+    expect(stored(t, "qnScheme")).toBe("https");
+  });
+
   it("取消 closes the dialog and keeps what was stored", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
@@ -378,6 +395,22 @@ describe("account-set screen", () => {
     await waitUntil(() => shownSet(t) === "Sample");
     expect(kit.server.requestsTo(LIST)).toHaveLength(2);
   });
+
+  it.each(BROKEN_REPLIES)(
+    "a sign-in answered with %s shows a message and answers the next tap",
+    async (_w, reply, msg) => {
+      const t = kit.shell({ qnIP: kit.server.host });
+      kit.server.script(SIGN_IN, reply, { times: 1 });
+      const p = await accountSetScreen(t);
+      typeInto(input(p.root, "password"), "123456");
+      click(p.root.querySelector(".vz-login-submit")!);
+      await toastShown(t, msg);
+      expect(t.doc.querySelector(".vz-progress")).toBeNull();
+      expect(t.page("index")).toBeUndefined();
+      click(p.root.querySelector(".vz-login-submit")!);
+      await pageOf(t, "index");
+    },
+  );
 
   it("an option list too big for the store says so and does not open the main window", async () => {
     const t = kit.shell({ qnIP: kit.server.host, accParam: { AccName: "前" } });

@@ -1,10 +1,12 @@
 import { Window } from "happy-dom";
+import { createBleService } from "../ble";
 import { FakeClock } from "../clock";
 import { createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
 import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
 import { type RecorderFake, recorderFake } from "./recorder";
 
 export type { RecorderFake, ScriptedTake } from "./recorder";
@@ -59,6 +61,13 @@ export interface DeviceFakes {
   calls: { op: string; args: unknown }[];
 }
 
+/** The Bluetooth fakes: the two virtual printers and the script of the manager's answers. */
+export interface BleFakes extends BleScript {
+  printers: VirtualPrinter[];
+  /** Every call of the Bluetooth service, with the test clock's time. */
+  calls: { op: string; args: unknown; at: number }[];
+}
+
 export interface TestShell {
   shell: Shell;
   manager: WindowManager;
@@ -69,6 +78,7 @@ export interface TestShell {
   credentials: ReturnType<typeof memoryCredentials>;
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
+  ble: BleFakes;
   /** The recorder and player: scripted takes, and whether a take runs. */
   recorder: RecorderFake;
   jar: Map<string, string>;
@@ -182,6 +192,16 @@ export function createTestShell(opts: {
       return { ok: true, value: {} };
     },
   };
+  const bleFakes: BleFakes = {
+    state: "poweredOn",
+    scanStatus: true,
+    connectAnswers: {},
+    printers: virtualPrinters(clock),
+    calls: [],
+  };
+  const ble = createBleService(clock, virtualBackend(bleFakes.printers, bleFakes), (op, args) =>
+    bleFakes.calls.push({ op, args, at: clock.now() }),
+  );
   const recorder = recorderFake(files);
   let quits = 0;
   const logs: unknown[][] = [];
@@ -193,6 +213,7 @@ export function createTestShell(opts: {
     http: createFetchHttp(jarFetch, clock, files),
     dialogs: createDomDialogs(doc, layer, clock),
     device,
+    ble,
     recorder,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
@@ -212,6 +233,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     fakes,
+    ble: bleFakes,
     recorder,
     jar,
     quitCount: () => quits,

@@ -114,6 +114,29 @@ describe("lookup-selection screen", () => {
     expect((answers[0].selectedData as { id: number }[]).map((r) => r.id)).toEqual([103]);
   });
 
+  it.each([
+    ["an errMsg", { json: { errNo: 3, errMsg: "查询条件错误" } }, "查询条件错误"],
+    ["an errMsg that is a record", { json: { errNo: 3, errMsg: { a: 1 } } }, "服务器返回了错误，请稍后再试"],
+    ["markup", { json: { errNo: 3, errMsg: "<b>坏</b>" } }, "<b>坏</b>"],
+    [
+      "a reply nested 100,000 deep",
+      { body: `${"[".repeat(100_000)}${"]".repeat(100_000)}` },
+      "服务器返回的数据无法识别",
+    ],
+  ] as const)(
+    "an error reply with %s is shown; the list is empty and a pull asks again",
+    async (_w, reply, msg) => {
+      kit.server.script(LOOKUP, reply, { times: 1 });
+      const { frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
+      await waitUntil(() => t!.toasts().includes(msg));
+      await waitUntil(() => frame.root.querySelector(".vls-empty"));
+      expect(t!.doc.querySelector(".vz-progress")).toBeNull();
+      expect(t!.doc.querySelector(".vz-toast b")).toBeNull();
+      frame.triggerRefresh();
+      await waitUntil(() => rowTexts(frame).length === 15);
+    },
+  );
+
   it("shows the list of the search made last, even when an earlier search answers after it", async () => {
     const { win, frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
     await waitUntil(() => rowTexts(frame).length === 15);
