@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { encodeTyped } from "../core/store";
-import { answerDialog, click, getByText, pageOf, waitUntil } from "../test/helpers";
+import { answerDialog, click, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { input, ok, openDetail, openList, settled } from "./testkit";
+import { input, ok, openDetail, openList, pick, settled } from "./testkit";
 
 const kit = useStandIn();
 
@@ -23,17 +23,6 @@ const row = (o: Record<string, unknown>) => ({
   initpay: 0,
   ...o,
 });
-
-/** Picks the row `text` in the lookup screen that the form opened. */
-async function pick(t: Parameters<typeof pageOf>[0], text: string) {
-  await t.clock.advance(200);
-  await pageOf(t, "list-select-win");
-  await t.clock.advance(0);
-  const frame = await pageOf(t, "list-select-win", "list-select-frame");
-  await waitUntil(() => frame.root.querySelectorAll(".vc-item-select").length > 0);
-  click(getByText(frame.root, text, ".vc-item-content").closest(".vc-item-select")!);
-  await t.clock.advance(300);
-}
 
 describe("client list", () => {
   it("pages by 20 and shows the number, the type and the balance", async () => {

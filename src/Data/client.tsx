@@ -1,6 +1,6 @@
 import { getBusiness, type LocalEntry, uploadLocalList } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
 import { mount } from "../core/view";
@@ -17,7 +17,7 @@ import {
   subtractDecimal,
   text,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, showFailure } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, saveFailed } from "./detail";
 import { createListController, type ListRow, ListView } from "./list";
 import "./data.css";
 
@@ -328,14 +328,7 @@ export function startClientDetail(ctx: PageContext): void {
         }
         afterSave(newId);
       },
-      other: (reply) => {
-        guard.busy = false;
-        g.toastMsg({ msg: messageOf(reply) || "保存失败" });
-      },
-      error: (e) => {
-        guard.busy = false;
-        showFailure(ctx, e);
-      },
+      ...saveFailed(ctx, guard),
     });
   });
   ctx.addEventListener(`${ctx.winName}-closeWin`, () => g.rmLS("annex-list"));

@@ -91,6 +91,21 @@ export function loadRecord(
   });
 }
 
+/** A save refused by the server (its message, or "保存失败" when it gives none) or not answered. */
+export function saveFailed(ctx: PageContext, guard: FormGuard) {
+  const g = getG(ctx);
+  return {
+    other: (reply: unknown) => {
+      guard.busy = false;
+      g.toastMsg({ msg: messageOf(reply) || "保存失败" });
+    },
+    error: (e: HttpFailure) => {
+      guard.busy = false;
+      showFailure(ctx, e);
+    },
+  };
+}
+
 export function showFailure(ctx: PageContext, e: HttpFailure): void {
   const g = getG(ctx);
   g.hideProgress();
@@ -196,14 +211,7 @@ export function startSimpleDetail(ctx: PageContext, key: SimpleKey): void {
         ctx.sendEvent(reloadEvent(key), {});
         ctx.clock.setTimeout(() => g.closeWin(), 1000);
       },
-      other: (reply) => {
-        guard.busy = false;
-        g.toastMsg({ msg: messageOf(reply) || "保存失败" });
-      },
-      error: (e) => {
-        guard.busy = false;
-        showFailure(ctx, e);
-      },
+      ...saveFailed(ctx, guard),
     });
   });
   ctx.addEventListener(`${ctx.winName}-closeWin`, () => g.rmLS("annex-list"));

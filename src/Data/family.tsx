@@ -32,10 +32,15 @@ export function startListWindow(ctx: PageContext, key: KindKey): void {
 
 /** Detail window K-detail-win: back, `type` and the kind word, "确定"; the form frame below. */
 export function startDetailWindow(ctx: PageContext, key: KindKey): void {
+  const type = typeof ctx.pageParam.type === "string" ? ctx.pageParam.type : "";
+  startFormWindow(ctx, `${type}${KINDS[key].word}`, `${key}-detail`);
+}
+
+/** A form window: back, the title, "确定" (its -save event); the frame `page` below it. */
+export function startFormWindow(ctx: PageContext, title: string, page: string): void {
   const g = getG(ctx);
   const C = getC(ctx);
-  const type = typeof ctx.pageParam.type === "string" ? ctx.pageParam.type : "";
-  const Header = C.getHeader({ title: `${type}${KINDS[key].word}` });
+  const Header = C.getHeader({ title });
   const Lback = C.getLback();
   const Rbtns = C.getRbtns({ btns: [{ name: "确定", event: `${ctx.winName}-save` }] });
   mount(
@@ -44,7 +49,7 @@ export function startDetailWindow(ctx: PageContext, key: KindKey): void {
       <Header left={<Lback />} right={<Rbtns />} />
     </div>,
   );
-  g.openFrame({ name: `${key}-detail`, url: `./${key}-detail`, pageParam: { ...ctx.pageParam } });
+  g.openFrame({ name: page, url: `./${page}`, pageParam: { ...ctx.pageParam } });
 }
 
 /** List frame of a simple kind: code at the left, name at the right. */

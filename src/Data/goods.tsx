@@ -280,6 +280,21 @@ export function startGoodsDetail(ctx: PageContext): void {
     });
   }
 
+  /** The saved goods' stock lines as the server now holds them, so a retry updates, not adds, them. */
+  function reloadLines(forId: unknown): void {
+    http.ajax({
+      url: editUrl(base, "goods", "doGetEditData"),
+      data: { id: forId, modId: MOD_ID },
+      success: (reply) => {
+        if (!Array.isArray(reply.detail1)) return;
+        lines = reply.detail1.filter(isRecord);
+        removed = [];
+      },
+      other: () => {},
+      error: () => {},
+    });
+  }
+
   function reloadList(): void {
     guard.saved = true;
     g.hideProgress();
@@ -374,6 +389,7 @@ export function startGoodsDetail(ctx: PageContext): void {
         }
         ctx.sendEvent(reloadEvent("goods"));
         g.toastMsg({ msg: "货品已保存，图片未上传，可再次点击确定上传" });
+        reloadLines(newId);
       });
     });
   });

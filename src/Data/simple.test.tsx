@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { answerDialog, click, getByText, pressEnter, typeInto, waitUntil } from "../test/helpers";
+import { answerDialog, click, pressEnter, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { NOT_LOADED } from "./detail";
 import { input, longPress, ok, openDetail, openList, openTab, settled, tapRow } from "./testkit";

@@ -1,4 +1,4 @@
-import { getC, pressHandlers } from "../core/components";
+import { pressHandlers } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { multiplyDecimal } from "../core/money";
@@ -7,6 +7,7 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { firstFailure, isNumberText, money2, notNumber, text } from "./common";
 import { ChooserRow, Field, Form } from "./detail";
+import { startFormWindow } from "./family";
 import type { Line } from "./goods";
 import "./data.css";
 
@@ -18,18 +19,7 @@ const TITLE = "库存初始";
 
 /** Both windows: back, "库存初始", "确定"; the frame below with the same page parameters. */
 export function startStoWindow(ctx: PageContext, page: "sto" | "sto-detail"): void {
-  const g = getG(ctx);
-  const C = getC(ctx);
-  const Header = C.getHeader({ title: TITLE });
-  const Lback = C.getLback();
-  const Rbtns = C.getRbtns({ btns: [{ name: "确定", event: `${ctx.winName}-save` }] });
-  mount(
-    ctx,
-    <div id="header" class="vd-top">
-      <Header left={<Lback />} right={<Rbtns />} />
-    </div>,
-  );
-  g.openFrame({ name: page, url: `./${page}`, pageParam: { ...ctx.pageParam } });
+  startFormWindow(ctx, TITLE, page);
 }
 
 /** The number of a new line: minus the count of lines, or further down when that is taken. */

@@ -73,3 +73,16 @@ export async function longPress(t: TestShell, el: Element): Promise<void> {
   await t.clock.advance(LONG_PRESS_MS);
   el.dispatchEvent(new win.PointerEvent("pointerup", { bubbles: true }));
 }
+
+/** Picks the row `text` in the lookup screen that a form just opened. */
+export async function pick(t: TestShell, text: string): Promise<void> {
+  await t.clock.advance(200);
+  await pageOf(t, "list-select-win");
+  await t.clock.advance(0);
+  const frame = await pageOf(t, "list-select-win", "list-select-frame");
+  const row = await waitUntil(() =>
+    [...frame.root.querySelectorAll(".vc-item-content")].find((e) => e.textContent?.trim() === text),
+  );
+  click(row.closest(".vc-item-select")!);
+  await t.clock.advance(300);
+}
