@@ -310,6 +310,7 @@ export function addGoodsCatalogue(db: Db, count: number): void {
       unit: units[k],
       price: Number(`${(i % 500) + 1}.${i % 10}`),
       barcode: ean13(`69${String(id).padStart(10, "0")}`),
+      pictureUrl: i % 4 === 3 ? "" : `upload/goods/${301 + (i % 200)}.png`,
       closed: 0,
     });
   }

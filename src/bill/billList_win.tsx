@@ -4,6 +4,7 @@ import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { money2, sumDecimal } from "./decimal";
@@ -80,6 +81,7 @@ export function start(ctx: PageContext): void {
     search: "",
   });
   let seq = 0;
+  const server = accountServer(ctx.shell.store);
 
   function getlistData(modid?: unknown): void {
     const m = Number(modid ?? state.tab) || 2100;
@@ -88,7 +90,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: `http://${String(storage.getStorage("qnIP") ?? "")}${REPORT_PATH}`,
+        url: server + REPORT_PATH,
         method: "get",
         data: listRequest(m, state, qn.getDates()),
       },

@@ -2,6 +2,7 @@ import { isGood, isRecord, messageOf } from "../core/envelope";
 import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import type { PageContext } from "../shell/types";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
@@ -376,7 +377,7 @@ export function doAprice(key: unknown, rows: unknown, lines: Line[]): Line[] {
 export function createPublicUrl(ctx: PageContext) {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
-  const base = () => `http://${String(storage.getStorage("qnIP") ?? "")}`;
+  const base = () => accountServer(ctx.shell.store);
   let pricing = 0;
   return {
     base,

@@ -1,7 +1,7 @@
 import { likeLiteral } from "../../core/Common/list-select/lookup";
 import { isGood, isRecord, messageOf } from "../../core/envelope";
-import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { accountServer } from "../../core/store";
 import type { HttpFailure, PageContext } from "../../shell/types";
 import { isEmpty } from "../publicUrl";
 
@@ -46,8 +46,7 @@ export function rowsWithId(list: unknown): Row[] {
 
 export function createReport(ctx: PageContext) {
   const qn = getQnbase(ctx);
-  const ip = String(storageHelper(ctx).getStorage("qnIP") ?? "");
-  const base = `http://${ip}`;
+  const base = accountServer(ctx.shell.store);
   const latest = new WeakMap<ListContainer, number>();
   let seq = 0;
 
