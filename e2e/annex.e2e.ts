@@ -1,7 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
-import { scriptMasterLists } from "../src/bill/testkit";
 import { type App, launchApp } from "./harness";
 
 // Attachment journeys in Chromium with the fake microphone: a saved sale's attachments from
@@ -41,7 +40,6 @@ async function signIn(page: Page): Promise<Locator> {
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp({ fakeMedia: true });
-  scriptMasterLists(app.server);
   const index = await signIn(app.page);
   return { page: app.page, server: app.server, index };
 }

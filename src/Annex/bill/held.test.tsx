@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addCard, openBill, openPicker, PAGES, savesOf, scriptMasterLists } from "../../bill/testkit";
+import { addCard, openBill, openPicker, PAGES, savesOf } from "../../bill/testkit";
 import { typedStore } from "../../core/store";
 import type { TestShell } from "../../shell/testing";
 import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
@@ -17,7 +17,6 @@ async function openApp(): Promise<TestShell> {
     { qnIP: kit.server.host, accParam: { AccName: "演示商贸" } },
   );
   await signIn(t, kit.server);
-  scriptMasterLists(kit.server);
   t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
   await pageOf(t, "index", "main");
   return t;
