@@ -8,7 +8,12 @@ import { createFetchHttp, memoryFileStore } from "./http";
 
 let server: Server | undefined;
 afterEach(
-  () => new Promise<void>((r) => (server ? (server.closeAllConnections(), server.close(() => r())) : r())),
+  () =>
+    new Promise<void>((r) => {
+      if (!server) return r();
+      server.closeAllConnections();
+      server.close(() => r());
+    }),
 );
 
 /** A server that reads `pace` ms apart (or never, for null) and answers {errNo 0}. */
