@@ -76,6 +76,8 @@ export interface StandInOptions {
    * they are answered with their exact origin and Access-Control-Allow-Credentials.
    */
   corsOrigins?: string[];
+  /** Generated goods added to the goods view (kept through `reset`). */
+  goodsCatalogue?: number;
 }
 
 /** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
