@@ -62,8 +62,6 @@ export interface StandInOptions {
   staticDir?: string | null;
   /** Receives one line per request: method, path (no query) and status. */
   log?: (line: string) => void;
-  /** Generated goods added to the goods view (kept through `reset`). */
-  goodsCatalogue?: number;
   /**
    * Tests only: serve https with a self-signed certificate for 127.0.0.1 and localhost made
    * at start (with openssl); browsers must be told to accept it.
