@@ -1,3 +1,4 @@
+import { dropHeldAttachments } from "../Annex/bill/held";
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
@@ -7,7 +8,6 @@ import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
-import { billLeft } from "./saved";
 import { BillHeader } from "./ui";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
@@ -39,6 +39,8 @@ export function start(ctx: PageContext): void {
   const typename = String(ctx.pageParam.typename ?? "");
   const billid = billIdOf(ctx.pageParam.billid);
   const isNew = billid === "";
+  // A new bill's attachments held on the phone go with its window (a save has taken them by then).
+  if (isNew) ctx.onClose(() => dropHeldAttachments(ctx));
   const view = createModel({ locked: false, printable: false });
   let printReply: unknown;
   let deleting = false;
@@ -109,7 +111,6 @@ export function start(ctx: PageContext): void {
         <BillHeader
           title={getTitle(typename) ?? ""}
           onBack={() => {
-            if (isNew) billLeft(ctx);
             ctx.closeWin();
           }}
           headerRef={(el) => {

@@ -1,4 +1,4 @@
-import { dropHeldAttachments, uploadHeldAttachments } from "../Annex/bill/held";
+import { uploadHeldAttachments } from "../Annex/bill/held";
 import type { PageContext } from "../shell/types";
 
 // What follows a good save of a bill, before its window closes: the attachments held on the
@@ -14,9 +14,4 @@ export interface SavedBill {
 export function billSaved(ctx: PageContext, saved: SavedBill): void {
   if (saved.addnewFlag) void uploadHeldAttachments(ctx, saved.typename, saved.id);
   ctx.sendEvent("billSaved", { ...saved });
-}
-
-/** A new bill left without a save: its held attachments are forgotten. */
-export function billLeft(ctx: PageContext): void {
-  dropHeldAttachments(ctx);
 }
