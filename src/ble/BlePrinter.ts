@@ -68,8 +68,9 @@ export class BlePrinter {
   }
 
   /** Wakes Bluetooth and, once it is on, starts a scan. */
-  startScan(): void {
-    this.device.init({ success: () => this.device.scan() });
+  /** Wakes Bluetooth and starts a scan; `o` hears how the scan started (or that Bluetooth is off). */
+  startScan(o: Handlers = {}): void {
+    this.device.init({ success: () => this.device.scan(o), error: o.error });
   }
 
   getPeripheral(o: Handlers<{ peripherals: unknown[] }> = {}): void {

@@ -160,6 +160,14 @@ describe("module printer settings", () => {
     await until(t, () => t.toasts().includes("该蓝牙打印机已配对"));
   });
 
+  it("the first scan after opening lists the printers in range", async () => {
+    const { t, frame } = await open();
+    click(getByText(frame.root, "扫描蓝牙打印机", "button"));
+    await until(t, () => frame.root.querySelector(".vz-ble-found"));
+    expect(rows(frame.root, "found").map((r) => r.uuid)).toEqual([P58.uuid, P80.uuid]);
+    expect(t.toasts()).not.toContain("未找到任何蓝牙打印机");
+  });
+
   it("返回 closes and leaves connectBle as it was; a scan without printers says so", async () => {
     const { t, win, frame, stored } = await open({ connectBle: { uuid: "kept" } });
     t.ble.found = [HEADSET];

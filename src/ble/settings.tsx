@@ -340,16 +340,19 @@ export function startPrintFrame(ctx: PageContext): void {
     getOldList: (): PairedRow[] => rowsOf(g.getLS("bleList")),
     scan(): void {
       g.showLoading({ title: "扫描中..." });
-      printer.startScan();
-      printer.getPeripheral({
-        success: (ret) => {
-          const rows = foundList(ret?.peripherals)
-            .filter(isPrint)
-            .map((e) => ({ ...e, active: false }));
-          if (!rows.length) g.toastMsg({ msg: "未找到任何蓝牙打印机" });
-          else model.set({ newDevices: rows, showScanPanel: true });
-        },
-      });
+      // the devices found are asked for once the scan has started: asked before, the list is
+      // always empty
+      const ask = () =>
+        printer.getPeripheral({
+          success: (ret) => {
+            const rows = foundList(ret?.peripherals)
+              .filter(isPrint)
+              .map((e) => ({ ...e, active: false }));
+            if (!rows.length) g.toastMsg({ msg: "未找到任何蓝牙打印机" });
+            else model.set({ newDevices: rows, showScanPanel: true });
+          },
+        });
+      printer.startScan({ success: ask, error: ask });
       g.hideProgress();
     },
     closeScanPanel: () => model.set({ showScanPanel: false }),
