@@ -120,23 +120,41 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
   // one showing once that one has been readable for TOAST_READ_MS (or its whole time, when
   // shorter); until then it waits. A routine toast (a list reloaded) waits for the whole time
   // of a toast showing that is not routine, and gives way at once to any other toast.
-  let showing: { el: HTMLElement; routine: boolean; from: number; duration: number } | null = null;
+  let showing: {
+    el: HTMLElement;
+    opts: ToastOptions;
+    routine: boolean;
+    from: number;
+    duration: number;
+    /** The timer that takes it away. */
+    timer: number;
+  } | null = null;
   const waiting: ToastOptions[] = [];
   let timer: number | undefined;
 
+  const where = (o: ToastOptions) =>
+    o.location === "bottom" || o.location === "top" ? o.location : "middle";
+
   function showToast(opts: ToastOptions): void {
-    const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
     for (const old of layer.querySelectorAll(".vz-toast")) old.remove();
-    const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
+    const t = el(doc, "div", `vz-toast vz-toast-${where(opts)}`, String(opts.msg ?? ""));
     t.setAttribute("role", "status");
     layer.appendChild(t);
     const duration = Math.max(0, opts.duration ?? 2000);
-    showing = { el: t, routine: opts.routine === true, from: clock.now(), duration };
+    showing = { el: t, opts, routine: opts.routine === true, from: clock.now(), duration, timer: 0 };
     keepOffTapped(t);
-    clock.setTimeout(() => {
-      t.remove();
-      if (showing?.el === t) showing = null;
-    }, duration);
+    endShowing(duration);
+  }
+
+  /** Takes the toast showing away `ms` from now. */
+  function endShowing(ms: number): void {
+    if (!showing) return;
+    const shown = showing;
+    clock.clearTimeout(shown.timer);
+    shown.timer = clock.setTimeout(() => {
+      shown.el.remove();
+      if (showing === shown) showing = null;
+    }, ms);
   }
 
   /** Shows the toasts waiting whose turn has come, and waits for the next turn. */
@@ -164,6 +182,19 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
   }
 
   function toast(opts: ToastOptions): void {
+    // The same text in the same place as the toast before it (two screens telling one thing,
+    // or a tap repeated) shows once: a toast showing stays for the new one's time.
+    const same = (o: ToastOptions) =>
+      String(o.msg ?? "") === String(opts.msg ?? "") && where(o) === where(opts);
+    const last = waiting.at(-1);
+    if (last) {
+      if (same(last)) return;
+    } else if (showing?.el.isConnected && same(showing.opts)) {
+      showing.from = clock.now();
+      showing.duration = Math.max(0, opts.duration ?? 2000);
+      endShowing(showing.duration);
+      return;
+    }
     if (opts.routine && waiting.some((w) => !w.routine)) return;
     // a routine toast waiting gives way to the newer one
     for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]!.routine) waiting.splice(i, 1);

@@ -266,6 +266,30 @@ describe("toasts", () => {
     expect(onScreen(s)).toEqual(["下一个"]);
   });
 
+  it("the same text in the same place twice shows once, for the later one's time", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    const shown: string[] = [];
+    const seen = new s.doc.defaultView!.MutationObserver((rs) => {
+      for (const r of rs) for (const n of r.addedNodes) shown.push(n.textContent ?? "");
+    });
+    seen.observe(s.doc.querySelector(".vz-layer")!, { childList: true });
+    s.shell.dialogs.toast({ msg: "正在连接", duration: 2000, location: "bottom" });
+    await s.clock.advance(1500);
+    s.shell.dialogs.toast({ msg: "正在连接", duration: 2000, location: "bottom" });
+    s.shell.dialogs.toast({ msg: "开始打印", duration: 2000, location: "bottom" });
+    s.shell.dialogs.toast({ msg: "开始打印", duration: 2000, location: "bottom" });
+    s.shell.dialogs.toast({ msg: "开始打印", duration: 2000 });
+    await s.clock.advance(1999);
+    expect(onScreen(s)).toEqual(["开始打印"]);
+    await s.clock.advance(TOAST_READ_MS);
+    expect(s.doc.querySelector(".vz-toast-middle")?.textContent).toBe("开始打印");
+    await s.clock.advance(2000);
+    await settle();
+    expect(shown).toEqual(["正在连接", "开始打印", "开始打印"]);
+  });
+
   it("a routine toast waits for the whole time of the one showing, and gives way to any other", async () => {
     const s = make({ a: () => {} });
     s.manager.openRoot("a");
