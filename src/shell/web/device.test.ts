@@ -50,6 +50,27 @@ describe("web device", () => {
     expect(await answer).toEqual(result);
   });
 
+  it("keeps a picked file under its own name, each pick apart", async () => {
+    const { dev, files } = device();
+    const pick = async (name: string, body: string) => {
+      const answer = dev.fileBrowser();
+      await tick();
+      const input = win!.document.querySelector('input[type="file"]')!;
+      Object.defineProperty(input, "files", { value: [new win!.File([body], name)] });
+      input.dispatchEvent(new win!.Event("change"));
+      const r = await answer;
+      if (!r.ok) throw new Error("no file");
+      return r.value.url;
+    };
+    const one = await pick("合同.pdf", "a");
+    const two = await pick("合同.pdf", "b");
+    expect(one).toMatch(/^fs:\/\/picked\/[^/]+\/合同\.pdf$/);
+    expect(two).toMatch(/\/合同\.pdf$/);
+    expect(two).not.toBe(one);
+    expect(await (await files.read(one))!.text()).toBe("a");
+    expect(await (await files.read(two))!.text()).toBe("b");
+  });
+
   it("shows a text file as text, and opens nothing for a missing file", async () => {
     const { dev, layer, files, tap } = device();
     await files.write("fs://download/note.txt", new Blob(["<img src=x onerror=alert(1)>合计"]));
