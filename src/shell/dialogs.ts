@@ -39,6 +39,17 @@ export function backOverLayer(layer: HTMLElement): boolean {
 /** How long a toast stays readable before a newer one may take its place. */
 export const TOAST_READ_MS = 1000;
 
+/**
+ * Scrolls `box` so that `item` shows in its middle. Only the box moves (scrollIntoView would
+ * scroll the page too, where the page around the phone is taller than the screen).
+ */
+function centreIn(box: HTMLElement, item: HTMLElement | undefined): void {
+  if (!item) return;
+  const b = box.getBoundingClientRect();
+  const i = item.getBoundingClientRect();
+  box.scrollTop += i.top - b.top - (box.clientHeight - i.height) / 2;
+}
+
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
@@ -348,7 +359,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
             return item;
           });
           cols.appendChild(col);
-          clock.setTimeout(() => items[chosen[c]]?.scrollIntoView?.({ block: "center" }), 0);
+          clock.setTimeout(() => centreIn(col, items[chosen[c]]), 0);
         });
         box.appendChild(cols);
         const [cancel, ok] = opts.buttons ?? ["取消", "确定"];
