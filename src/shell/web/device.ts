@@ -144,7 +144,8 @@ export function webDevice(o: WebDeviceOptions): Device {
 
   async function keep(file: File, folder: string): Promise<string> {
     const safe = file.name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "_").replace(/^\.+$/, "_") || "file";
-    const path = `fs://${folder}/${Date.now()}-${++pickSeq}-${safe}`;
+    // a folder of its own per pick, so the file keeps the name the user knows it by
+    const path = `fs://${folder}/${Date.now()}-${++pickSeq}/${safe}`;
     await files.write(path, file);
     return path;
   }
