@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
+import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
 // Bill journeys in Chromium: a sale made, found, changed and deleted; a purchase found by
@@ -11,28 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const frame = (page: Page, w: string, f: string) => win(page, w).locator(`[data-frame="${f}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
-const saves = (s: StandIn, type: string) => s.requestsTo(`/bill/${type}/b${type}Edit!save.action`);
-
-async function signIn(page: Page): Promise<Locator> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  const index = win(page, "index");
-  await index.locator(".vz-main").waitFor();
-  return index;
-}
 
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp();

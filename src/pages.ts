@@ -1,8 +1,10 @@
 import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
+import { bills2Pages } from "./bill/pages-2";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { crmPages } from "./crm/pages";
 import { dataPages } from "./Data/pages";
 import type { PageTable } from "./shell/types";
 
@@ -12,8 +14,10 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...crmPages,
+  ...billPages,
+  ...bills2Pages,
   ...blePages,
   ...annexPages,
-  ...billPages,
   ...dataPages,
 };

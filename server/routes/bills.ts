@@ -20,6 +20,8 @@ export interface BillTypeEntry {
   template?: (db: Db) => Row;
   /** A check of a save: the refusal text, or undefined. Runs after the common checks. */
   check?: (bill: StoredBill, db: Db) => string | undefined;
+  /** The type's own price of the dated price lookup (`type` 0), in place of the price list. */
+  price?: (db: Db, goodsid: string, billdate: string) => number | undefined;
 }
 
 const MESSAGES = {
@@ -250,7 +252,7 @@ function aprice(ctx: RouteContext, entry: BillTypeEntry) {
     .filter((s) => s !== "");
   const listJson: Row[] = [];
   for (const id of new Set(ids)) {
-    const price = priceOn(ctx.db, id, billdate);
+    const price = (entry.price ?? priceOn)(ctx.db, id, billdate);
     if (price !== undefined) listJson.push({ id: Number(id), price });
   }
   return ok({ data: { listJson } });

@@ -1,10 +1,13 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
+import { registerBills2 } from "./bills2";
+import { registerCrm } from "./crm";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
+import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
@@ -15,7 +18,10 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerCrm(router);
+  registerOrderDesk(router);
   registerFiles(router);
   registerBills(router);
+  registerBills2(router);
   return router;
 }

@@ -214,11 +214,13 @@ export type Line = Record<string, unknown>;
 export function checkParams(key: unknown, lines: Line[]): string | undefined {
   if (lines.length === 0) return "货品明细不能为空！";
   if (key === "balitem") {
-    const seen = new BillMap<boolean>();
+    // Goods ids compare as text (5 and "5" are one goods), looked up in a set.
+    const seen = new Set<string>();
     for (const [i, line] of lines.entries()) {
       const id = String(line.goodsid ?? "");
-      if (seen.get(id)) return `第${i + 1}条记录，商品:'${String(line.goodsname ?? "")}'重复！`;
-      seen.put(id, true);
+      if (isEmpty(line.goodsid)) return `第${i + 1}条记录没有选择商品`;
+      if (seen.has(id)) return `第${i + 1}条记录，商品:'${String(line.goodsname ?? "")}'重复！`;
+      seen.add(id);
     }
   }
   return undefined;
