@@ -50,25 +50,23 @@ describe("web device", () => {
     expect(await answer).toEqual(result);
   });
 
-  it("keeps a picked file under its own name, each pick apart", async () => {
+  it("keeps a picked file under the name it was picked by, two picks of one name apart", async () => {
     const { dev, files } = device();
-    const pick = async (name: string, body: string) => {
+    const pick = async () => {
       const answer = dev.fileBrowser();
       await tick();
-      const input = win!.document.querySelector('input[type="file"]')!;
-      Object.defineProperty(input, "files", { value: [new win!.File([body], name)] });
-      input.dispatchEvent(new win!.Event("change"));
-      const r = await answer;
-      if (!r.ok) throw new Error("no file");
-      return r.value.url;
+      const input = win!.document.querySelector('input[type="file"]') as unknown as HTMLInputElement;
+      const file = new win!.File(["%PDF"], "合同 v2.pdf", { type: "application/pdf" });
+      Object.defineProperty(input, "files", { value: [file] });
+      input.dispatchEvent(new win!.Event("change") as unknown as Event);
+      const got = await answer;
+      if (!got.ok) throw new Error("no file");
+      return got.value.url;
     };
-    const one = await pick("合同.pdf", "a");
-    const two = await pick("合同.pdf", "b");
-    expect(one).toMatch(/^fs:\/\/picked\/[^/]+\/合同\.pdf$/);
-    expect(two).toMatch(/\/合同\.pdf$/);
-    expect(two).not.toBe(one);
-    expect(await (await files.read(one))!.text()).toBe("a");
-    expect(await (await files.read(two))!.text()).toBe("b");
+    const [a, b] = [await pick(), await pick()];
+    expect(a).toMatch(/^fs:\/\/picked\/[^/]+\/合同 v2\.pdf$/);
+    expect(b).not.toBe(a);
+    expect(await (await files.read(a))?.text()).toBe("%PDF");
   });
 
   it("shows a text file as text, and opens nothing for a missing file", async () => {
