@@ -208,12 +208,15 @@ it("every dialog covers the whole screen and takes the taps outside its box", as
   expect(await accset.count()).toBe(1);
 });
 
-it("a wheel that opens leaves the page where it was, with the printers' panel below the phone", async () => {
+it("a wheel that opens leaves the page around the phone where it was", async () => {
   app = await launchApp();
   const { page } = app;
   const accset = await demoGlobalSignIn(page);
-  await page.evaluate(() => window.scrollTo(0, 0));
-  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(844);
+  // a page taller than the screen around the phone (the app on a page of its host)
+  await page.evaluate(() => {
+    document.body.style.minHeight = "2000px";
+    window.scrollTo(0, 0);
+  });
   // a tap of the user's (the journey's own clicks scroll what they click into view)
   await accset.locator(".vz-login-accset").evaluate((e: HTMLElement) => e.click());
   await page.locator(".vz-wheel-item[aria-selected='true']").waitFor();
