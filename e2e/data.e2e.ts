@@ -1,6 +1,7 @@
 import { deflateSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import { signIn } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
 // Master-data journeys in Chromium: on the 资料 tab a user keeps a client and a goods with
@@ -17,19 +18,7 @@ const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]
 const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text }).first();
 
 async function signInToData(page: Page): Promise<Locator> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  const index = win(page, "index");
-  await index.locator(".vz-main").waitFor();
+  const index = await signIn(page);
   await index.locator(".vz-index-tab", { hasText: "资料" }).click();
   const tab = frame(page, "base_data_frame");
   await tab.getByText("费用项目").waitFor();
