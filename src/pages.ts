@@ -1,5 +1,6 @@
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { reportPages } from "./report/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -8,4 +9,5 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...reportPages,
 };

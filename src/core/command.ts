@@ -58,6 +58,8 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       method?: string;
       success?: Handler;
       extraFunc?: Handler;
+      /** Error replies (not the sign-in or rights ones); silent when not given. */
+      other?: Handler;
       hideProgress?: boolean;
     }): void {
       g.showLoading({ title: "加载中..." });
@@ -79,6 +81,7 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           cmd.countPage(r);
           o.extraFunc?.(r);
         },
+        other: o.other,
       });
     },
     initData(): void {
