@@ -1,109 +1,158 @@
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
-import type { PageContext } from "../shell/types";
+import type { BlePeripheral, PageContext } from "../shell/types";
+import { createPlainDevice, type PlainDevice, printerToast, uuidOf } from "./devices";
+import type { BillPrintRecord, PrintLine } from "./layout";
+import { buildBillPrintRecord } from "./templates";
 
-// The printing facade of the plain screens, as a stand-in until the Bluetooth printer link
-// exists: it keeps the chosen printer and the print record, announces its steps like the
-// real facade and with its timings, but has no link to talk to, so a printer is never
-// connected, a connection always fails and nothing is written. It never throws.
+export type { BillPrintRecord, PrintLine } from "./layout";
 
-/** A label and a value of a ledger receipt. */
-export interface PrintLine {
-  name: string;
-  value: string;
-}
+// The printing facade of the plain screens. Each one drives a device object of its own: the
+// Android one writes one print record per receipt, the iOS one ESC/POS fragments. The bill
+// window makes one per tap of its print button; the window `index` holds one for its link.
 
-/** A bill receipt: main lines, goods lines and the bill type. */
-export interface BillPrintRecord {
-  main: unknown;
-  goods: unknown;
-  type: unknown;
-}
-
+const SETTINGS_DELAY = 800;
 const CONNECT_TEST_DELAY = 1500;
 const CONNECT_DELAY = 800;
 
 export class BleEvent {
   private readonly ctx: PageContext;
-  private addr = "";
-  private record: BillPrintRecord | undefined;
+  readonly device: PlainDevice;
+  private record: BillPrintRecord | Record<string, never> = {};
 
   constructor(ctx: PageContext) {
     this.ctx = ctx;
+    this.device = createPlainDevice(ctx);
   }
 
   /** The identifier of the printer that the next test, connection and write address. */
   get printer(): string {
-    return this.addr;
+    return this.device.getBleAddr();
   }
 
-  setBleAddr(id: unknown): void {
-    this.addr = id === undefined || id === null ? "" : String(id);
+  /** The bill print record set last (an empty object before). */
+  get printRecord(): BillPrintRecord | Record<string, never> {
+    return this.record;
   }
 
-  /** Tests the connection after the Bluetooth manager is on; without a link: not connected. */
-  isConnect(_onConnected: () => void, onNotConnected: () => void): void {
-    this.ctx.clock.setTimeout(() => call(this.ctx, onNotConnected), CONNECT_TEST_DELAY);
+  setBleAddr(id?: unknown): void {
+    this.device.setBleAddr(id);
   }
 
-  /** Connects to the printer stored under `connectBle`; without a link the connection fails. */
-  autoConnect(_onConnected: () => void): void {
-    const id = this.storedPrinter();
-    if (!id) return;
-    this.addr = id;
-    this.ctx.clock.setTimeout(() => {
-      this.ctx.sendEvent("printer-toastMsg", { msg: "正在连接" });
-      getQnbase(this.ctx).toastMsg("连接蓝牙打印机失败");
-    }, CONNECT_DELAY);
+  /**
+   * Wakes Bluetooth; once it is on, 1500 ms later tests whether the target is connected.
+   * With Bluetooth not on it shows "请打开手机蓝牙" and calls onOff, when given.
+   */
+  isConnect(onConnected: () => void, onNotConnected: () => void, onOff?: () => void): void {
+    this.device.init(() => {
+      this.ctx.clock.setTimeout(() => this.device.isConnect(onConnected, onNotConnected), CONNECT_TEST_DELAY);
+    }, onOff);
   }
 
-  /** A ledger receipt. */
-  printData(_lines: PrintLine[] | unknown): void {
-    this.write();
+  /**
+   * Reconnects to the printer stored under `connectBle` 800 ms later; on failure shows
+   * "连接蓝牙打印机失败" and calls onFailed. Without a stored printer it calls onFailed alone.
+   */
+  autoConnect(onConnected: () => void, onFailed: () => void = () => {}): void {
+    const rec = this.stored();
+    this.device.setBleData(rec);
+    if (!uuidOf(rec)) {
+      onFailed();
+      return;
+    }
+    this.ctx.clock.setTimeout(
+      () =>
+        this.device.connect(onConnected, () => {
+          getQnbase(this.ctx).toastMsg("连接蓝牙打印机失败");
+          onFailed();
+        }),
+      CONNECT_DELAY,
+    );
   }
 
-  /** A bill receipt. */
-  billPrintData(_record: BillPrintRecord | unknown): void {
-    this.write();
+  /** A ledger receipt; resolves when the job has ended. */
+  printData(lines: PrintLine[] | unknown): Promise<boolean> {
+    return this.device.printData(lines);
   }
 
-  /** Keeps the record of a bill for the next `printEvent`; the layouts come with the printer link. */
-  setPrintData(typeKey: string, _reply: unknown): void {
-    this.record = { main: [], goods: [], type: typeKey };
+  /** A bill receipt; resolves when the job has ended. */
+  billPrintData(record: BillPrintRecord | unknown): Promise<boolean> {
+    return this.device.billPrintData(record);
+  }
+
+  /** Builds and keeps the print record of a bill for the next printEvent. */
+  setPrintData(typeKey: unknown, reply: unknown): void {
+    this.record = buildBillPrintRecord(typeKey, reply);
   }
 
   /** Prints the record set last, on the stored printer. */
   printEvent(): void {
-    const id = this.storedPrinter();
-    if (!id) {
-      const qn = getQnbase(this.ctx);
-      qn.toastMsg("请先选择蓝牙打印机");
+    const uuid = uuidOf(this.stored());
+    if (!uuid) {
+      printerToast(this.ctx, "请先选择蓝牙打印机");
       this.ctx.clock.setTimeout(
-        () => qn.openModuleWin("set", "print", { mode: "auto", type: "old" }),
-        CONNECT_DELAY,
+        () => getQnbase(this.ctx).openModuleWin("set", "print", { mode: "auto", type: "old" }),
+        SETTINGS_DELAY,
       );
       return;
     }
-    this.ctx.sendEvent("old-printer-connect", { str: this.record, uuid: id });
+    const str = this.record;
+    this.device.init(() =>
+      this.device.scan(() => {
+        this.ctx.sendEvent("old-printer-connect", { str, uuid });
+        this.device.stopScan();
+      }),
+    );
   }
 
-  private write(): void {
-    this.ctx.sendEvent("printer-toastMsg", { msg: "开始打印" });
-    getQnbase(this.ctx).toastMsg("发送失败请重试");
+  /** Wakes Bluetooth and, once it is on, starts a scan. */
+  startScan(): void {
+    this.device.init(() => this.device.startScan());
   }
 
-  private storedPrinter(): string {
-    const rec = storageHelper(this.ctx).getStorage<{ uuid?: unknown }>("connectBle");
-    const id = rec && typeof rec === "object" ? rec.uuid : undefined;
-    return id === undefined || id === null ? "" : String(id);
+  /** The found list for the callback, then the scan stops. */
+  getPeripheral(cb: (list: BlePeripheral[]) => void): void {
+    this.device.getPeripheral((list) => {
+      cb(list);
+      this.device.stopScan();
+    });
   }
-}
 
-function call(ctx: PageContext, fn: unknown): void {
-  if (typeof fn !== "function") return;
-  try {
-    fn();
-  } catch (e) {
-    ctx.shell.log("print callback failed", e);
+  getListData(): BlePeripheral[] {
+    return this.device.getListData();
+  }
+
+  setListData(list: unknown): void {
+    this.device.setListData(list);
+  }
+
+  /** Reads the chosen printer, wakes Bluetooth, scans and connects 800 ms later. */
+  connet(): void {
+    const rec = this.stored();
+    this.device.setBleData(rec);
+    if (!uuidOf(rec)) return;
+    this.device.init(() => {
+      this.device.startScan();
+      this.ctx.clock.setTimeout(
+        () =>
+          this.device.connect(
+            () => {},
+            () => getQnbase(this.ctx).toastMsg("连接蓝牙打印机失败"),
+          ),
+        CONNECT_DELAY,
+      );
+    });
+  }
+
+  scan(): void {
+    this.device.startScan();
+  }
+
+  stopScan(): void {
+    this.device.stopScan();
+  }
+
+  private stored(): unknown {
+    return storageHelper(this.ctx).getStorage("connectBle");
   }
 }

@@ -247,6 +247,37 @@ export interface Device {
   wxShareText(text: string, scene: string): Promise<Outcome<unknown>>;
 }
 
+/** A device found by a Bluetooth scan: its identifier and advertised name, and what else the shell gives. */
+export interface BlePeripheral {
+  uuid: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The phone's Bluetooth Low Energy central. Every call is answered once. A write's `value`
+ * is hex text (bytes as pairs of digits) or a print record object, which the shell lays out
+ * on the printer's paper; either goes out in GATT writes of at most 20 bytes, in order, one at
+ * a time per device, and fails when it is not acknowledged within 5 s.
+ */
+export interface BleService {
+  /** `state`: "poweredOn", "poweredOff", "resetting", "unauthorized", "unknown" or "unsupported". */
+  initManager(): Promise<Outcome<{ state: string }>>;
+  scan(): Promise<Outcome<{ status: boolean }>>;
+  stopScan(): Promise<Outcome<Record<string, never>>>;
+  getPeripheral(): Promise<Outcome<{ peripherals: BlePeripheral[] }>>;
+  connect(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  isConnected(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  disconnect(o: { peripheralUUID: string }): Promise<Outcome<{ status: boolean }>>;
+  writeValueForCharacteristic(o: {
+    peripheralUUID: string;
+    serviceUUID: string;
+    characteristicUUID: string;
+    value: unknown;
+    writeType?: string;
+  }): Promise<Outcome<{ status: boolean }>>;
+}
+
 /** A page's services. */
 export interface PageContext {
   /** A number of this page load, unique in the app's run. */
@@ -319,6 +350,8 @@ export interface Shell {
   readonly http: Http;
   readonly dialogs: Dialogs;
   readonly device: Device;
+  /** Bluetooth Low Energy (receipt printers). */
+  readonly ble: BleService;
   /** Folder of downloaded files in the app's storage. */
   readonly downloadFolder: string;
   /** The global login service's base address (scheme, host and port). */

@@ -100,8 +100,9 @@ describe("entry page", () => {
     expect(t.toasts()).toEqual(["开始打印"]);
     await t.clock.advance(800);
     await waitUntil(() => t.toasts().length === 3);
-    expect(t.toasts()).toEqual(["开始打印", "连接蓝牙打印机失败", "正在连接"]);
-    expect(t.doc.querySelectorAll(".vz-toast-bottom")).toHaveLength(2);
+    // the link's 开始打印 in the middle, the announced 正在连接 at the bottom, then the failure
+    expect(t.toasts()).toEqual(["开始打印", "正在连接", "连接蓝牙打印机失败"]);
+    expect([...t.doc.querySelectorAll(".vz-toast-bottom")].map((e) => e.textContent)).toEqual(["正在连接"]);
   });
 
   it("a bill print goes straight to the connection, without the first 开始打印", async () => {

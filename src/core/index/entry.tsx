@@ -1,10 +1,9 @@
-import { BleEvent } from "../../ble/BleEvent";
+import { startPrinterLink } from "../../ble/link";
 import type { PageContext } from "../../shell/types";
 import { Icon } from "../components/icons";
-import { isRecord } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
-import { getG, getQnbase } from "../runtime";
+import { getQnbase } from "../runtime";
 import { mount } from "../view";
 import "./entry.css";
 
@@ -64,41 +63,7 @@ export function start(ctx: PageContext): void {
     );
     openOtherFram(0);
   }
-  listenForPrintJobs(ctx);
-}
-
-/** The print listeners of the window `index`, over one printing facade per page load. */
-function listenForPrintJobs(ctx: PageContext): void {
-  const qn = getQnbase(ctx);
-  const ble = new BleEvent(ctx);
-  const payload = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
-
-  function job(uuid: unknown, print: () => void, announce: boolean): void {
-    ble.setBleAddr(uuid);
-    ble.isConnect(print, () => {
-      if (announce) qn.toastMsg("开始打印", 1);
-      ble.autoConnect(print);
-    });
-  }
-
-  ctx.addEventListener("printer-connect", (ev) => {
-    const v = payload(ev.value);
-    job(v.uuid, () => ble.printData(v.data), true);
-  });
-  ctx.addEventListener("old-printer-connect", (ev) => {
-    const v = payload(ev.value);
-    job(v.uuid, () => ble.billPrintData(v.str), false);
-  });
-  ctx.addEventListener("printer-toastMsg", (ev) => qn.toastMsg(payload(ev.value).msg, 1));
-  // The next two would drive the module screens' printer link, which the app does not carry
-  // as a module of the page: they announce themselves and do nothing more.
-  ctx.addEventListener("new-printer-connect", () => getG(ctx).toastMsg({ msg: "进入了new-printer-connect" }));
-  ctx.addEventListener("printer-stopScan", () => {});
-  ctx.addEventListener("printer-print", (ev) => {
-    const v = payload(ev.value);
-    ble.setBleAddr(v.uuid);
-    ble.printData(v.data);
-  });
+  startPrinterLink(ctx);
 }
 
 function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i: number) => void }) {

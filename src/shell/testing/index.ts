@@ -1,10 +1,12 @@
 import { Window } from "happy-dom";
+import { createBleService } from "../ble";
 import { FakeClock } from "../clock";
 import { createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
 import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
 
 // The testing shell: the real window manager under happy-dom, with a clock that tests move,
 // an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
@@ -56,6 +58,13 @@ export interface DeviceFakes {
   calls: { op: string; args: unknown }[];
 }
 
+/** The Bluetooth fakes: the two virtual printers and the script of the manager's answers. */
+export interface BleFakes extends BleScript {
+  printers: VirtualPrinter[];
+  /** Every call of the Bluetooth service, with the test clock's time. */
+  calls: { op: string; args: unknown; at: number }[];
+}
+
 export interface TestShell {
   shell: Shell;
   manager: WindowManager;
@@ -66,6 +75,7 @@ export interface TestShell {
   credentials: ReturnType<typeof memoryCredentials>;
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
+  ble: BleFakes;
   jar: Map<string, string>;
   quitCount: () => number;
   logs: unknown[][];
@@ -177,6 +187,16 @@ export function createTestShell(opts: {
       return { ok: true, value: {} };
     },
   };
+  const bleFakes: BleFakes = {
+    state: "poweredOn",
+    scanStatus: true,
+    connectAnswers: {},
+    printers: virtualPrinters(clock),
+    calls: [],
+  };
+  const ble = createBleService(clock, virtualBackend(bleFakes.printers, bleFakes), (op, args) =>
+    bleFakes.calls.push({ op, args, at: clock.now() }),
+  );
   let quits = 0;
   const logs: unknown[][] = [];
   const shell: Shell = {
@@ -187,6 +207,7 @@ export function createTestShell(opts: {
     http: createFetchHttp(jarFetch, clock, files),
     dialogs: createDomDialogs(doc, layer, clock),
     device,
+    ble,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
     quit() {
@@ -205,6 +226,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     fakes,
+    ble: bleFakes,
     jar,
     quitCount: () => quits,
     logs,

@@ -4,8 +4,10 @@ import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
+import { createWebBle } from "./ble";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
+import { showPaperPanel } from "./paper-panel";
 import "./shell.css";
 
 export interface WebShellOptions {
@@ -31,6 +33,8 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   const systemType = params.get("os") === "android" ? "android" : "ios";
   const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
   const dialogs = createDomDialogs(doc, layer, clock);
+  const bt = createWebBle(win, clock);
+  showPaperPanel(doc, o.host, bt.printers);
   const shell: Shell = {
     clock,
     store: webStorageStore(win.localStorage),
@@ -46,6 +50,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       systemType,
       systemVersion: systemType === "ios" ? "17.0" : "10",
     }),
+    ble: bt.ble,
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {

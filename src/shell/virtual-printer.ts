@@ -1,0 +1,437 @@
+import { gbkDecodeTable } from "../ble/gbk";
+import type { BleLink } from "./ble";
+import type { Clock } from "./types";
+
+// The virtual receipt printer of both shells: a device that records every byte it is sent,
+// decodes ESC/POS (LF, HT, ESC a, ESC !, FS &, FS ., FS W, ESC @) and GBK in Chinese mode
+// into paper lines wrapped at the paper's width, and records any other command as an event.
+// Faults make it fail a write, drop the connection, refuse connections, be slow or leave
+// range. The Android print record is laid out here as the phone's Bluetooth module would.
+
+export type Align = "left" | "center" | "right";
+
+export interface PaperLine {
+  text: string;
+  align: Align;
+  bold: boolean;
+  doubleHeight: boolean;
+  doubleWidth: boolean;
+  /** Columns the line takes. */
+  width: number;
+  /** The line was broken by the paper's edge, not by a line feed. */
+  wrapped: boolean;
+}
+
+export interface PrinterEvent {
+  /** Offset of the command's first byte among all bytes received. */
+  at: number;
+  command: string;
+  hex: string;
+}
+
+export interface PrinterFaults {
+  /** Fail the n-th write from now (1 = the next). */
+  failWrite?: number;
+  /** Drop the connection after n more writes. */
+  disconnectAfter?: number;
+  refuse?: boolean;
+  /** ms per write. */
+  slowMs?: number;
+  outOfRange?: boolean;
+}
+
+export const columnsOf = (paper: 58 | 80): number => (paper === 80 ? 48 : 32);
+
+/** Columns of one character: ASCII 1, a double-byte character 2; double width twice that. */
+export const charColumns = (ch: string, doubleWidth = false): number =>
+  (ch.charCodeAt(0) < 0x80 ? 1 : 2) * (doubleWidth ? 2 : 1);
+
+export class VirtualPrinter implements BleLink {
+  readonly uuid: string;
+  readonly name: string;
+  readonly paper: 58 | 80;
+  readonly columns: number;
+  readonly bytes: number[] = [];
+  readonly lines: PaperLine[] = [];
+  readonly events: PrinterEvent[] = [];
+  /** Sizes of the GATT writes received, in order. */
+  readonly writes: number[] = [];
+  faults: PrinterFaults = {};
+  private isConnected = false;
+  private readonly clock: Clock | undefined;
+  private readonly listeners = new Set<() => void>();
+  // decoder state
+  private pending: number[] = [];
+  private align: Align = "left";
+  private mode = 0;
+  private chinese = false;
+  private quad = false;
+  private cur = "";
+  private curWidth = 0;
+  private curBold = false;
+  private curHeight = false;
+  private curWide = false;
+
+  constructor(o: { uuid: string; name: string; paper: 58 | 80; clock?: Clock }) {
+    this.uuid = o.uuid;
+    this.name = o.name;
+    this.paper = o.paper;
+    this.columns = columnsOf(o.paper);
+    this.clock = o.clock;
+  }
+
+  /** Calls fn after every change of paper, connection or faults. */
+  onChange(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private changed(): void {
+    for (const fn of this.listeners) fn();
+  }
+
+  setFaults(f: PrinterFaults): void {
+    this.faults = { ...f };
+    if (f.outOfRange) this.isConnected = false;
+    this.changed();
+  }
+
+  inRange(): boolean {
+    return !this.faults.outOfRange;
+  }
+
+  async connect(): Promise<boolean> {
+    if (this.faults.refuse || this.faults.outOfRange) return false;
+    this.isConnected = true;
+    this.changed();
+    return true;
+  }
+
+  connected(): boolean {
+    return this.isConnected && !this.faults.outOfRange;
+  }
+
+  async disconnect(): Promise<void> {
+    this.isConnected = false;
+    this.changed();
+  }
+
+  write(chunk: Uint8Array): Promise<void> {
+    const f = this.faults;
+    if (!this.connected()) return Promise.reject(new Error("not connected"));
+    if (f.failWrite !== undefined) {
+      f.failWrite--;
+      if (f.failWrite <= 0) {
+        f.failWrite = undefined;
+        return Promise.reject(new Error("write failed"));
+      }
+    }
+    const bytes = [...chunk];
+    const land = () => {
+      this.writes.push(bytes.length);
+      this.feed(bytes);
+      if (f.disconnectAfter !== undefined) {
+        f.disconnectAfter--;
+        if (f.disconnectAfter <= 0) {
+          f.disconnectAfter = undefined;
+          this.isConnected = false;
+        }
+      }
+      this.changed();
+    };
+    if (f.slowMs && this.clock) {
+      const clock = this.clock;
+      const ms = f.slowMs;
+      return new Promise((resolve) => {
+        clock.setTimeout(() => {
+          land();
+          resolve();
+        }, ms);
+      });
+    }
+    land();
+    return Promise.resolve();
+  }
+
+  /** Clears the paper, the bytes and the events. */
+  tearOff(): void {
+    this.bytes.length = 0;
+    this.lines.length = 0;
+    this.events.length = 0;
+    this.writes.length = 0;
+    this.changed();
+  }
+
+  /** The paper as text, a line each. */
+  text(): string {
+    return this.lines.map((l) => l.text).join("\n");
+  }
+
+  /** Decodes bytes onto the paper. */
+  feed(bytes: number[]): void {
+    for (const b of bytes) this.bytes.push(b);
+    this.pending.push(...bytes);
+    let i = 0;
+    const p = this.pending;
+    const base = this.bytes.length - p.length;
+    const event = (start: number, len: number, command: string) =>
+      this.events.push({
+        at: base + start,
+        command,
+        hex: p
+          .slice(start, start + len)
+          .map((x) => x.toString(16).padStart(2, "0"))
+          .join(""),
+      });
+    while (i < p.length) {
+      const b = p[i];
+      if (b === 0x1b || b === 0x1c || b === 0x1d) {
+        if (i + 1 >= p.length) break;
+        const c = p[i + 1];
+        const need = commandLength(b, c, p[i + 2]);
+        if (need === undefined) break;
+        if (i + need > p.length) break;
+        const arg = p[i + 2];
+        if (b === 0x1b && c === 0x40) this.reset();
+        else if (b === 0x1b && c === 0x61)
+          this.align = arg % 48 === 1 ? "center" : arg % 48 === 2 ? "right" : "left";
+        else if (b === 0x1b && c === 0x21) this.mode = arg;
+        else if (b === 0x1c && c === 0x26) this.chinese = true;
+        else if (b === 0x1c && c === 0x2e) this.chinese = false;
+        else if (b === 0x1c && c === 0x57) this.quad = (arg & 1) === 1;
+        else event(i, need, commandName(b, c));
+        i += need;
+        continue;
+      }
+      if (b === 0x0a) {
+        this.newLine(false);
+        i++;
+        continue;
+      }
+      if (b === 0x09) {
+        const stop = (Math.floor(this.curWidth / 8) + 1) * 8;
+        if (stop >= this.columns) this.newLine(true);
+        else this.put(" ".repeat(stop - this.curWidth), stop - this.curWidth);
+        i++;
+        continue;
+      }
+      if (b < 0x20 || b === 0x7f) {
+        event(i, 1, `0x${b.toString(16).padStart(2, "0")}`);
+        i++;
+        continue;
+      }
+      if (b >= 0x81 && b <= 0xfe && this.chinese) {
+        if (i + 1 >= p.length) break;
+        const u = gbkDecodeTable()[(b << 8) | p[i + 1]];
+        this.putChar(u ? String.fromCharCode(u) : "\ufffd", 2);
+        i += 2;
+        continue;
+      }
+      if (b >= 0x80) {
+        this.putChar(b === 0x80 && this.chinese ? "€" : "?", 1);
+        i++;
+        continue;
+      }
+      this.putChar(String.fromCharCode(b), 1);
+      i++;
+    }
+    this.pending = p.slice(i);
+  }
+
+  private reset(): void {
+    this.align = "left";
+    this.mode = 0;
+    this.chinese = false;
+    this.quad = false;
+  }
+
+  private get wide(): boolean {
+    return (this.mode & 0x20) !== 0 || this.quad;
+  }
+
+  private putChar(ch: string, cols: number): void {
+    const w = cols * (this.wide ? 2 : 1);
+    if (this.curWidth + w > this.columns && this.curWidth > 0) this.newLine(true);
+    this.put(ch, w);
+  }
+
+  private put(text: string, w: number): void {
+    if (this.cur === "" && this.curWidth === 0) {
+      this.curBold = (this.mode & 0x08) !== 0;
+      this.curHeight = (this.mode & 0x10) !== 0 || this.quad;
+      this.curWide = this.wide;
+    }
+    this.cur += text;
+    this.curWidth += w;
+  }
+
+  private newLine(wrapped: boolean): void {
+    const startAttrs = this.cur === "" && this.curWidth === 0;
+    this.lines.push({
+      text: this.cur,
+      align: this.align,
+      bold: startAttrs ? (this.mode & 0x08) !== 0 : this.curBold,
+      doubleHeight: startAttrs ? (this.mode & 0x10) !== 0 || this.quad : this.curHeight,
+      doubleWidth: startAttrs ? this.wide : this.curWide,
+      width: this.curWidth,
+      wrapped,
+    });
+    this.cur = "";
+    this.curWidth = 0;
+  }
+}
+
+/** Length of an ESC/FS/GS command, or undefined until its bytes are in. */
+function commandLength(b: number, c: number, m: number | undefined): number | undefined {
+  if (b === 0x1b) {
+    if (c === 0x40) return 2;
+    if (c === 0x70) return 5; // ESC p m t1 t2: pulse
+    if (c === 0x64 || c === 0x4a) return 3; // feed
+    return c === 0x61 ||
+      c === 0x21 ||
+      c === 0x45 ||
+      c === 0x2d ||
+      c === 0x4d ||
+      c === 0x74 ||
+      c === 0x7b ||
+      c === 0x47
+      ? 3
+      : 2;
+  }
+  if (b === 0x1c) return c === 0x57 || c === 0x21 ? 3 : 2;
+  // GS
+  if (c === 0x56) {
+    if (m === undefined) return undefined;
+    return m === 65 || m === 66 ? 4 : 3; // GS V m [n]: cut
+  }
+  return c === 0x21 || c === 0x42 || c === 0x48 || c === 0x68 || c === 0x77 ? 3 : 2;
+}
+
+function commandName(b: number, c: number): string {
+  const lead = b === 0x1b ? "ESC" : b === 0x1c ? "FS" : "GS";
+  return `${lead} ${c >= 0x20 && c < 0x7f ? String.fromCharCode(c) : `0x${c.toString(16)}`}`;
+}
+
+// Android print record on paper.
+
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+const rec = (v: unknown): Record<string, unknown> =>
+  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** Breaks a text into lines of at most `columns`, never inside a character. */
+export function fitLines(s: string, columns: number, doubleWidth = false): string[] {
+  const out: string[] = [];
+  for (const para of s.split("\n")) {
+    let line = "";
+    let w = 0;
+    for (const ch of para) {
+      const cw = charColumns(ch, doubleWidth);
+      if (w + cw > columns && w > 0) {
+        out.push(line);
+        line = "";
+        w = 0;
+      }
+      line += ch;
+      w += cw;
+    }
+    out.push(line);
+  }
+  return out;
+}
+
+/**
+ * The Android print record {companyname, type, name, date, goods, main} as ESC/POS bytes, in
+ * the order of the iOS receipt, every line fitted to the paper.
+ */
+export function layoutOrderInfo(
+  info: unknown,
+  columns: number,
+  encode: (s: string) => Uint8Array,
+): Uint8Array {
+  const r = rec(info);
+  const out: number[] = [];
+  const cmd = (...b: number[]) => out.push(...b);
+  const lines = (s: string) => {
+    for (const l of fitLines(s, columns)) {
+      out.push(...encode(l));
+      out.push(0x0a);
+    }
+  };
+  const rule = () => lines("-".repeat(columns));
+  const mainLine = (l: unknown) => lines(`${text(rec(l).name)}: ${text(rec(l).value)}`);
+  cmd(0x1b, 0x40, 0x1c, 0x26);
+  cmd(0x1b, 0x61, 0x01, 0x1b, 0x21, 0x10);
+  lines(text(r.companyname));
+  cmd(0x1b, 0x21, 0x00, 0x0a);
+  lines(text(r.type));
+  cmd(0x0a, 0x1b, 0x61, 0x00);
+  rule();
+  const main = list(r.main);
+  for (const l of main.slice(0, -1)) mainLine(l);
+  rule();
+  for (const g of list(r.goods)) {
+    const x = rec(g);
+    lines(text(x.name));
+    lines(`  数量: ${text(x.num) || "0"}   单价: ${text(x.price) || "0"}`);
+    lines(`  金额: ${text(x.amount) || "0"}`);
+  }
+  rule();
+  if (main.length) mainLine(main[main.length - 1]);
+  cmd(0x0a);
+  lines(`打印人: ${text(r.name)}`);
+  lines(`打印日期: ${text(r.date)}`);
+  cmd(0x0a, 0x0a, 0x0a, 0x0a);
+  return Uint8Array.from(out);
+}
+
+/** The two virtual printers of the shells. */
+export function virtualPrinters(clock?: Clock): VirtualPrinter[] {
+  return [
+    new VirtualPrinter({ uuid: "vprinter-58", name: "VirtualPrinter-58", paper: 58, clock }),
+    new VirtualPrinter({ uuid: "vprinter-80", name: "VirtualPrinter-80", paper: 80, clock }),
+  ];
+}
+
+/** What a Bluetooth backend over virtual printers can be told (tests script all of it). */
+export interface BleScript {
+  /** The manager's state ("poweredOn" unless told). */
+  state: string;
+  /** Whether a scan starts. */
+  scanStatus: boolean;
+  /** The found list; by default every printer in range, once a scan has run. */
+  found?: { uuid: string; name?: string; [key: string]: unknown }[];
+  /** Answers of `connect` by identifier, in place of the printer's own. */
+  connectAnswers: Record<string, boolean>;
+}
+
+export function virtualBackend(printers: VirtualPrinter[], script: BleScript) {
+  let scanned = false;
+  return {
+    state: () => script.state,
+    scan: () => {
+      if (script.state !== "poweredOn" || !script.scanStatus) return false;
+      scanned = true;
+      return true;
+    },
+    stopScan: () => {},
+    found: () =>
+      script.found ??
+      (scanned ? printers.filter((p) => p.inRange()).map((p) => ({ uuid: p.uuid, name: p.name })) : []),
+    link: (uuid: string): BleLink | undefined => {
+      const p = printers.find((x) => x.uuid === uuid);
+      if (!p) return undefined;
+      if (!Object.hasOwn(script.connectAnswers, uuid)) return p;
+      return {
+        uuid: p.uuid,
+        name: p.name,
+        columns: p.columns,
+        connect: async () => (script.connectAnswers[uuid] ? p.connect() : false),
+        connected: () => p.connected(),
+        disconnect: () => p.disconnect(),
+        write: (c) => p.write(c),
+      };
+    },
+  };
+}

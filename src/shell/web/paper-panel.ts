@@ -1,0 +1,90 @@
+import type { VirtualPrinter } from "../virtual-printer";
+
+// The paper of the virtual printers, beside the phone: one strip per printer with its
+// decoded lines (an element a line, `data-printer` = the printer's identifier) and buttons
+// that make it fail. Text goes in as text.
+
+export function showPaperPanel(doc: Document, phone: HTMLElement, printers: VirtualPrinter[]): HTMLElement {
+  const panel = doc.createElement("aside");
+  panel.className = "vz-paper-panel";
+  panel.setAttribute("aria-label", "虚拟打印机");
+  for (const p of printers) panel.appendChild(printerStrip(doc, p));
+  phone.after(panel);
+  return panel;
+}
+
+function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
+  const box = doc.createElement("section");
+  box.className = "vz-paper-printer";
+  box.dataset.printerBox = p.uuid;
+  const head = doc.createElement("div");
+  head.className = "vz-paper-head";
+  const status = doc.createElement("span");
+  status.className = "vz-paper-status";
+  const title = doc.createElement("strong");
+  title.textContent = `${p.name} (${p.paper} mm)`;
+  head.append(title, status);
+
+  const controls = doc.createElement("div");
+  controls.className = "vz-paper-controls";
+  const num = (label: string, value: string) => {
+    const l = doc.createElement("label");
+    const input = doc.createElement("input");
+    input.type = "number";
+    input.min = "1";
+    input.value = value;
+    l.append(label, input);
+    controls.appendChild(l);
+    return input;
+  };
+  const button = (label: string, fault: string, fn: () => void) => {
+    const b = doc.createElement("button");
+    b.type = "button";
+    b.textContent = label;
+    b.dataset.fault = fault;
+    b.addEventListener("click", fn);
+    controls.appendChild(b);
+    return b;
+  };
+  const n = num("n", "3");
+  const ms = num("ms", "200");
+  const count = () => Math.max(1, Math.floor(Number(n.value) || 1));
+  button("第n次写入失败", "fail", () => p.setFaults({ ...p.faults, failWrite: count() }));
+  button("n次写入后断开", "disconnect", () => p.setFaults({ ...p.faults, disconnectAfter: count() }));
+  button("拒绝连接", "refuse", () => p.setFaults({ ...p.faults, refuse: !p.faults.refuse }));
+  button("慢速", "slow", () =>
+    p.setFaults({ ...p.faults, slowMs: p.faults.slowMs ? undefined : Math.max(1, Number(ms.value) || 1) }),
+  );
+  button("离开范围", "range", () => p.setFaults({ ...p.faults, outOfRange: !p.faults.outOfRange }));
+  button("断开", "drop", () => void p.disconnect());
+  button("撕纸", "tear", () => p.tearOff());
+
+  const paper = doc.createElement("div");
+  paper.className = `vz-paper vz-paper-${p.paper}`;
+  box.append(head, controls, paper);
+
+  const draw = () => {
+    const f = p.faults;
+    const flags = [
+      p.connected() ? "已连接" : "未连接",
+      f.failWrite ? `第${f.failWrite}次写入失败` : "",
+      f.disconnectAfter ? `${f.disconnectAfter}次后断开` : "",
+      f.refuse ? "拒绝连接" : "",
+      f.slowMs ? `慢速${f.slowMs}ms` : "",
+      f.outOfRange ? "离开范围" : "",
+    ].filter(Boolean);
+    status.textContent = flags.join(" · ");
+    const rows = p.lines.map((l) => {
+      const row = doc.createElement("div");
+      row.className = `vz-paper-line vz-paper-${l.align}${l.doubleHeight ? " vz-paper-tall" : ""}${l.bold ? " vz-paper-bold" : ""}${l.doubleWidth ? " vz-paper-wide" : ""}`;
+      row.dataset.printer = p.uuid;
+      row.textContent = l.text === "" ? "\u00a0" : l.text;
+      return row;
+    });
+    paper.replaceChildren(...rows);
+    paper.scrollTop = paper.scrollHeight;
+  };
+  p.onChange(draw);
+  draw();
+  return box;
+}
