@@ -1,4 +1,5 @@
 import type { Reply, RouteContext } from "../router";
+import { ledgerSources } from "./ledgers";
 
 /**
  * Computed reports of the report list, by modId. A module under reports/ computes its reports
@@ -8,3 +9,5 @@ import type { Reply, RouteContext } from "../router";
 export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
+
+Object.assign(reportSources, ledgerSources);

@@ -3,6 +3,7 @@ import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
 import { registerReport } from "./report";
+import { registerRpt } from "./rpt";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -11,5 +12,6 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerRpt(router);
   return router;
 }
