@@ -16,6 +16,9 @@ export interface Drawn {
 
 /** Draws the option into the element, replacing what was drawn there. */
 export function drawChart(el: HTMLElement, option: Option): Drawn {
+  // The chart kit draws into the page's own document only (the testing shell has none of
+  // its own; its screen tests read the options, which renderSvg draws).
+  if (typeof document === "undefined" || el.ownerDocument !== document) return { dispose() {} };
   echarts.getInstanceByDom(el)?.dispose();
   const chart = echarts.init(el, null, { renderer: "svg" });
   chart.setOption(option, true);
