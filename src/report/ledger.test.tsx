@@ -56,7 +56,7 @@ async function pickDate(t: TestShell, button: Element, date: string): Promise<vo
 const label = (w: PageHost) => w.root.querySelector(".vc-dropdown-text")?.textContent;
 const rowTexts = (f: PageHost) => [...f.root.querySelectorAll(".rp-row")].map((r) => r.textContent);
 
-async function choose(t: TestShell, w: PageHost, f: PageHost, name: string): Promise<void> {
+async function choose(w: PageHost, f: PageHost, name: string): Promise<void> {
   click(w.root.querySelector(".vc-dropdown-shower")!);
   await waitUntil(() => f.root.querySelector(".vc-dropdown-item"));
   const item = await waitUntil(() => getByText(f.root, name).closest(".vc-dropdown-item"));
@@ -104,10 +104,10 @@ describe("purchase ledger window", () => {
   it("a choice sends its id (全部供应商 0), marks that row; a new start date resets the label and drops it", async () => {
     const { t, w, f } = await openLedger("purchase-acc", "purchase-account-trader");
     await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
-    await choose(t, w, f, "全部供应商");
+    await choose(w, f, "全部供应商");
     await waitUntil(() => reports().length === 2);
     expect(reports()[1].clientid).toBe("0");
-    await choose(t, w, f, "泉州晋江鞋材厂");
+    await choose(w, f, "泉州晋江鞋材厂");
     await waitUntil(() => reports().length === 3);
     expect(reports()[2].clientid).toBe("119");
     expect(label(w)).toBe("泉州晋江鞋材厂");
@@ -209,8 +209,8 @@ describe("list frames", () => {
       { json: { errNo: 0, data: { listJson: [{ name: "新", amount: 2 }] } } },
       { times: 1 },
     );
-    await choose(t, w, f, "杭州鑫达商贸");
-    await choose(t, w, f, "宁波海曙百货");
+    await choose(w, f, "杭州鑫达商贸");
+    await choose(w, f, "宁波海曙百货");
     await waitUntil(() => rowTexts(f).join() === "新2.00");
     await new Promise((r) => setTimeout(r, 400));
     expect(rowTexts(f)).toEqual(["新2.00"]);
@@ -220,7 +220,7 @@ describe("list frames", () => {
     const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: new Date() });
     await waitUntil(() => rowTexts(f).length > 0);
     kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
-    await choose(t, w, f, "杭州鑫达商贸");
+    await choose(w, f, "杭州鑫达商贸");
     await waitUntil(() => t.toasts().includes("报表出错"));
     expect(rowTexts(f)).toEqual([]);
     expect(f.root.querySelector(".rp-footer")!.textContent).toBe("合计0.00");
@@ -270,7 +270,7 @@ describe("list frames", () => {
     expect(f.root.querySelector(".rp-client-line")!.textContent).toBe("期初: 12.00");
     expect(rowTexts(f)[0]).toBe("2016-07-02XS-1销售单应收: 5收款: 0结存: 17.00");
     expect(f.root.querySelector(".rp-footer")!.textContent).toBe("期末: -3.50");
-    await choose(t, w, f, "杭州鑫达商贸");
+    await choose(w, f, "杭州鑫达商贸");
     await waitUntil(() => reports(3051).some((r) => r.clientid === "101"));
     await waitUntil(() => f.root.querySelector(".rp-client")!.textContent === "K001 杭州鑫达商贸");
   });
