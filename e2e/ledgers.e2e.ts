@@ -117,7 +117,8 @@ it("a new sale shows in 销售台账 from 首页; the receivable ring and the an
     const w = win(page, "sale-acc");
     const f = frame(w, "sale-account-trader-frame");
     await expect.poll(() => rows(f).count()).toBeGreaterThan(1);
-    const row = (await f.locator(".rp-row", { hasText: "杭州鑫达商贸" }).locator(".rp-amount").textContent()) ?? "";
+    const row =
+      (await f.locator(".rp-row", { hasText: "杭州鑫达商贸" }).locator(".rp-amount").textContent()) ?? "";
     const total = (await f.locator(".rp-total").textContent()) ?? "";
     await back(w);
     return { row: Number(row), total: Number(total) };
@@ -155,7 +156,10 @@ it("采购台账 prints its rows and 合计 on the virtual printer", async () =>
   const { page } = app;
   const index = await signIn(page);
   await page.evaluate(() =>
-    localStorage.setItem("connectBle", `obj-${JSON.stringify({ uuid: "vprinter-58", name: "VirtualPrinter-58" })}`),
+    localStorage.setItem(
+      "connectBle",
+      `obj-${JSON.stringify({ uuid: "vprinter-58", name: "VirtualPrinter-58" })}`,
+    ),
   );
   const w = await openLedger(index, "采购台账", "purchase-acc");
   const f = frame(w, "purchase-account-trader-frame");
@@ -163,10 +167,14 @@ it("采购台账 prints its rows and 合计 on the virtual printer", async () =>
   const names = await f.locator(".rp-row .rp-name").allTextContents();
   await w.locator('[aria-label="打印"]').click();
   const paper = page.locator(".vz-paper-58 .vz-paper-line");
-  await expect.poll(() => paper.allTextContents(), { timeout: 15000 }).toContainEqual(expect.stringContaining("合计"));
+  await expect
+    .poll(() => paper.allTextContents(), { timeout: 15000 })
+    .toContainEqual(expect.stringContaining("合计"));
   const lines = await paper.allTextContents();
   expect(lines.some((l) => l.includes("采购台账"))).toBe(true);
   for (const n of names) expect(lines.some((l) => l.includes(n))).toBe(true);
-  const last = lines.findLastIndex((l) => l.includes("合计"));
-  expect(lines.findLastIndex((l) => names.some((n) => l.includes(n)))).toBeLessThan(last);
+  const lastIndex = (test: (l: string) => boolean) => lines.map(test).lastIndexOf(true);
+  expect(lastIndex((l) => names.some((n) => l.includes(n)))).toBeLessThan(
+    lastIndex((l) => l.includes("合计")),
+  );
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asText, four, sameId, two, wholeNumber } from "./format";
-import { applyReport } from "./ledger-frame";
 import { printLines } from "./print";
+import { applyReport } from "./replies";
 
 describe("ledger number rules", () => {
   it.each([
@@ -77,7 +77,7 @@ describe("report replies", () => {
       ]),
     );
     expect(d.totals).toEqual({ opening: "12.00", closing: "-3.50" });
-    expect(d.rows.map((x) => x.final)).toEqual(["7.00"]);
+    expect(d.rows.map((x: Record<string, unknown>) => x.final)).toEqual(["7.00"]);
   });
 });
 

@@ -22,9 +22,17 @@ export function decimalText(v: unknown): string | undefined {
   return NUMERIC.test(t) ? t : undefined;
 }
 
+const SHORT = /^(-?)0*(\d+?)(?:\.(\d{1,2}))?$/;
+
 /** Two decimals, half up; an empty or non-numeric value gives "0.00". */
 export function two(v: unknown): string {
   const t = decimalText(v);
+  // the common case, no more than two decimals, needs no rounding
+  const m = t === undefined ? null : SHORT.exec(t);
+  if (m) {
+    const text = `${m[2]}.${(m[3] ?? "").padEnd(2, "0")}`;
+    return m[1] && /[1-9]/.test(text) ? `-${text}` : text;
+  }
   return t === undefined ? "0.00" : roundHalfUp(t, 2);
 }
 

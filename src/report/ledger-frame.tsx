@@ -6,22 +6,12 @@ import { createModel, type Model, useModel } from "../core/model";
 import { getCommand, getG, getInterface } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import {
-  asText,
-  isNegative,
-  isTotals,
-  type LedgerRow,
-  listJsonOf,
-  rowsOf,
-  rtypeOf,
-  sameId,
-  two,
-  wholeNumber,
-} from "./format";
+import { asText, isNegative, type LedgerRow, rowsOf, sameId, wholeNumber } from "./format";
 import { labelResetEvent } from "./ledger-window";
 import { printLines } from "./print";
 import { getLedgerPrinter } from "./printer";
 import { reloadOnce } from "./reload-once";
+import { applyReport, emptyTotals } from "./replies";
 import "./report.css";
 import { frameSpec, type Layout, type ListFrameSpec, specName, windowSpec } from "./tables";
 
@@ -53,37 +43,6 @@ export function start(ctx: PageContext): void {
   const spec = frameSpec(specName(ctx.path));
   if (!spec) return;
   startListFrame(ctx, spec);
-}
-
-/** Applies one report reply to the frame state (each reply starts from nothing). */
-export function applyReport(layout: Layout, reply: unknown): Pick<FrameState, "rows" | "totals"> {
-  const rows: LedgerRow[] = [];
-  const totals: Record<string, string> = {};
-  for (const row of listJsonOf(reply)) {
-    const t = rtypeOf(row);
-    if (layout === "receivableDetail") {
-      if (t === 1) totals.opening = two(row.final);
-      else if (t === 3) totals.closing = two(row.final);
-      else if (t !== 99) rows.push({ ...row, final: two(row.final) });
-      continue;
-    }
-    if (layout === "receivable") {
-      if (t === 99)
-        for (const k of ["initial", "final", "maycharge", "realcharge"]) totals[k] = asText(row[k]);
-      else rows.push(row);
-      continue;
-    }
-    if (isTotals(row)) totals.amount = two(row.amount);
-    else rows.push({ ...row, amount: two(row.amount) });
-  }
-  return { rows, totals };
-}
-
-/** The first lines a frame's totals show before (or without) a totals row. */
-export function emptyTotals(layout: Layout): Record<string, string> {
-  if (layout === "receivable") return { initial: "0", final: "0", maycharge: "0", realcharge: "0" };
-  if (layout === "receivableDetail") return { opening: "0.00", closing: "0.00" };
-  return { amount: "0.00" };
 }
 
 export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {

@@ -197,7 +197,7 @@ describe("purchase ledger window", () => {
 
 describe("list frames", () => {
   it("applies only the reply to the latest request", async () => {
-    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: new Date() });
+    const { w, f } = await openLedger("sale-acc", "sale-account-trader", { start: new Date() });
     await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
     kit.server.script(
       REPORT,
@@ -265,7 +265,7 @@ describe("list frames", () => {
         },
       },
     });
-    const { t, w, f } = await openLedger("client-receivabledetail", "client-receivabledetail");
+    const { w, f } = await openLedger("client-receivabledetail", "client-receivabledetail");
     await waitUntil(() => rowTexts(f).length === 1);
     expect(f.root.querySelector(".rp-client-line")!.textContent).toBe("期初: 12.00");
     expect(rowTexts(f)[0]).toBe("2016-07-02XS-1销售单应收: 5收款: 0结存: 17.00");
