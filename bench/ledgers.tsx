@@ -20,7 +20,13 @@ const goodsRows = (n: number) =>
 
 const state = { rows: 100, lookups: 100, replied: 0 };
 const made = new Map<number, ReturnType<typeof goodsRows>>();
-const rowsOf = (n: number) => made.get(n) ?? (made.set(n, goodsRows(n)), goodsRows(n));
+function rowsOf(n: number) {
+  const found = made.get(n);
+  if (found) return found;
+  const rows = goodsRows(n);
+  made.set(n, rows);
+  return rows;
+}
 
 const { shell, manager } = startWebShell({
   win: window,
