@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { type StandIn, startStandIn } from "../server/standin";
+import { type StandIn, type StandInOptions, startStandIn } from "../server/standin";
 
 // Browser journeys run the built app (dist/) from the stand-in server in Debian's Chromium,
 // found on PATH or at CHROMIUM_PATH. Playwright never downloads a browser here.
@@ -45,11 +45,18 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in with the built app and opens it in a phone-sized page. */
-export async function launchApp(opts: { query?: string } = {}): Promise<App> {
-  const server = await startStandIn({ port: 0 });
+/**
+ * Starts the stand-in with the built app (and the options given) and opens it in a
+ * phone-sized page; the stand-in's test certificate is accepted when it serves https.
+ */
+export async function launchApp(opts: { query?: string; standIn?: StandInOptions } = {}): Promise<App> {
+  const server = await startStandIn({ port: 0, ...opts.standIn });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "zh-CN",
+    ignoreHTTPSErrors: opts.standIn?.https === true,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

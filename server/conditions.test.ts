@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConditionError, likeMatch, matches, parseCondition } from "./conditions";
+import { ConditionError, likeMatch, matches, parseCondition, unknownColumn } from "./conditions";
 
 const rows = [
   { id: 2001, code: "A01", name: "O'Neil 运动鞋", closed: 0, price: "120" },
@@ -29,7 +29,7 @@ describe("parseCondition / matches", () => {
     ["code like 'A0.'", []],
     ["price > 100", [2001]],
     ["price = '35.50'", [2002]],
-    ["missing = '' and code != 'b02'", [2001, 2101]],
+    ["price = '' and code != 'b02'", [2101]],
     ["id = 2001 or id = 2002 and closed = 0", [2001]],
     ["((id=2002)) or -5 > 0", [2002]],
   ])("%s", (text, expected) => {
@@ -72,5 +72,22 @@ describe("likeMatch", () => {
     ["x+y", "x+%", true],
   ])("%j like %j is %s", (text, pattern, expected) => {
     expect(likeMatch(text, pattern)).toBe(expected);
+  });
+});
+
+describe("unknownColumn", () => {
+  it.each([
+    ["1=1", null],
+    ["CLOSED = 0 and g.Price > 1", null],
+    ["missing = ''", "missing"],
+    ["missing = missing", "missing"],
+    ["id = 1 or (code like 'a%' and t.nope in (1, 2))", "nope"],
+    ["name not like '%x' and zz <> 1", "zz"],
+  ])("%s", (text, expected) => {
+    expect(unknownColumn(parseCondition(text), rows)).toBe(expected);
+  });
+
+  it("refuses nothing on a view without rows", () => {
+    expect(unknownColumn(parseCondition("missing = 1"), [])).toBeNull();
   });
 });

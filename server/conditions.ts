@@ -322,6 +322,40 @@ export function likeMatch(text: string, pattern: string): boolean {
   return j === p.length;
 }
 
+/** The columns a condition names, as written (a qualified name "g.name" counts as "name"). */
+export function columnsOf(cond: Condition): string[] {
+  const names: string[] = [];
+  const add = (name: string) => names.push(name.slice(name.lastIndexOf(".") + 1));
+  const walk = (c: Condition): void => {
+    switch (c.kind) {
+      case "or":
+      case "and":
+        c.items.forEach(walk);
+        break;
+      case "compare":
+        for (const side of [c.left, c.right]) if (side.kind === "field") add(side.name);
+        break;
+      case "in":
+      case "like":
+        add(c.field);
+        break;
+    }
+  };
+  walk(cond);
+  return names;
+}
+
+/**
+ * The first column the condition names that no row of the view has (compared without regard
+ * to case), or null. A view without rows shows no columns, so nothing is refused on it.
+ */
+export function unknownColumn(cond: Condition, rows: readonly Record<string, unknown>[]): string | null {
+  if (rows.length === 0) return null;
+  const known = new Set<string>();
+  for (const row of rows) for (const key of Object.keys(row)) known.add(key.toLowerCase());
+  return columnsOf(cond).find((name) => !known.has(name.toLowerCase())) ?? null;
+}
+
 export function matches(cond: Condition, row: Record<string, unknown>): boolean {
   switch (cond.kind) {
     case "or":

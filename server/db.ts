@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AttachmentStore } from "./attachments";
 import { BillStore, readBillFixtures } from "./bills";
+import { readFixturePictures, readOpeningStock, type StockRow, type StoredPicture } from "./masterdata";
 
 export type Row = Record<string, unknown>;
 
@@ -75,11 +77,17 @@ export class Db {
   accountSets: AccountSet[] = [];
   /** Lookup views by name as written in the fixture (look them up with `findView`). */
   views: Record<string, Row[]> = {};
+  /** Opening stock of the goods per warehouse (fixtures/stock.json plus what goods saves changed). */
+  openingStock: StockRow[] = [];
+  /** Goods pictures by path (fixtures/pictures/ plus uploads), served by the stand-in. */
+  pictures = new Map<string, StoredPicture>();
   /** Report rows by modId. */
   reports: Record<string, Row[]> = {};
   /** Stored bills: the fixtures plus what this run saved. */
   readonly bills = new BillStore();
   readonly sessions = new Map<string, Session>();
+  /** Uploaded attachments (none from the fixtures). */
+  readonly attachments = new AttachmentStore();
 
   constructor(readonly fixtureDir: string = DEFAULT_FIXTURE_DIR) {
     this.reload();
@@ -103,9 +111,12 @@ export class Db {
         this.views[name] = rows;
       }
     }
+    this.openingStock = readOpeningStock(this.fixtureDir);
+    this.pictures = readFixturePictures(this.fixtureDir);
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
     this.bills.load(readBillFixtures(this.fixtureDir));
     this.sessions.clear();
+    this.attachments.clear();
   }
 
   findGlobalAccount(email: string): GlobalAccount | undefined {

@@ -5,6 +5,8 @@ export interface UploadedFile {
   filename: string;
   size: number;
   contentType: string;
+  /** The part's bytes. */
+  bytes: Buffer;
 }
 
 export interface ParsedForm {
@@ -97,6 +99,7 @@ function parseMultipart(body: Buffer, boundary: string, form: ParsedForm): void 
         field: name,
         filename,
         size: content.length,
+        bytes: Buffer.from(content),
         contentType: headers.get("content-type") ?? "application/octet-stream",
       });
     }

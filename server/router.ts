@@ -3,7 +3,7 @@ import type { UploadedFile } from "./http";
 
 export interface Reply {
   status?: number;
-  body: string;
+  body: string | Buffer;
   contentType: string;
   headers?: Record<string, string>;
 }
@@ -16,6 +16,10 @@ export interface RouteContext {
   files: UploadedFile[];
   /** The request's Host header (falls back to the stand-in's own address). */
   host: string;
+  /** "http" or "https", as this stand-in serves. */
+  scheme: "http" | "https";
+  /** The account server that the global login names (scheme, host and port); default this origin. */
+  accountServer?: string;
   db: Db;
   /** The live session of the request, if its cookie names one. */
   session: Session | null;

@@ -152,18 +152,18 @@ describe("lookup lists", () => {
   it.each([
     [{}, 10, 101],
     [{ start: "10", pageSize: "10" }, 10, 111],
-    [{ start: "20", pageSize: "10" }, 5, 121],
-    [{ pageSize: "30" }, 25, 101],
+    [{ start: "40", pageSize: "10" }, 5, 141],
+    [{ pageSize: "50" }, 45, 101],
   ])("pages client_ds %j", async (paging, rows, firstId) => {
     const reply = await lookup({ viewname: "client_ds", filter: "", likeValue: "", ...paging });
     expect(reply.errNo).toBe(0);
-    expect(reply.count).toBe(25);
+    expect(reply.count).toBe(45);
     expect(reply.listData).toHaveLength(rows);
     expect(reply.listData[0].id).toBe(firstId);
   });
 
   it.each(["CLIENT_DS", "Client_Ds"])("matches the view name %s without regard to case", async (viewname) => {
-    expect((await lookup({ viewname })).count).toBe(25);
+    expect((await lookup({ viewname })).count).toBe(45);
   });
 
   it("filters by condition and by code or name", async () => {
@@ -182,6 +182,12 @@ describe("lookup lists", () => {
     [{ viewname: "Goods_DS", filter: "1=1; drop table goods" }, "查询条件错误"],
     [{ viewname: "Goods_DS", filter: "upper(name)='A'" }, "查询条件错误"],
     [{ viewname: "no_such_ds" }, "视图不存在"],
+    [{ viewname: "Goods_DS", filter: "nosuchcolumn=''" }, "查询条件错误: 列名 'nosuchcolumn' 无效"],
+    [{ viewname: "Goods_DS", filter: "nosuchcolumn=nosuchcolumn" }, "查询条件错误: 列名 'nosuchcolumn' 无效"],
+    [
+      { viewname: "client_ds", filter: "closed=0 and (g.NAME like '%a%' or x.nocol in (1))" },
+      "查询条件错误: 列名 'nocol' 无效",
+    ],
   ])("answers an error for %j", async (fields, errMsg) => {
     expect(await lookup(fields)).toEqual({ errNo: 1, errMsg });
   });

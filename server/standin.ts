@@ -1,10 +1,17 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db } from "./db";
 import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
+import { PICTURE_FOLDER } from "./masterdata";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
 import { buildRouter } from "./routes";
+import { pictureReply } from "./routes/basedata";
 import { GLOBAL_LOGIN_PATH } from "./routes/global";
 import { SESSION_COOKIE } from "./session";
 import { serveStatic } from "./static";
@@ -54,6 +61,53 @@ export interface StandInOptions {
   staticDir?: string | null;
   /** Receives one line per request: method, path (no query) and status. */
   log?: (line: string) => void;
+  /**
+   * Tests only: serve https with a self-signed certificate for 127.0.0.1 and localhost made
+   * at start (with openssl); browsers must be told to accept it.
+   */
+  https?: boolean;
+  /** The account server that the global login names (scheme, host and port); default this origin. */
+  accountServer?: string;
+  /**
+   * Origins (scheme, host and port) that may call the account server with the session cookie:
+   * they are answered with their exact origin and Access-Control-Allow-Credentials.
+   */
+  corsOrigins?: string[];
+}
+
+/** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
+export function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), "vozovu-cert-"));
+  try {
+    const key = join(dir, "key.pem");
+    const cert = join(dir, "cert.pem");
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+        "-days",
+        "2",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1,DNS:localhost",
+      ],
+      { stdio: "ignore" },
+    );
+    return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 interface ScriptEntry {
@@ -71,6 +125,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const scripts = new Map<string, ScriptEntry[]>();
   const pendingDelays = new Set<() => void>();
   let ownHost = "";
+  const scheme = opts.https ? "https" : "http";
 
   function takeScript(path: string): ScriptedReply | undefined {
     const queue = scripts.get(path);
@@ -142,7 +197,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       path,
       method,
       fields: { ...form.fields },
-      files: form.files.map((f) => ({ ...f })),
+      files: form.files.map(({ field, filename, size, contentType }) => ({
+        field,
+        filename,
+        size,
+        contentType,
+      })),
       hadSession: session !== null,
     });
 
@@ -152,6 +212,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       fields: form.fields,
       files: form.files,
       host: req.headers.host || ownHost,
+      scheme,
+      accountServer: opts.accountServer,
       db,
       session,
       setCookies: [],
@@ -183,6 +245,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const path = decodePath(rawPath) ?? rawPath;
     if (path === GLOBAL_LOGIN_PATH || path.endsWith(".action") || scripts.has(path)) {
       await handleApi(req, res, path, query);
+    } else if (path.startsWith(`/${PICTURE_FOLDER}`)) {
+      const sessionId = readCookies(req.headers.cookie).get(SESSION_COOKIE);
+      const signedIn = sessionId !== undefined && db.sessions.has(sessionId);
+      send(res, path, pictureReply(db, signedIn ? path.slice(1) : ""), []);
     } else if (staticDir) {
       await serveStatic(staticDir, rawPath, req.method ?? "GET", res);
     } else {
@@ -191,7 +257,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     res.on("finish", () =>
       opts.log?.(`${req.method} ${splitTarget(req.url ?? "/").rawPath} ${res.statusCode}`),
     );
@@ -204,7 +270,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         res.destroy();
       }
     });
-  });
+  };
+  const server = opts.https ? createHttpsServer(selfSignedCertificate(), onRequest) : createServer(onRequest);
 
   const listenHost = opts.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
@@ -218,7 +285,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   ownHost = `${listenHost.includes(":") ? `[${listenHost}]` : listenHost}:${port}`;
 
   return {
-    url: `http://${ownHost}`,
+    url: `${scheme}://${ownHost}`,
     host: ownHost,
     port,
     requests,

@@ -1,3 +1,5 @@
+import { annexPages } from "./Annex/pages";
+import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import { reportPages } from "./report/pages";
@@ -9,5 +11,7 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...blePages,
+  ...annexPages,
   ...reportPages,
 };

@@ -1,4 +1,6 @@
 import { Router } from "../router";
+import { registerBasedata } from "./basedata";
+import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
@@ -9,9 +11,11 @@ import { registerRpt } from "./rpt";
 export function buildRouter(): Router {
   const router = new Router();
   registerGlobalLogin(router);
+  registerBasedata(router);
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
   registerRpt(router);
+  registerFiles(router);
   return router;
 }

@@ -1,4 +1,4 @@
-import { type Condition, ConditionError, matches, parseCondition } from "../conditions";
+import { type Condition, ConditionError, matches, parseCondition, unknownColumn } from "../conditions";
 import { fail, ok, pageOf, type Router } from "../router";
 
 /** Lookup lists (shops, clients, goods, ...) with a condition filter, a code/name search and paging. */
@@ -16,6 +16,9 @@ export function registerLookup(router: Router): void {
         if (err instanceof ConditionError) return fail("查询条件错误");
         throw err;
       }
+      // a real server refuses a condition on a column its view lacks
+      const unknown = unknownColumn(condition, rows);
+      if (unknown !== null) return fail(`查询条件错误: 列名 '${unknown}' 无效`);
     }
     const like = (fields["likeValue"] ?? "").toLowerCase();
     const contains = (value: unknown) =>

@@ -25,7 +25,7 @@ function clients(ctx: PageContext, extra: Record<string, unknown> = {}) {
 const starts = () => holder.server.requestsTo(LOOKUP).map((r) => r.fields.start);
 
 describe("paged list controller", () => {
-  it("asks 25 rows at 10 a page with start 0, 10 and 20, then says all are loaded", async () => {
+  it("asks 45 rows at 10 a page with start 0, 10 … 40, then says all are loaded", async () => {
     const ctx = await setup();
     const cmd = getCommand(ctx);
     const rows: unknown[] = [];
@@ -34,11 +34,13 @@ describe("paged list controller", () => {
     await waitUntil(() => rows.length === 10);
     cmd.next({ success: take });
     await waitUntil(() => rows.length === 20);
-    cmd.next({ success: take });
-    await waitUntil(() => rows.length === 25);
+    for (const count of [30, 40, 45]) {
+      cmd.next({ success: take });
+      await waitUntil(() => rows.length === count);
+    }
     cmd.next({ success: take });
     await t.clock.advance(10);
-    expect(starts()).toEqual(["0", "10", "20"]);
+    expect(starts()).toEqual(["0", "10", "20", "30", "40"]);
     expect(holder.server.requestsTo(LOOKUP).every((r) => r.fields.pageSize === "10")).toBe(true);
     expect(t.toasts()).toContain("已加载全部");
   });
@@ -113,22 +115,36 @@ describe("paged list controller", () => {
     expect(t.toasts()).toContain("已刷新");
   });
 
-  it("shows nothing for an error reply, shows a failed page and moves past it", async () => {
+  it("shows an error reply's message and hands it on, shows a failed page and moves past it", async () => {
     const ctx = await setup();
     const cmd = getCommand(ctx);
     let n = 0;
+    const others: unknown[] = [];
     holder.server.script(LOOKUP, { json: { errNo: 1, errMsg: "查询条件错误" } }, { times: 1 });
-    cmd.init({ ...clients(ctx), success: () => n++ });
-    await waitUntil(() => holder.server.requestsTo(LOOKUP).length === 1);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(t.toasts()).toEqual([]);
+    cmd.init({ ...clients(ctx), success: () => n++, other: (r) => others.push(r) });
+    await waitUntil(() => others.length === 1);
+    expect(t.toasts()).toEqual(["查询条件错误"]);
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
     cmd.init({ ...clients(ctx), success: () => n++ });
     await waitUntil(() => n === 1);
     holder.server.script(LOOKUP, { drop: true }, { times: 1 });
     cmd.next({ success: () => n++ });
-    await waitUntil(() => t.toasts().length === 1);
+    await waitUntil(() => t.toasts().includes("网络连接失败，请检查网络"));
     cmd.next({ success: () => n++ });
     await waitUntil(() => n === 2);
     expect(starts()).toEqual(["0", "0", "10", "20"]);
+  });
+
+  it.each([
+    [{ errNo: 1, errMsg: { code: 7 } }, "服务器返回了错误，请稍后再试"],
+    [{ errNo: 1 }, "服务器返回了错误，请稍后再试"],
+    [{ errNo: 1, errMsg: "<img src=x onerror=alert(1)>" }, "<img src=x onerror=alert(1)>"],
+  ])("shows the error reply %j as the text %j", async (reply, msg) => {
+    const ctx = await setup();
+    holder.server.script(LOOKUP, { json: reply }, { times: 1 });
+    getCommand(ctx).init(clients(ctx));
+    await waitUntil(() => t.toasts().length === 1);
+    expect(t.toasts()).toEqual([msg]);
+    expect(t.doc.querySelector("img")).toBeNull();
   });
 });

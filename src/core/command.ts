@@ -1,5 +1,5 @@
 import type { HttpFailure, PageContext } from "../shell/types";
-import { isRecord } from "./envelope";
+import { errorText, isRecord } from "./envelope";
 import type { G } from "./g";
 import type { HttpModule } from "./http";
 
@@ -35,7 +35,11 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       data: state.data,
       success: h.success,
       extraFunc: h.extraFunc,
-      other: h.other ?? (() => {}),
+      // An error reply is shown, then handed to the caller (the list shows itself empty).
+      other: (r) => {
+        g.toastMsg({ msg: errorText(r), duration: 2000, location: "middle" });
+        h.other?.(r);
+      },
       error: (e) => {
         g.toastMsg({ msg: e.msg, duration: 2000, location: "middle" });
         h.error?.(e);
@@ -58,8 +62,10 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       method?: string;
       success?: Handler;
       extraFunc?: Handler;
-      /** Error replies (not the sign-in or rights ones); silent when not given. */
+      /** After an error reply has been shown. */
       other?: Handler;
+      /** After a failed request has been shown. */
+      error?: (e: HttpFailure) => void;
       hideProgress?: boolean;
     }): void {
       g.showLoading({ title: "加载中..." });
@@ -77,11 +83,15 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           cmd.countPage(r);
           o.success?.(r);
         },
-        extraFunc: (r) => {
-          cmd.countPage(r);
-          o.extraFunc?.(r);
-        },
+        // without the caller's raw-reply handler, a reply without errNo is an error reply
+        extraFunc: o.extraFunc
+          ? (r) => {
+              cmd.countPage(r);
+              o.extraFunc?.(r);
+            }
+          : undefined,
         other: o.other,
+        error: o.error,
       });
     },
     initData(): void {
@@ -138,7 +148,6 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           g.toastMsg({ msg: "已刷新" });
         },
         other: () => g.refreshDone(),
-        extraFunc: () => g.refreshDone(),
         error: () => g.refreshDone(),
       });
     },
@@ -158,11 +167,13 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           g.refreshDone();
           o.success?.(r);
         },
-        extraFunc: (r) => {
-          g.refreshDone();
-          o.extraFunc?.(r);
-        },
-        other: o.error ? () => o.error?.({ msg: "", statusCode: 200, code: 4 }) : undefined,
+        extraFunc: o.extraFunc
+          ? (r) => {
+              g.refreshDone();
+              o.extraFunc?.(r);
+            }
+          : undefined,
+        other: o.error ? (r) => o.error?.({ msg: errorText(r), statusCode: 200, code: 4 }) : undefined,
         error: o.error,
       });
       return true;
@@ -175,10 +186,13 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
           cmd.countPage(r);
           o.success?.(r);
         },
-        extraFunc: (r) => {
-          cmd.countPage(r);
-          o.extraFunc?.(r);
-        },
+        // without the caller's raw-reply handler, a reply without errNo is an error reply
+        extraFunc: o.extraFunc
+          ? (r) => {
+              cmd.countPage(r);
+              o.extraFunc?.(r);
+            }
+          : undefined,
       });
     },
     filter(o: { filterJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {

@@ -1,7 +1,7 @@
 import type { Animation, PageContext, Params, Rect } from "../shell/types";
 import { pad2 } from "./dates";
 import { isGood, messageOf } from "./envelope";
-import { typedStore } from "./store";
+import { accountServer, typedStore } from "./store";
 
 // `_g`: the module screens' helper, one per page. Windows opened through it are named
 // after the given name with "-win"; content frames with "-frame" (name and page).
@@ -44,9 +44,10 @@ export function createG(ctx: PageContext) {
     storeLS() {
       return ctx.shell.store;
     },
-    setLS(...args: unknown[]): void {
-      if (args.length !== 2) return;
-      store.set(String(args[0]), args[1]);
+    /** False when the store refused the write (full or forbidden). */
+    setLS(...args: unknown[]): boolean {
+      if (args.length !== 2) return false;
+      return store.set(String(args[0]), args[1]);
     },
     getLS<T = unknown>(key: string): T | undefined {
       return store.get<T>(key);
@@ -307,7 +308,7 @@ export function createG(ctx: PageContext) {
 
 export type G = ReturnType<typeof createG>;
 
-/** "http://" and the stored server address, read when the page loads. */
+/** The account server's scheme and stored address, read when the page loads. */
 export function urlAnnex(ctx: PageContext): string {
-  return ctx.local("URLANNEX", () => `http://${typedStore(ctx.shell.store).get<string>("qnIP") ?? ""}`);
+  return ctx.local("URLANNEX", () => accountServer(ctx.shell.store));
 }

@@ -77,7 +77,7 @@ describe("reply envelope", () => {
     ctxHolder.server.script(PATH, { json: { errNo: 1 } });
     send(ctx);
     await waitUntil(() => t.manager.sentEvents.some((e) => e.name === "work-watch"));
-    expect(t.toasts()).toEqual([""]);
+    expect(t.toasts()).toEqual(["服务器返回了错误，请稍后再试"]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import type { HttpFailure, PageContext } from "../shell/types";
-import { asksForSignIn, errNoIsZero, isRecord, messageOf } from "./envelope";
+import type { HttpFailure, PageContext, UploadProgress } from "../shell/types";
+import { asksForSignIn, errNoIsZero, errorText, isRecord, messageOf } from "./envelope";
 import type { G } from "./g";
 
 // `Http`: the module screens' transport. It adds the two request flags to every request and
@@ -12,6 +12,8 @@ export interface AjaxOptions {
   timeout?: number;
   data: Record<string, unknown>;
   files?: Record<string, string>;
+  /** Progress of a multipart upload. */
+  onProgress?: (p: UploadProgress) => void;
   success?: (reply: Record<string, unknown>) => void;
   extraFunc?: (reply: unknown) => void;
   other?: (reply: unknown) => void;
@@ -48,7 +50,7 @@ export function createHttp(ctx: PageContext, g: G) {
     }
     // 5. any other error reply
     if (o.other) o.other(body);
-    else g.toastMsg({ msg, duration: 2000, location: "middle" });
+    else g.toastMsg({ msg: errorText(body), duration: 2000, location: "middle" });
     ctx.sendEvent(`${ctx.winName}-watch`);
   }
 
@@ -66,6 +68,7 @@ export function createHttp(ctx: PageContext, g: G) {
           files: o.files,
           dataType: o.datatype ?? "json",
           timeout: o.timeout ?? 15,
+          onProgress: o.onProgress,
         })
         .then((res) => {
           if (ctx.closed) return;

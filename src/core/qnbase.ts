@@ -2,7 +2,7 @@ import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
 import { asksForSignIn, isGood, messageOf } from "./envelope";
 import { roundHalfUp } from "./money";
-import { typedStore } from "./store";
+import { accountServer, typedStore } from "./store";
 
 // `qnbase` (also reached as `_basic`): the plain screens' helper, one per page.
 
@@ -32,7 +32,10 @@ export interface HeaderBox {
 export function storageHelper(ctx: PageContext) {
   const store = typedStore(ctx.shell.store);
   return {
+    /** False when the store refused the write (see `TypedStore.set`). */
     setStorage: (key: string, value: unknown) => store.set(key, value),
+    /** All or none (see `TypedStore.setMany`). */
+    setStorages: (values: Record<string, unknown>) => store.setMany(values),
     getStorage: <T = unknown>(key: string) => store.get<T>(key),
     rmStorage: (key: string) => store.remove(key),
   };
@@ -312,9 +315,8 @@ function armExit(
       return;
     }
     armed = false;
-    const ip = typedStore(ctx.shell.store).get<string>("qnIP") ?? "";
     void ctx.shell.http
-      .request({ url: `http://${ip}${path}`, method: "post", values: {}, timeout: 15 })
+      .request({ url: `${accountServer(ctx.shell.store)}${path}`, method: "post", values: {}, timeout: 15 })
       .then((res) => {
         if (ctx.closed) return;
         if (!res.ok) return qn.toastMsg(res.error.msg);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { memoryStore, webStorageStore } from "../shell/stores";
 import type { TestShell } from "../shell/testing";
 import { appShell, pageOf } from "../test/helpers";
 import { storageHelper } from "./qnbase";
 import { getG, getQnbase } from "./runtime";
-import { decodeTyped, encodeTyped } from "./store";
+import { accountServer, decodeTyped, encodeTyped, typedStore } from "./store";
 
 describe("typed store format", () => {
   it.each([
@@ -47,5 +48,63 @@ describe("the two accessors", () => {
     g.rmLS("opCode");
     expect(plain.getStorage("opCode")).toBeUndefined();
     expect(getQnbase(ctx).isEmpty(g.getLS("opCode"))).toBe(true);
+  });
+});
+
+describe("a store that refuses writes", () => {
+  it("reports a refused write and keeps the old value", () => {
+    const kv = memoryStore({ kefu: "str-old" });
+    kv.limit = 40;
+    const store = typedStore(kv);
+    expect(store.set("kefu", "x".repeat(100))).toBe(false);
+    expect(store.get("kefu")).toBe("old");
+    expect(store.set("kefu", "new")).toBe(true);
+    expect(store.get("kefu")).toBe("new");
+  });
+
+  it("writes all values or none", () => {
+    const kv = memoryStore({ qnIP: "str-a:1", other: "str-x" });
+    kv.limit = 60;
+    const store = typedStore(kv);
+    expect(store.setMany({ qnIP: "b:2", fresh: "y", kefu: { AgentName: "z".repeat(80) } })).toBe(false);
+    expect(Object.fromEntries(kv.data)).toEqual({ qnIP: "str-a:1", other: "str-x" });
+    expect(store.setMany({ qnIP: "b:2", fresh: "y" })).toBe(true);
+    expect(store.get("qnIP")).toBe("b:2");
+  });
+
+  it("turns a throwing browser storage into a refused write", () => {
+    const data = new Map<string, string>([["k", "old"]]);
+    const storage = {
+      get length() {
+        return data.size;
+      },
+      key: (i: number) => [...data.keys()][i] ?? null,
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+      removeItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      clear: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+    } as unknown as Storage;
+    const kv = webStorageStore(storage);
+    expect(kv.setItem("k", "new")).toBe(false);
+    expect(() => kv.removeItem("k")).not.toThrow();
+    expect(() => kv.clear()).not.toThrow();
+    expect(kv.getItem("k")).toBe("old");
+  });
+});
+
+describe("account server address", () => {
+  it.each([
+    [{ qnIP: "str-h:81" }, "http://h:81"],
+    [{ qnIP: "str-h:81", qnScheme: "str-https" }, "https://h:81"],
+    [{ qnIP: "str-h", qnScheme: "str-gopher" }, "http://h"],
+    [{}, "http://"],
+  ])("%j → %s", (data, base) => {
+    expect(accountServer(memoryStore(data))).toBe(base);
   });
 });

@@ -24,7 +24,10 @@ export function decodeTyped(raw: string | null | undefined): unknown {
 }
 
 export interface TypedStore {
-  set(key: string, value: unknown): void;
+  /** False when the store refused the write (full or forbidden); the key keeps its old value. */
+  set(key: string, value: unknown): boolean;
+  /** Writes all the values or, when one is refused, none: the keys written are put back. */
+  setMany(values: Record<string, unknown>): boolean;
   get<T = unknown>(key: string): T | undefined;
   remove(key: string): void;
   clear(): void;
@@ -33,8 +36,24 @@ export interface TypedStore {
 export function typedStore(kv: KeyValueStore): TypedStore {
   return {
     set(key, value) {
-      if (!key) return;
-      kv.setItem(key, encodeTyped(value));
+      if (!key) return false;
+      return kv.setItem(key, encodeTyped(value));
+    },
+    setMany(values) {
+      const before: [string, string | null][] = [];
+      for (const [key, value] of Object.entries(values)) {
+        if (!key) continue;
+        const old = kv.getItem(key);
+        if (!kv.setItem(key, encodeTyped(value))) {
+          for (const [k, v] of before.reverse()) {
+            if (v === null) kv.removeItem(k);
+            else kv.setItem(k, v);
+          }
+          return false;
+        }
+        before.push([key, old]);
+      }
+      return true;
     },
     get<T>(key: string) {
       return decodeTyped(kv.getItem(key)) as T | undefined;
@@ -46,4 +65,16 @@ export function typedStore(kv: KeyValueStore): TypedStore {
       kv.clear();
     },
   };
+}
+
+/**
+ * The account server's base address: the scheme stored beside `qnIP` at sign-in ("https"
+ * when the global login named an https:// address, "http" otherwise or when none is stored),
+ * then `qnIP` (host and port).
+ */
+export function accountServer(kv: KeyValueStore): string {
+  const store = typedStore(kv);
+  const scheme = store.get("qnScheme") === "https" ? "https" : "http";
+  const ip = store.get("qnIP");
+  return `${scheme}://${ip === undefined || ip === null ? "" : String(ip)}`;
 }

@@ -100,6 +100,23 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
       progressOwner = undefined;
     },
 
+    setProgress(percent: number) {
+      if (!progress) return;
+      const box = progress.querySelector(".vz-progress-box");
+      if (!box) return;
+      let bar = box.querySelector<HTMLElement>(".vz-progress-fill");
+      if (!bar) {
+        const track = el(doc, "div", "vz-progress-bar");
+        bar = el(doc, "div", "vz-progress-fill");
+        track.appendChild(bar);
+        box.appendChild(track);
+      }
+      const p = Math.max(0, Math.min(100, Math.round(Number(percent) || 0)));
+      bar.style.width = `${p}%`;
+      bar.setAttribute("data-percent", String(p));
+      progress.setAttribute("aria-valuenow", String(p));
+    },
+
     releaseProgress(owner: number) {
       if (progress && progressOwner === owner) {
         progress.remove();

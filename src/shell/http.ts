@@ -5,9 +5,52 @@ import type { Clock, DownloadAnswer, FileStore, Http, HttpFailure, HttpRequest, 
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Sends a multipart form, reporting the bytes sent so far. The web shell sends through
+ * XMLHttpRequest (whose upload events count the bytes); elsewhere the packed form is
+ * streamed to fetch in pieces.
+ */
+export type FormSender = (
+  url: string,
+  form: FormData,
+  o: { signal: AbortSignal; onSent: (sent: number, total: number) => void },
+) => Promise<Response>;
+
+const PIECE = 64 * 1024;
+
+export function streamFormSender(fetchFn: FetchFn): FormSender {
+  return async (url, form, o) => {
+    const packed = new Response(form);
+    const type = packed.headers.get("content-type") ?? "multipart/form-data";
+    const bytes = new Uint8Array(await packed.arrayBuffer());
+    const total = bytes.length;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent >= total) {
+          c.close();
+          return;
+        }
+        const piece = bytes.subarray(sent, sent + PIECE);
+        sent += piece.length;
+        c.enqueue(piece);
+        o.onSent(sent, total);
+      },
+    });
+    return fetchFn(url, {
+      method: "POST",
+      body,
+      headers: { "content-type": type },
+      credentials: "include",
+      signal: o.signal,
+      duplex: "half",
+    } as RequestInit);
+  };
+}
+
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
-const BAD_REPLY = "服务器返回的数据无法识别";
+export const BAD_REPLY = "服务器返回的数据无法识别";
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
   return { ok: false, error: { code, msg, statusCode } satisfies HttpFailure };
@@ -19,12 +62,23 @@ function formText(v: unknown): string {
   return String(v);
 }
 
-export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore): Http {
+export function createFetchHttp(
+  fetchFn: FetchFn,
+  clock: Clock,
+  files: FileStore,
+  sendForm: FormSender = streamFormSender(fetchFn),
+): Http {
   /**
    * One transfer with its time-out: the time runs from the request until the whole body has
-   * been read; `poke` starts it again (a download that is still receiving is not stalled).
+   * been read; `poke` starts it again (a download that is still receiving, or an upload
+   * that is still sending, is not stalled).
    */
-  function transfer(url: string, init: RequestInit, seconds: number) {
+  function transfer(
+    url: string,
+    init: RequestInit,
+    seconds: number,
+    send?: (signal: AbortSignal) => Promise<Response>,
+  ) {
     const controller = new AbortController();
     let timedOut = false;
     let timer = 0;
@@ -37,7 +91,7 @@ export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore
     };
     arm();
     return {
-      response: fetchFn(url, { ...init, signal: controller.signal }),
+      response: send ? send(controller.signal) : fetchFn(url, { ...init, signal: controller.signal }),
       poke: arm,
       done: () => clock.clearTimeout(timer),
       failure: (): HttpResult => (timedOut ? fail(1, TIMEOUT) : fail(0, NO_CONNECTION)),
@@ -76,7 +130,24 @@ export function createFetchHttp(fetchFn: FetchFn, clock: Clock, files: FileStore
       if (!/^https?:\/\//i.test(req.url)) return fail(0, NO_CONNECTION);
       const built = await buildRequest(req);
       if ("ok" in built) return built;
-      const t = transfer(built.url, built.init, req.timeout ?? 15);
+      const form = built.init.body instanceof FormData ? built.init.body : undefined;
+      let poke = () => {};
+      const t = transfer(
+        built.url,
+        built.init,
+        req.timeout ?? 15,
+        form
+          ? (signal) =>
+              sendForm(built.url, form, {
+                signal,
+                onSent: (sent, total) => {
+                  poke();
+                  req.onProgress?.({ percent: total ? Math.floor((sent / total) * 100) : 0, sent, total });
+                },
+              })
+          : undefined,
+      );
+      poke = t.poke;
       let res: Response;
       let text: string;
       try {

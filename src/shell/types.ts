@@ -113,6 +113,15 @@ export interface HttpRequest {
   dataType?: string;
   /** Seconds, default 15. */
   timeout?: number;
+  /** Progress of a multipart upload, as its bytes are sent. */
+  onProgress?: (p: UploadProgress) => void;
+}
+
+export interface UploadProgress {
+  /** 0 to 100. */
+  percent: number;
+  sent: number;
+  total: number;
 }
 
 export interface HttpFailure {
@@ -144,7 +153,11 @@ export interface Http {
 /** The key-value text store shared by all pages (localStorage on the web). */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * Writes a value; false when the store refused it (full, or storage forbidden), and then
+   * the key keeps what it held.
+   */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   clear(): void;
   keys(): string[];
@@ -174,6 +187,8 @@ export interface Dialogs {
   hideProgress(): void;
   /** Hides the overlay when the page `owner` showed it (a page that closes takes its overlay with it). */
   releaseProgress(owner: number): void;
+  /** Shows a bar of that percentage (0 to 100) in the overlay on screen, if there is one. */
+  setProgress(percent: number): void;
   confirm(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   alert(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   actionSheet(opts: {
@@ -278,6 +293,22 @@ export interface BleService {
   }): Promise<Outcome<{ status: boolean }>>;
 }
 
+/**
+ * The sound recorder and player. One take at a time: `start` while a take runs answers
+ * with an error. Recordings are kept in the app's storage under fs://record/.
+ */
+export interface Recorder {
+  start(): Promise<Outcome<void>>;
+  /** Ends the take: its file and its length in seconds. */
+  stop(): Promise<Outcome<{ path: string; duration: number }>>;
+  /** True while a take runs. */
+  readonly recording: boolean;
+  /** Plays a local path or an address; answers once, when playing ends or fails. */
+  play(url: string): Promise<Outcome<void>>;
+  /** Stops what plays (its `play` answers as ended). */
+  stopPlay(): void;
+}
+
 /** A page's services. */
 export interface PageContext {
   /** A number of this page load, unique in the app's run. */
@@ -352,6 +383,7 @@ export interface Shell {
   readonly device: Device;
   /** Bluetooth Low Energy (receipt printers). */
   readonly ble: BleService;
+  readonly recorder: Recorder;
   /** Folder of downloaded files in the app's storage. */
   readonly downloadFolder: string;
   /** The global login service's base address (scheme, host and port). */

@@ -1,4 +1,4 @@
-import type { StandIn } from "../../../server/standin";
+import type { ScriptedReply, StandIn } from "../../../server/standin";
 import type { TestShell } from "../../shell/testing";
 import { waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
@@ -49,3 +49,22 @@ export async function operatorSession(
 ): Promise<void> {
   await signIn(t, server, { databaseName, keepRequests: true });
 }
+
+const BAD = "服务器返回的数据无法识别";
+
+/**
+ * Broken and hostile replies, each with the message that the request layer or the screen
+ * shows for it: replies that are not a record, an empty body, a server error, a dropped
+ * connection, a huge text and a list nested 100,000 deep.
+ */
+export const BROKEN_REPLIES: [what: string, reply: ScriptedReply, message: string, notRecord: boolean][] = [
+  ["null", { json: null }, BAD, true],
+  ["a bare list", { json: [{ errNo: 0 }] }, BAD, true],
+  ["a JSON text", { json: "ok" }, BAD, true],
+  ["a JSON number", { json: 0 }, BAD, true],
+  ["an empty body", { body: "" }, BAD, false],
+  ["HTTP 500", { body: "oops", status: 500 }, "服务器错误（500）", false],
+  ["a dropped connection", { drop: true }, "网络连接失败，请检查网络", false],
+  ["a huge text", { body: "登".repeat(2_000_000) }, BAD, false],
+  ["a list nested 100,000 deep", { body: `${"[".repeat(100_000)}${"]".repeat(100_000)}` }, BAD, false],
+];

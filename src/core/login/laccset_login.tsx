@@ -1,8 +1,9 @@
 import type { PageContext } from "../../shell/types";
-import { errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { accountServer } from "../store";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import { accountSetNames, credentials, MSG, textOf } from "./signin";
@@ -34,7 +35,7 @@ export function start(ctx: PageContext): void {
   const storage = storageHelper(ctx);
   const creds = credentials(ctx);
   const hideProgress = () => ctx.shell.dialogs.hideProgress();
-  const server = () => `http://${textOf(storage.getStorage("qnIP"))}`;
+  const server = () => accountServer(ctx.shell.store);
 
   qn.showLoading();
   const remembered = storage.getStorage("opPwRem") === "true";
@@ -105,15 +106,14 @@ export function start(ctx: PageContext): void {
     },
 
     signIn() {
-      qn.showLoading();
       const { names, selected, code, password, remember } = model.get();
       const name = names[selected] ?? "";
-      storage.setStorage("eid", code);
-      storage.setStorage("opCode", code);
-      storage.setStorage("accsetName", name);
-      storage.setStorage("COMPANYNAME", name);
-      if (remember) storage.setStorage("opPwRem", "true");
-      else {
+      const chosen = { eid: code, opCode: code, accsetName: name, COMPANYNAME: name };
+      if (!storage.setStorages(remember ? { ...chosen, opPwRem: "true" } : chosen)) {
+        return qn.toastMsg(MSG.storageFull);
+      }
+      qn.showLoading();
+      if (!remember) {
         storage.rmStorage("opPwRem");
         creds.remove("opPw");
       }
@@ -125,16 +125,19 @@ export function start(ctx: PageContext): void {
         },
         (reply) => {
           hideProgress();
+          if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
           if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
           const data = reply.data;
           if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);
+          const options = data.optionList;
+          if (
+            isRecord(options) &&
+            !storage.setStorages({ accParam: options, employeee: textOf(options.opname) })
+          ) {
+            return qn.toastMsg(MSG.storageFull);
+          }
           // The server took the password: now it may be remembered.
           if (remember) creds.write("opPw", password);
-          const options = data.optionList;
-          if (isRecord(options)) {
-            storage.setStorage("accParam", options);
-            storage.setStorage("employeee", textOf(options.opname));
-          }
           qn.openModuleWin("..", "index", { islogin: true });
         },
         (err) => {

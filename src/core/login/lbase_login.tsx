@@ -13,6 +13,7 @@ import {
   isGlobalAccount,
   MSG,
   serverCheckRefused,
+  serverScheme,
   textOf,
 } from "./signin";
 import "./login.css";
@@ -65,16 +66,18 @@ export function start(ctx: PageContext): void {
       const { account, password, remember } = model.get();
       if (account.trim() === "" || password.trim() === "") return qn.toastMsg(MSG.emptyFields);
       if (!isGlobalAccount(account)) return qn.toastMsg(MSG.badAccount);
+      const accountBefore = storage.getStorage("globalAccount");
+      if (!storage.setStorages({ globalAccount: account, ...(remember ? { globalPwRem: "true" } : {}) })) {
+        return qn.toastMsg(MSG.storageFull);
+      }
       qn.showLoading();
-      if (account !== storage.getStorage("globalAccount")) {
+      if (account !== accountBefore) {
         // Both remembered passwords belong to the account signed in before.
         creds.remove("opPw");
         creds.remove("globalPw");
       }
       if (!remember) creds.remove("globalPw");
-      storage.setStorage("globalAccount", account);
-      if (remember) storage.setStorage("globalPwRem", "true");
-      else storage.rmStorage("globalPwRem");
+      if (!remember) storage.rmStorage("globalPwRem");
 
       qn.Ajax(
         {
@@ -89,12 +92,9 @@ export function start(ctx: PageContext): void {
           if (!reply || globalLoginRefused(reply)) return qn.toastMsg(MSG.refused);
           const server = followableServer(reply.url);
           if (!server) return qn.toastMsg(MSG.badServer);
-          storage.setStorage("kefu", {
-            EMail: reply.EMail,
-            AgentName: reply.AgentName,
-            AgentTel: reply.AgentTel,
-          });
-          storage.setStorage("qnIP", server);
+          const kefu = { EMail: reply.EMail, AgentName: reply.AgentName, AgentTel: reply.AgentTel };
+          const qnScheme = serverScheme(reply.url as string);
+          if (!storage.setStorages({ kefu, qnIP: server, qnScheme })) return qn.toastMsg(MSG.storageFull);
           checkUrl = reply.url as string;
           // The service took the password: now it may be remembered.
           if (remember) creds.write("globalPw", password);
@@ -115,8 +115,9 @@ export function start(ctx: PageContext): void {
         (reply) => {
           hideProgress();
           if (serverCheckRefused(reply)) return qn.toastMsg(messageOf(reply));
+          const isKR = isRecord(reply) && reply.isKR === true ? "true" : "false";
+          if (!storage.setStorage("isKR", isKR)) return qn.toastMsg(MSG.storageFull);
           model.set({ dialog: null });
-          storage.setStorage("isKR", isRecord(reply) && reply.isKR === true ? "true" : "false");
           qn.openModuleWin("login", "laccset_login");
         },
         (err) => {

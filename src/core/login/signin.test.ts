@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, typeInto, waitUntil } from "../../test/helpers";
-import { input, stored, toastShown, useStandIn } from "../index/testkit";
+import { BROKEN_REPLIES, input, stored, toastShown, useStandIn } from "../index/testkit";
 import { followableServer, globalLoginReply, isGlobalAccount, serverAddress } from "./signin";
 
 const GLOBAL = "/login_post.jsp";
@@ -32,13 +32,17 @@ describe("server address", () => {
     ["http://acc.example.com/x", "acc.example.com"],
     ["http://acc.example.com:81", "acc.example.com:81"],
     ["http://acc.example.com", "acc.example.com"],
+    ["https://acc.example.com:8443/login/x", "acc.example.com:8443"],
+    ["https://acc.example.com", "acc.example.com"],
   ])("%s → %s", (url, ip) => {
     expect(serverAddress(url)).toBe(ip);
     expect(followableServer(url)).toBe(ip);
   });
 
   it.each([
-    ["https://acc.example.com/x"],
+    ["ftp://acc.example.com/x"],
+    ["HTTPS://acc.example.com/x"],
+    ["https:///x"],
     ["http:///x"],
     ["http://"],
     ["http://a b/x"],
@@ -103,6 +107,7 @@ describe("global sign-in screen", () => {
     expect(stored(t, "globalAccount")).toBe("demo@vozovu.com");
     expect(stored(t, "globalPwRem")).toBe("true");
     expect(stored(t, "qnIP")).toBe(kit.server.host);
+    expect(stored(t, "qnScheme")).toBe("http");
     expect(stored(t, "kefu")).toEqual({
       EMail: "demo@vozovu.com",
       AgentName: "沃佐软件服务中心",
@@ -238,6 +243,37 @@ describe("global sign-in screen", () => {
     }
   });
 
+  it("a reply too big for the store says so, stores none of it and leaves the screen working", async () => {
+    const t = kit.shell();
+    t.store.limit = 20000;
+    const url = `http://${kit.server.host}/login/homelogin!doCheckMobile.action`;
+    const huge = { errNo: 0, EMail: "demo@vozovu.com", AgentName: "客".repeat(30000), url };
+    kit.server.script(GLOBAL, { body: `jsonpcallback(${JSON.stringify(huge)})` }, { times: 1 });
+    const p = await signInGlobally(t, "demo@vozovu.com", "vozovu2026", true);
+    await toastShown(t, "本地存储空间不足，请清理后重试");
+    expect(dialogOf(t)).toBeNull();
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(stored(t, "kefu")).toBeUndefined();
+    expect(stored(t, "qnIP")).toBeUndefined();
+    expect(t.credentials.data.has("globalPw")).toBe(false);
+    // the next tap works
+    click(p.root.querySelector(".vz-login-submit")!);
+    await waitUntil(() => dialogOf(t));
+    expect(stored(t, "qnIP")).toBe(kit.server.host);
+  });
+
+  it("keeps the https scheme of the account server beside its address", async () => {
+    const t = kit.shell();
+    const url = "https://acc.example.com:8443/login/homelogin!doCheckMobile.action";
+    kit.server.script(GLOBAL, {
+      body: `jsonpcallback(${JSON.stringify({ errNo: 0, EMail: "a@b.cn", url })})`,
+    });
+    await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
+    await waitUntil(() => dialogOf(t));
+    expect(stored(t, "qnIP")).toBe("acc.example.com:8443");
+    expect(stored(t, "qnScheme")).toBe("https");
+  });
+
   it("取消 closes the dialog and keeps what was stored", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
@@ -358,6 +394,39 @@ describe("account-set screen", () => {
     click(p.root.querySelector(".vz-login-accset")!);
     await waitUntil(() => shownSet(t) === "Sample");
     expect(kit.server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it.each(BROKEN_REPLIES)(
+    "a sign-in answered with %s shows a message and answers the next tap",
+    async (_w, reply, msg) => {
+      const t = kit.shell({ qnIP: kit.server.host });
+      kit.server.script(SIGN_IN, reply, { times: 1 });
+      const p = await accountSetScreen(t);
+      typeInto(input(p.root, "password"), "123456");
+      click(p.root.querySelector(".vz-login-submit")!);
+      await toastShown(t, msg);
+      expect(t.doc.querySelector(".vz-progress")).toBeNull();
+      expect(t.page("index")).toBeUndefined();
+      click(p.root.querySelector(".vz-login-submit")!);
+      await pageOf(t, "index");
+    },
+  );
+
+  it("an option list too big for the store says so and does not open the main window", async () => {
+    const t = kit.shell({ qnIP: kit.server.host, accParam: { AccName: "前" } });
+    const optionList = { AccName: "演示", opname: "管理员", note: "注".repeat(30000) };
+    kit.server.script(SIGN_IN, { json: { errNo: 0, data: { optionList } } }, { times: 1 });
+    const p = await accountSetScreen(t);
+    t.store.limit = 20000;
+    typeInto(input(p.root, "password"), "123456");
+    click(p.root.querySelector(".vz-login-tick")!);
+    click(p.root.querySelector(".vz-login-submit")!);
+    await toastShown(t, "本地存储空间不足，请清理后重试");
+    expect(t.page("index")).toBeUndefined();
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(stored(t, "accParam")).toEqual({ AccName: "前" });
+    expect(stored(t, "employeee")).toBeUndefined();
+    expect(t.credentials.data.has("opPw")).toBe(false);
   });
 
   it("shows the transport failure when the server does not answer", async () => {

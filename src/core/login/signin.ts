@@ -15,12 +15,17 @@ export function isGlobalAccount(text: string): boolean {
   return GLOBAL_ACCOUNT_PATTERN.test(text);
 }
 
+/** "https" for an address that starts with "https://", else "http". */
+export function serverScheme(url: string): "http" | "https" {
+  return url.startsWith("https://") ? "https" : "http";
+}
+
 /**
  * The server's host and port in the address that the global login names: the text after
- * its first seven characters ("http://") up to the next "/", or to its end.
+ * its scheme ("http://" or "https://") up to the next "/", or to its end.
  */
 export function serverAddress(url: string): string {
-  const rest = url.slice(7);
+  const rest = url.slice(serverScheme(url).length + 3);
   const slash = rest.indexOf("/");
   return slash < 0 ? rest : rest.slice(0, slash);
 }
@@ -30,10 +35,10 @@ const HOST_AND_PORT = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0
 
 /**
  * The server address of a check address that may be followed: it must start with "http://"
- * and name a host (and port) before its path. Anything else gives undefined.
+ * or "https://" and name a host (and port) before its path. Anything else gives undefined.
  */
 export function followableServer(url: unknown): string | undefined {
-  if (typeof url !== "string" || !url.startsWith("http://")) return undefined;
+  if (typeof url !== "string" || !(url.startsWith("http://") || url.startsWith("https://"))) return undefined;
   const host = serverAddress(url);
   return HOST_AND_PORT.test(host) ? host : undefined;
 }
@@ -127,4 +132,5 @@ export const MSG = {
   badServer: "服务器地址无效,请联系服务商",
   noAccountSets: "服务器没有返回可用的账套,请点击账套重试",
   noSignInData: "登录失败,服务器返回的数据不完整,请重试",
+  storageFull: "本地存储空间不足，请清理后重试",
 } as const;

@@ -1,8 +1,9 @@
 import { createRef } from "preact";
 import type { PageContext } from "../../shell/types";
-import { isGood, messageOf } from "../envelope";
+import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { accountServer } from "../store";
 import { mount } from "../view";
 import { Header, Page } from "./parts";
 import "./set.css";
@@ -26,8 +27,9 @@ export function start(ctx: PageContext): void {
 
   function signOut(): void {
     qn.Ajax(
-      { url: `http://${String(storage.getStorage("qnIP") ?? "")}${SIGN_OUT}`, method: "post", data: {} },
+      { url: `${accountServer(ctx.shell.store)}${SIGN_OUT}`, method: "post", data: {} },
       (reply) => {
+        if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
         if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
         qn.toastMsg("已退出当前操作员");
         storage.rmStorage("billlistwin_index");

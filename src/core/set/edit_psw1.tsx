@@ -1,9 +1,10 @@
 import { createRef, type RefObject } from "preact";
 import type { PageContext } from "../../shell/types";
-import { isGood, messageOf } from "../envelope";
+import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { accountServer } from "../store";
 import { mount } from "../view";
 import { Header, Page, ReadOnlyField } from "./parts";
 import "./set.css";
@@ -18,6 +19,7 @@ interface State {
 }
 
 const SAVE = "/basedata/operator/operatorEdit!savePassword.action";
+export const UNKNOWN_OUTCOME = `${BAD_REPLY}，不能确定密码是否已修改`;
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
@@ -34,12 +36,16 @@ export function start(ctx: PageContext): void {
     }
     qn.Ajax(
       {
-        url: `http://${String(storage.getStorage("qnIP") ?? "")}${SAVE}`,
+        url: `${accountServer(ctx.shell.store)}${SAVE}`,
         method: "post",
         data: { oldPassword, password },
       },
-      (reply) => qn.toastMsg(isGood(reply) ? "修改成功！" : messageOf(reply)),
-      (err) => qn.toastMsg(err.msg),
+      (reply) => {
+        // A reply that is not a record does not say whether the password changed.
+        if (!isRecord(reply)) return qn.toastMsg(UNKNOWN_OUTCOME);
+        qn.toastMsg(isGood(reply) ? "修改成功！" : messageOf(reply));
+      },
+      (err) => qn.toastMsg(err.msg === BAD_REPLY ? UNKNOWN_OUTCOME : err.msg),
     );
   }
 

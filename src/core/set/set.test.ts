@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
 import { click, getByText, pageOf, typeInto, waitUntil } from "../../test/helpers";
-import { input, operatorSession, stored, toastShown, useStandIn } from "../index/testkit";
+import { BROKEN_REPLIES, input, operatorSession, stored, toastShown, useStandIn } from "../index/testkit";
 
 const kit = useStandIn();
 
@@ -84,6 +84,20 @@ describe("Settings tab", () => {
     expect(stored(t, "billlistwin_index")).toEqual(SIGNED_IN.billlistwin_index);
   });
 
+  it.each(BROKEN_REPLIES)("a sign-out answered with %s shows a message and stays", async (_w, reply, msg) => {
+    const t = kit.shell({ ...SIGNED_IN, qnIP: kit.server.host });
+    kit.server.script(SIGN_OUT, reply, { times: 1 });
+    const set = await settingsTab(t);
+    click(getByText(set.root, "退出登录", "button"));
+    await toastShown(t, msg);
+    await t.clock.advance(1500);
+    expect(t.windowNames()).toEqual(["root", "login", "laccset_login", "index"]);
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(stored(t, "billlistwin_index")).toEqual(SIGNED_IN.billlistwin_index);
+    click(getByText(set.root, "退出登录", "button"));
+    await toastShown(t, "已退出当前操作员");
+  });
+
   it("shows the global account as text", async () => {
     const t = kit.shell({ ...SIGNED_IN, globalAccount: "<i>x</i>@y.cn", qnIP: kit.server.host });
     const set = await settingsTab(t);
@@ -138,6 +152,24 @@ describe("password change", () => {
     expect(input(p.root, "password").value).toBe(next);
     expect(t.logs.flat().some((l) => String(l).includes("654321"))).toBe(false);
   });
+});
+
+describe("password change answered badly", () => {
+  it.each(BROKEN_REPLIES)(
+    "%s: a message, the remembered password kept",
+    async (_w, reply, msg, notRecord) => {
+      const t = kit.shell({ qnIP: kit.server.host, opPwRem: "true" });
+      await t.credentials.set("opPw", "123456");
+      kit.server.script(PASSWORD, reply, { times: 1 });
+      const p = await change(t, "123456", "654321", "654321");
+      const unknown = "服务器返回的数据无法识别，不能确定密码是否已修改";
+      await toastShown(t, notRecord || msg === "服务器返回的数据无法识别" ? unknown : msg);
+      expect(t.credentials.data.get("opPw")).toBe("123456");
+      expect(t.doc.querySelector(".vz-progress")).toBeNull();
+      click(getByText(p.root, "确定", "button"));
+      await toastShown(t, "修改成功！");
+    },
+  );
 });
 
 describe("record windows", () => {

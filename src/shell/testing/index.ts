@@ -7,6 +7,9 @@ import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
 import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
 import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
+import { type RecorderFake, recorderFake } from "./recorder";
+
+export type { RecorderFake, ScriptedTake } from "./recorder";
 
 // The testing shell: the real window manager under happy-dom, with a clock that tests move,
 // an HTTP client with its own cookie jar (Node's fetch against the stand-in server) and
@@ -76,6 +79,8 @@ export interface TestShell {
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
   ble: BleFakes;
+  /** The recorder and player: scripted takes, and whether a take runs. */
+  recorder: RecorderFake;
   jar: Map<string, string>;
   quitCount: () => number;
   logs: unknown[][];
@@ -197,6 +202,7 @@ export function createTestShell(opts: {
   const ble = createBleService(clock, virtualBackend(bleFakes.printers, bleFakes), (op, args) =>
     bleFakes.calls.push({ op, args, at: clock.now() }),
   );
+  const recorder = recorderFake(files);
   let quits = 0;
   const logs: unknown[][] = [];
   const shell: Shell = {
@@ -208,6 +214,7 @@ export function createTestShell(opts: {
     dialogs: createDomDialogs(doc, layer, clock),
     device,
     ble,
+    recorder,
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
     quit() {
@@ -227,6 +234,7 @@ export function createTestShell(opts: {
     files,
     fakes,
     ble: bleFakes,
+    recorder,
     jar,
     quitCount: () => quits,
     logs,

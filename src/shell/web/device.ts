@@ -36,6 +36,8 @@ const PICTURE_TYPES: Record<string, string> = {
   webp: "image/webp",
 };
 const TEXT_TYPES = ["txt", "csv", "log"];
+// Recordings that the document reader plays.
+const SOUND_TYPES: Record<string, string> = { mp3: "audio/mpeg", ogg: "audio/ogg" };
 const OFFICE_TYPES = ["doc", "docx", "xls", "xlsx", "ppt", "pptx"];
 
 /**
@@ -100,6 +102,7 @@ const LOOKS: Record<string, string> = {
   "vz-doc-close": "flex:none;background:none;border:0;color:#fff;font-size:15px;cursor:pointer;",
   "vz-doc-body": "flex:1;min-height:0;overflow:auto;",
   "vz-doc-frame": "display:block;width:100%;height:100%;border:0;",
+  "vz-doc-audio": "display:block;width:calc(100% - 24px);margin:24px 12px;",
   "vz-doc-text": "margin:0;padding:12px;white-space:pre-wrap;word-break:break-all;font-size:14px;color:#333;",
   "vz-photo-prev":
     "position:absolute;left:8px;top:50%;transform:translateY(-50%);width:36px;height:56px;border:0;background:rgba(255,255,255,.15);color:#fff;font-size:28px;",
@@ -261,6 +264,16 @@ export function webDevice(o: WebDeviceOptions): Device {
       frame.title = nameOf(path);
       frame.src = url;
       body.appendChild(frame);
+      return true;
+    }
+    if (SOUND_TYPES[ext]) {
+      const url = URL.createObjectURL(new Blob([blob], { type: SOUND_TYPES[ext] }));
+      const { body } = viewer(nameOf(path), () => URL.revokeObjectURL(url));
+      const audio = el(doc, "audio", "vz-doc-audio");
+      audio.controls = true;
+      audio.src = url;
+      body.appendChild(audio);
+      void audio.play().catch(() => undefined);
       return true;
     }
     if (TEXT_TYPES.includes(ext)) {

@@ -8,6 +8,8 @@ import { createWebBle } from "./ble";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
 import { showPaperPanel } from "./paper-panel";
+import { webRecorder } from "./recorder";
+import { xhrFormSender } from "./upload";
 import "./shell.css";
 
 export interface WebShellOptions {
@@ -40,7 +42,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     store: webStorageStore(win.localStorage),
     credentials: idbCredentials(),
     files,
-    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files),
+    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files, xhrFormSender(win)),
     dialogs,
     device: webDevice({
       win,
@@ -51,6 +53,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       systemVersion: systemType === "ios" ? "17.0" : "10",
     }),
     ble: bt.ble,
+    recorder: webRecorder(win, files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {

@@ -95,12 +95,16 @@ export function start(ctx: PageContext): void {
         hasCode = true;
       replace(prepare(rows, FIVE));
     };
+    // a failed list has been shown as a message; the empty picture says there is nothing
+    const failed = () => mine === listNo && replace([]);
     cmd.init({
       url,
       method,
       data,
       success: take,
       extraFunc: tag === "goodsType" ? (r) => Array.isArray(r) && take(r) : undefined,
+      other: failed,
+      error: failed,
     });
   }
 

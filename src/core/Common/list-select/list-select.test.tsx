@@ -69,12 +69,15 @@ describe("lookup-selection screen", () => {
     expect(rowTexts(frame)[0]).toBe("K001 杭州鑫达商贸");
 
     scrollToEnd(frame);
-    await waitUntil(() => rowTexts(frame).length === 25);
+    await loaded(2);
     expect(lookups()[1]).toMatchObject({ start: "15", pageSize: "15", filter: "" });
+    scrollToEnd(frame);
+    await loaded(3);
+    expect(lookups()[2]).toMatchObject({ start: "30", pageSize: "15", filter: "" });
 
     scrollToEnd(frame);
     await waitUntil(() => t!.toasts().includes("已加载全部"));
-    expect(lookups()).toHaveLength(2);
+    expect(lookups()).toHaveLength(3);
   });
 
   it("searches with a quoted condition, and a refresh sends 1=1, empties the box and keeps the keywords", async () => {
@@ -110,6 +113,29 @@ describe("lookup-selection screen", () => {
     expect(answers[0]).toMatchObject({ tag: "client", keywords: "鑫达" });
     expect((answers[0].selectedData as { id: number }[]).map((r) => r.id)).toEqual([103]);
   });
+
+  it.each([
+    ["an errMsg", { json: { errNo: 3, errMsg: "查询条件错误" } }, "查询条件错误"],
+    ["an errMsg that is a record", { json: { errNo: 3, errMsg: { a: 1 } } }, "服务器返回了错误，请稍后再试"],
+    ["markup", { json: { errNo: 3, errMsg: "<b>坏</b>" } }, "<b>坏</b>"],
+    [
+      "a reply nested 100,000 deep",
+      { body: `${"[".repeat(100_000)}${"]".repeat(100_000)}` },
+      "服务器返回的数据无法识别",
+    ],
+  ] as const)(
+    "an error reply with %s is shown; the list is empty and a pull asks again",
+    async (_w, reply, msg) => {
+      kit.server.script(LOOKUP, reply, { times: 1 });
+      const { frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
+      await waitUntil(() => t!.toasts().includes(msg));
+      await waitUntil(() => frame.root.querySelector(".vls-empty"));
+      expect(t!.doc.querySelector(".vz-progress")).toBeNull();
+      expect(t!.doc.querySelector(".vz-toast b")).toBeNull();
+      frame.triggerRefresh();
+      await waitUntil(() => rowTexts(frame).length === 15);
+    },
+  );
 
   it("shows the list of the search made last, even when an earlier search answers after it", async () => {
     const { win, frame } = await openLookup({ title: "客户", tag: "client", showName: ["name"] });
@@ -165,7 +191,7 @@ describe("lookup-selection screen", () => {
       showName: ["name"],
       hasSearch: false,
     });
-    await waitUntil(() => rowTexts(frame).length === 3);
+    await waitUntil(() => rowTexts(frame).length === 4);
     expect(win.root.querySelector(".vc-searchbar")).toBeNull();
     expect(lookups()[0]).toMatchObject({ viewname: "Store_DS", filter: "", likeValue: "" });
   });

@@ -1,0 +1,67 @@
+import { createModel, useModel } from "../core/model";
+import { getModules } from "../core/modules";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { detailParams, NameField, onSave, text } from "./detail";
+import { extOfPath, nameFromPath } from "./local-list";
+import { useLocalSrc } from "./view";
+
+// The picture window's frame: the name, the picture, and for a new picture the button that
+// takes or chooses another one.
+
+export function start(ctx: PageContext): void {
+  const p = detailParams(ctx);
+  const type = text(ctx.pageParam.type);
+  const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
+
+  onSave(ctx, {
+    check: () => (vm.get().fileName.trim() ? "" : "请输入照片名称"),
+    send: () => {
+      const { fileName, fileUrl } = vm.get();
+      return p.isEdit
+        ? { name: "annex-edit", paramJson: { fileName: fileName.trim(), itemIndex: p.itemIndex } }
+        : {
+            name: "annex-upload",
+            paramJson: {
+              filePath: fileUrl,
+              fileName: fileName.trim(),
+              fileType: extOfPath(fileUrl),
+              itemIndex: p.itemIndex,
+            },
+          };
+    },
+  });
+
+  function shotPicture(): void {
+    getModules(ctx).apiPicture({
+      ...(type ? { sourceType: type } : {}),
+      success: (r) => {
+        const path = text(r.data);
+        if (path) vm.set({ fileUrl: path, fileName: nameFromPath(path) });
+      },
+    });
+  }
+
+  function View() {
+    const { fileName, fileUrl } = useModel(vm);
+    const src = useLocalSrc(ctx, fileUrl);
+    return (
+      <div>
+        <NameField
+          label="图片名称"
+          placeholder="请输入图片名称，50字以内"
+          value={fileName}
+          readOnly={p.readOnly}
+          onInput={(v) => vm.set({ fileName: v })}
+        />
+        {src ? <img class="vax-picture" src={src} alt={fileName} /> : null}
+        {!p.isEdit && !p.readOnly ? (
+          <button type="button" class="vax-button" onClick={shotPicture}>
+            {type === "camera" ? "重新拍摄" : "重新选择"}
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  mount(ctx, <View />);
+}

@@ -1,0 +1,282 @@
+import { asRecord } from "../../core/components/hooks";
+import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
+import { urlAnnex } from "../../core/g";
+import { createModel, useModel } from "../../core/model";
+import { getModules } from "../../core/modules";
+import { downloadPath } from "../../core/modules/file";
+import { mount } from "../../core/view";
+import type { PageContext } from "../../shell/types";
+import { ANNEX_PATHS } from "../business";
+import { extOfPath, type LocalEntry, readHeldList, removeHeldList, writeHeldList } from "../local-list";
+import { Chevron, usePress } from "../view";
+import { modIdOf } from "./modid";
+import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
+
+// The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
+// server; added by recording, camera or file; opened from their download; deleted after
+// the dialog. A bill not yet saved keeps its attachments on the phone (`attach-list`) until
+// its first save, and this page shows, opens and deletes them without a request.
+
+type Row = Record<string, unknown>;
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const enc = (v: unknown) => encodeURIComponent(text(v));
+
+export const NEW_BILL_ID = -9999;
+
+/** The rows of a list reply, the reply's last row first. */
+export function shownRows(reply: unknown): Row[] {
+  const data = isRecord(reply) ? reply.data : undefined;
+  const rows = isRecord(data) ? data.detail1 : undefined;
+  return Array.isArray(rows) ? rows.filter(isRecord).reverse() : [];
+}
+
+export function start(ctx: PageContext): void {
+  const base = urlAnnex(ctx);
+  const modname = text(ctx.pageParam.modname);
+  const modid = modIdOf(modname) ?? "";
+  const billid: number | string = isEmptyParam(ctx.pageParam.billid)
+    ? NEW_BILL_ID
+    : text(ctx.pageParam.billid);
+  const held = billid === NEW_BILL_ID;
+  const dialogs = ctx.shell.dialogs;
+
+  const vm = createModel({ rows: [] as Row[], deleting: false });
+  let delitemno: unknown = "";
+  let delAt = -1;
+  let listNo = 0;
+
+  // held list of a new bill of this type; any other page forgets a held list
+  const heldList = readHeldList(ctx);
+  if (!held || (heldList && heldList.modname !== modname)) removeHeldList(ctx);
+  const heldEntries = (): LocalEntry[] => (held ? (readHeldList(ctx)?.entries ?? []) : []);
+  const showHeld = (entries: LocalEntry[]) => {
+    writeHeldList(ctx, { modname, entries });
+    vm.set({ rows: entries.map((e, i) => ({ ...e, localIndex: i })) });
+  };
+
+  const post = (path: string, values: Row, files?: Record<string, string>) =>
+    ctx.shell.http.request({
+      url: `${base}${path}`,
+      method: "post",
+      values,
+      files,
+      onProgress: files ? (p) => dialogs.setProgress(p.percent) : undefined,
+    });
+  const errorOf = (body: unknown) =>
+    isRecord(body) && "errNo" in body && !errNoIsZero(body.errNo) ? body : undefined;
+
+  function getattachList(): void {
+    if (held) {
+      vm.set({ rows: heldEntries().map((e, i) => ({ ...e, localIndex: i })) });
+      return;
+    }
+    const mine = ++listNo;
+    void post(ANNEX_PATHS.list, { id: billid, modId: modid }).then((res) => {
+      if (ctx.closed || mine !== listNo) return;
+      if (!res.ok) return alertOf(ctx, res.error);
+      const bad = errorOf(res.body);
+      if (bad) return alertOf(ctx, messageOf(bad));
+      vm.set({ rows: shownRows(res.body) });
+    });
+  }
+
+  /** Uploads a local file; true after a good reply. */
+  async function fnUplod(path: string): Promise<boolean> {
+    if (!path) return false;
+    if (held) {
+      const entry: LocalEntry = {
+        name: shownName(path),
+        typename: extOfPath(path),
+        filepath: path,
+        isAdd: "true",
+      };
+      showHeld([entry, ...heldEntries()]);
+      return true;
+    }
+    dialogs.showProgress({ title: "上传中", text: "请稍等片刻...", modal: true }, ctx.id);
+    const res = await post(ANNEX_PATHS.upload, { id: billid, modId: modid }, { file: path });
+    if (ctx.closed) return false;
+    dialogs.hideProgress();
+    if (!res.ok) {
+      alertOf(ctx, res.error);
+      return false;
+    }
+    const bad = errorOf(res.body);
+    if (bad) {
+      alertOf(ctx, messageOf(bad));
+      return false;
+    }
+    getattachList();
+    return true;
+  }
+
+  function deleteFile(itemno?: unknown): void {
+    const no = itemno === undefined ? delitemno : itemno;
+    if (held) {
+      vm.set({ deleting: false });
+      const entries = heldEntries();
+      if (delAt >= 0 && delAt < entries.length) showHeld(entries.filter((_, i) => i !== delAt));
+      return;
+    }
+    void post(ANNEX_PATHS.remove, { id: billid, modId: modid, itemno: no }).then((res) => {
+      if (ctx.closed) return;
+      vm.set({ deleting: false });
+      if (!res.ok) return alertOf(ctx, res.error);
+      const bad = errorOf(res.body);
+      if (bad) return alertOf(ctx, messageOf(bad));
+      getattachList();
+    });
+  }
+
+  function openCopy(path: string, typename: string, params: Row): void {
+    const from = ctx.winName;
+    if (typename === "amr") {
+      ctx.openWin({
+        name: "attach_sound",
+        url: "./attach_sound",
+        pageParam: { isopen: true, path, params, time: 1, from },
+      });
+    } else if (typename === "jpg" || typename === "jpeg") {
+      ctx.openWin({ name: "attach_picture", url: "./attach_picture", pageParam: { path, params, from } });
+    } else {
+      open_bookReader(path);
+    }
+  }
+
+  function open_bookReader(path: string): void {
+    getModules(ctx).docReader({ path });
+  }
+
+  function open_attach(row: Row): void {
+    const typename = text(row.typename);
+    if (held) {
+      openCopy(text(row.filepath), typename, { localIndex: row.localIndex, itemno: "" });
+      return;
+    }
+    const url = `${base}${ANNEX_PATHS.download}?itemno=${enc(row.itemno)}&id=${enc(billid)}&modId=${enc(modid)}`;
+    const savePath = downloadPath(ctx, `${text(row.name)}.${typename}`);
+    void ctx.shell.http.download({ url, savePath }).then((res) => {
+      if (ctx.closed || !res.ok || res.answer?.state !== 1) return;
+      openCopy(savePath, typename, { itemno: row.itemno, id: billid, modId: modid });
+    });
+  }
+
+  function addAttachBt(): void {
+    void dialogs.actionSheet({ buttons: ["录音", "拍照", "文件"], cancelTitle: "取消" }).then(
+      (ret) => {
+        if (ctx.closed) return;
+        const from = ctx.winName;
+        if (ret.buttonIndex === 1) {
+          ctx.openWin({ name: "sound", url: "./attach_sound", pageParam: { name: "test", from } });
+        } else if (ret.buttonIndex === 2) {
+          void ctx.shell.device.getPicture({ ...BILL_CAMERA }).then((r) => {
+            if (ctx.closed || !r.ok || !r.value.data) return;
+            ctx.openWin({
+              name: "attach_picture",
+              url: "./attach_picture",
+              pageParam: { path: r.value.data, from },
+            });
+          });
+        } else if (ret.buttonIndex === 3) {
+          void ctx.shell.device.fileBrowser().then((r) => {
+            if (!ctx.closed && r.ok && r.value.url) void fnUplod(r.value.url);
+          });
+        }
+      },
+      (e: unknown) => alertOf(ctx, e),
+    );
+  }
+
+  ctx.addEventListener("attachupEvent", (ev) => {
+    const v = asRecord(ev.value);
+    if (v.from !== undefined && v.from !== ctx.winName) return;
+    if (v.isChage !== true) return;
+    const path = text(v.path);
+    if (!path) return;
+    const params = asRecord(v.params);
+    if (held) {
+      const entries = heldEntries();
+      const at = Number(params.localIndex);
+      const entry: LocalEntry = {
+        name: text(v.name) || shownName(path),
+        typename: extOfPath(path),
+        filepath: path,
+        isAdd: "true",
+      };
+      if (params.localIndex !== undefined && at >= 0 && at < entries.length) {
+        entries[at] = entry;
+        showHeld(entries);
+      } else showHeld([entry, ...entries]);
+      return;
+    }
+    // The old file goes only once the new one is stored.
+    void fnUplod(path).then((ok) => {
+      if (ok && text(params.itemno) !== "") deleteFile(params.itemno);
+    });
+  });
+
+  function Item(props: { row: Row; at: number }) {
+    const handlers = usePress(
+      ctx,
+      () => open_attach(props.row),
+      () => {
+        delitemno = props.row.itemno;
+        delAt = props.at;
+        vm.set({ deleting: true });
+      },
+    );
+    return (
+      <li class="vax-row" {...handlers}>
+        <span class="vax-name">{text(props.row.name)}</span>
+        <Chevron />
+      </li>
+    );
+  }
+
+  function View() {
+    const { rows, deleting } = useModel(vm);
+    const hide = () => vm.set({ deleting: false });
+    return (
+      <div class="vb-page">
+        <PlainHeader
+          ctx={ctx}
+          title="附件列表"
+          right={
+            <button type="button" aria-label="添加附件" onClick={addAttachBt}>
+              ＋
+            </button>
+          }
+        />
+        <div class="vb-body">
+          <ul class="vax-list">
+            {rows.map((row, i) => (
+              <Item key={`${text(row.itemno)}-${i}`} row={row} at={i} />
+            ))}
+          </ul>
+        </div>
+        {deleting ? (
+          <div class="vb-dialog" role="dialog">
+            <div class="vb-dialog-box">
+              <div class="vb-dialog-bar">
+                <span>是否删除该附件？</span>
+                <button type="button" aria-label="关闭" onClick={hide}>
+                  ×
+                </button>
+              </div>
+              <div class="vb-dialog-buttons">
+                <button type="button" onClick={() => deleteFile()}>
+                  删除
+                </button>
+                <button type="button" onClick={hide}>
+                  取消
+                </button>
+              </div>
+            </div>
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+  mount(ctx, <View />);
+  getattachList();
+}

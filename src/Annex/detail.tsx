@@ -1,0 +1,105 @@
+import { getC, type HeaderButton } from "../core/components";
+import { asRecord } from "../core/components/hooks";
+import { getG } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { getBusiness } from "./business";
+import "./annex.css";
+
+// What the three detail windows share: the window page (header with the title and the save
+// button unless read-only, the content frame below), and in the frames the name field and
+// the save that sends one event and closes the window 500 ms later.
+
+export type DetailName = "annex-pic" | "annex-audio" | "annex-file";
+
+export const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+/** Starts a detail window page: header, then its frame `<name>-frame`. */
+export function startDetailWindow(ctx: PageContext, name: DetailName): void {
+  const g = getG(ctx);
+  const C = getC(ctx);
+  const data = asRecord(ctx.pageParam.data);
+  const readOnly = ctx.pageParam.readOnly === true;
+  const btns: HeaderButton[] = readOnly
+    ? []
+    : [{ name: text(data.text) || "确定", event: `${ctx.winName}-save` }];
+  const Header = C.getBaseHeader({ title: text(data.title), btns });
+  mount(
+    ctx,
+    <div id="header">
+      <Header />
+    </div>,
+  );
+  g.openFrame({ name, url: `./${name}`, pageParam: { ...ctx.pageParam } });
+}
+
+export interface DetailFrame {
+  data: Record<string, unknown>;
+  dataJson: Record<string, unknown>;
+  readOnly: boolean;
+  isEdit: boolean;
+  /** The row's position, or "" for a new attachment. */
+  itemIndex: number | "";
+}
+
+export function detailParams(ctx: PageContext): DetailFrame {
+  const data = asRecord(ctx.pageParam.data);
+  const index = getBusiness(ctx).unknownToEmpty(data.itemIndex);
+  return {
+    data,
+    dataJson: asRecord(data.dataJson),
+    readOnly: ctx.pageParam.readOnly === true,
+    isEdit: data.isEdit === true,
+    itemIndex: index === "" ? "" : Number(index),
+  };
+}
+
+/**
+ * The save of a detail frame on its window's save event: `check` gives the message that
+ * refuses it (or ""), `payload` the event to send. The first save that sends locks the frame.
+ */
+export function onSave(
+  ctx: PageContext,
+  o: { check: () => string; send: () => { name: string; paramJson: Record<string, unknown> } },
+): void {
+  const g = getG(ctx);
+  let locked = false;
+  ctx.addEventListener(`${ctx.winName}-save`, () => {
+    if (locked) return;
+    const refused = o.check();
+    if (refused) {
+      g.toastMsg({ msg: refused, duration: 2000, location: "middle" });
+      return;
+    }
+    locked = true;
+    const { name, paramJson } = o.send();
+    ctx.sendEvent(name, { paramJson });
+    ctx.clock.setTimeout(() => ctx.closeWin(), 500);
+  });
+}
+
+/** The name row: a label and an input of at most 50 characters, or the name as text. */
+export function NameField(props: {
+  label: string;
+  placeholder: string;
+  value: string;
+  readOnly: boolean;
+  onInput: (v: string) => void;
+}) {
+  return (
+    <div class="vax-field">
+      <label>{props.label}</label>
+      {props.readOnly ? (
+        <span class="vax-name">{props.value}</span>
+      ) : (
+        <input
+          type="text"
+          maxLength={50}
+          placeholder={props.placeholder}
+          value={props.value}
+          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value.slice(0, 50))}
+        />
+      )}
+    </div>
+  );
+}

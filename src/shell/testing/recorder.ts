@@ -1,0 +1,60 @@
+import type { FileStore, Outcome, Recorder } from "../types";
+
+// The recorder and player of the testing shell: takes that tests script, a record of what
+// was asked, and whether a take runs.
+
+export interface ScriptedTake {
+  /** Seconds reported by `stop`. */
+  duration: number;
+  /** The take's file (default fs://record/take-N.mp3). */
+  path?: string;
+}
+
+export interface RecorderFake extends Recorder {
+  /** Answers of `stop`, used in turn; without one a take of 1 s. */
+  takes: ScriptedTake[];
+  /** Answers of `play`, used in turn; without one playing ends well. */
+  playAnswers: Outcome<void>[];
+  /** What was asked, in order ("start", "stop", "play <url>", "stopPlay"). */
+  log: string[];
+  /** Paths of the takes written so far. */
+  written: string[];
+}
+
+export function recorderFake(files: FileStore): RecorderFake {
+  let recording = false;
+  let n = 0;
+  const fake: RecorderFake = {
+    takes: [],
+    playAnswers: [],
+    log: [],
+    written: [],
+    get recording() {
+      return recording;
+    },
+    async start() {
+      fake.log.push("start");
+      if (recording) return { ok: false, error: { msg: "正在录音" } };
+      recording = true;
+      return { ok: true, value: undefined };
+    },
+    async stop() {
+      fake.log.push("stop");
+      if (!recording) return { ok: false, error: { msg: "没有录音" } };
+      recording = false;
+      const take = fake.takes.shift() ?? { duration: 1 };
+      const path = take.path ?? `fs://record/take-${++n}.mp3`;
+      await files.write(path, new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x00])], { type: "audio/mpeg" }));
+      fake.written.push(path);
+      return { ok: true, value: { path, duration: take.duration } };
+    },
+    async play(url) {
+      fake.log.push(`play ${url}`);
+      return fake.playAnswers.shift() ?? { ok: true, value: undefined };
+    },
+    stopPlay() {
+      fake.log.push("stopPlay");
+    },
+  };
+  return fake;
+}

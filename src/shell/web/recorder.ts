@@ -1,0 +1,129 @@
+import type { FileStore, Outcome, Recorder } from "../types";
+
+// The recorder and player of the web shell: the microphone through MediaRecorder, the take
+// decoded by Web Audio and encoded to MP3 (lamejs, loaded on the first take), kept under
+// fs://record/; playing through an <audio> element.
+
+const MIME: Record<string, string> = {
+  mp3: "audio/mpeg",
+  ogg: "audio/ogg",
+  amr: "audio/amr",
+  wav: "audio/wav",
+};
+
+async function encodeMp3(buffer: AudioBuffer): Promise<Blob> {
+  const { Mp3Encoder } = await import("@breezystack/lamejs");
+  const pcm = buffer.getChannelData(0);
+  const samples = new Int16Array(pcm.length);
+  for (let i = 0; i < pcm.length; i++) {
+    const v = Math.max(-1, Math.min(1, pcm[i] ?? 0));
+    samples[i] = v < 0 ? v * 0x8000 : v * 0x7fff;
+  }
+  const encoder = new Mp3Encoder(1, buffer.sampleRate, 96);
+  const parts: BlobPart[] = [];
+  const block = 1152 * 16;
+  for (let i = 0; i < samples.length; i += block) {
+    const out = encoder.encodeBuffer(samples.subarray(i, i + block));
+    if (out.length) parts.push(new Uint8Array(out));
+  }
+  const end = encoder.flush();
+  if (end.length) parts.push(new Uint8Array(end));
+  return new Blob(parts, { type: "audio/mpeg" });
+}
+
+export function webRecorder(win: Window, files: FileStore): Recorder {
+  const W = win as unknown as typeof globalThis;
+  let media: MediaRecorder | null = null;
+  let stream: MediaStream | null = null;
+  let chunks: Blob[] = [];
+  let seq = 0;
+  let player: { audio: HTMLAudioElement; finish: (o: Outcome<void>) => void } | null = null;
+
+  const release = () => {
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    stream = null;
+    media = null;
+  };
+
+  return {
+    get recording() {
+      return media !== null;
+    },
+    async start() {
+      if (media) return { ok: false, error: { msg: "正在录音" } };
+      try {
+        stream = await win.navigator.mediaDevices.getUserMedia({ audio: true });
+        chunks = [];
+        const rec = new W.MediaRecorder(stream);
+        rec.ondataavailable = (e: BlobEvent) => {
+          if (e.data.size) chunks.push(e.data);
+        };
+        rec.start(250);
+        media = rec;
+        return { ok: true, value: undefined };
+      } catch (e) {
+        release();
+        return { ok: false, error: { msg: e instanceof Error ? e.message : "无法使用麦克风" } };
+      }
+    },
+    async stop() {
+      const rec = media;
+      if (!rec) return { ok: false, error: { msg: "没有录音" } };
+      await new Promise<void>((resolve) => {
+        rec.onstop = () => resolve();
+        try {
+          rec.stop();
+        } catch {
+          resolve();
+        }
+      });
+      const taken = new Blob(chunks, { type: rec.mimeType });
+      release();
+      chunks = [];
+      try {
+        const ac = new W.AudioContext();
+        const decoded = await ac.decodeAudioData(await taken.arrayBuffer());
+        void ac.close();
+        const mp3 = await encodeMp3(decoded);
+        const path = `fs://record/${Date.now()}-${++seq}.mp3`;
+        await files.write(path, mp3);
+        return { ok: true, value: { path, duration: Math.round(decoded.duration) } };
+      } catch (e) {
+        return { ok: false, error: { msg: e instanceof Error ? e.message : "录音失败" } };
+      }
+    },
+    async play(url) {
+      player?.finish({ ok: true, value: undefined });
+      let src = url;
+      let objectUrl = "";
+      if (url.startsWith("fs://")) {
+        const blob = await files.read(url).catch(() => undefined);
+        if (!blob) return { ok: false, error: { msg: "文件不存在" } };
+        const ext = url.slice(url.lastIndexOf(".") + 1).toLowerCase();
+        objectUrl = URL.createObjectURL(new Blob([blob], { type: MIME[ext] ?? blob.type }));
+        src = objectUrl;
+      } else if (!/^https?:\/\//i.test(url)) {
+        return { ok: false, error: { msg: "无法播放" } };
+      }
+      return new Promise<Outcome<void>>((resolve) => {
+        const audio = new W.Audio(src);
+        let done = false;
+        const finish = (o: Outcome<void>) => {
+          if (done) return;
+          done = true;
+          audio.pause();
+          if (objectUrl) URL.revokeObjectURL(objectUrl);
+          if (player?.audio === audio) player = null;
+          resolve(o);
+        };
+        player = { audio, finish };
+        audio.onended = () => finish({ ok: true, value: undefined });
+        audio.onerror = () => finish({ ok: false, error: { msg: "播放失败" } });
+        audio.play().catch((e: unknown) => finish({ ok: false, error: { msg: String(e) } }));
+      });
+    },
+    stopPlay() {
+      player?.finish({ ok: true, value: undefined });
+    },
+  };
+}
