@@ -131,9 +131,13 @@ describe("ledgers over the bill store", () => {
     const path = "/rpt/cashBankAction/cashBank!doReport.action";
     const r = await post(path, { beginDate: period.starttime, endDate: period.endtime });
     const rows = r.resultData.ReportData as Record<string, unknown>[];
-    expect(rows.map((x) => x.name)).toEqual(["现金", "银行存款", "微信", "支付宝", "合计"]);
-    const cash = rows[0] as Record<string, number>;
-    expect(cash.endamt).toBeCloseTo(cash.startamt + cash.inamt - cash.outamt, 6);
+    const methods = (s.db.findView("paytype_ds") ?? []).map((m) => m.name);
+    expect(rows.map((x) => x.name)).toEqual([...methods, "合计"]);
+    for (const name of ["现金", "工商银行"]) {
+      const m = rows.find((x) => x.name === name) as Record<string, number>;
+      expect(m.inamt).toBeGreaterThan(0);
+      expect(m.endamt).toBeCloseTo(m.startamt + m.inamt - m.outamt, 6);
+    }
     const other = await post(path, { beginDate: period.starttime, endDate: period.endtime, shopid: "2" });
     expect(other.resultData.ReportData.at(-1)).toMatchObject({ inamt: 0, outamt: 0 });
     expect(await post(path, { shopid: "1 or 1=1" })).toEqual({ errNo: 1, errMsg: "查询条件错误" });
