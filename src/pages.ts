@@ -1,4 +1,5 @@
 import { annexPages } from "./Annex/pages";
+import { billPages } from "./bill/pages";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -13,5 +14,6 @@ export const pages: PageTable = {
   ...commonPages,
   ...blePages,
   ...annexPages,
+  ...billPages,
   ...reportPages,
 };

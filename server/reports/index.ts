@@ -1,4 +1,5 @@
 import type { Reply, RouteContext } from "../router";
+import { journalSources } from "./journal";
 import { ledgerSources } from "./ledgers";
 
 /**
@@ -10,4 +11,4 @@ export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
 
-Object.assign(reportSources, ledgerSources);
+Object.assign(reportSources, journalSources, ledgerSources);

@@ -1,5 +1,6 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
+import { registerBills } from "./bills";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
@@ -17,5 +18,6 @@ export function buildRouter(): Router {
   registerReport(router);
   registerRpt(router);
   registerFiles(router);
+  registerBills(router);
   return router;
 }

@@ -174,7 +174,6 @@ export function createPlainDevice(ctx: PageContext, platform: Platform = platfor
           });
         };
         next();
-        ctx.onClose(() => resolve(false));
       });
     },
     /** A ledger receipt. Resolves when the job has ended. */

@@ -1,4 +1,4 @@
-import { gbkCodeOf, gbkHex } from "./gbk";
+import { gbkCodeOf, gbkDecodeTable, gbkHex } from "./gbk";
 
 // ESC/POS command table, receipt fragment builders and the GBK hex encoder of the receipt
 // printer. A fragment is hex text, two digits per byte; the layout writes each by one write.
@@ -98,9 +98,10 @@ export function createGbk() {
     dci(hex: string): string {
       const b = Number.parseInt(hex, 16);
       if (pending) {
-        const pair = new Uint8Array([Number.parseInt(pending, 16), b]);
+        const code = (Number.parseInt(pending, 16) << 8) | b;
         pending = "";
-        return new TextDecoder("gbk").decode(pair);
+        const u = gbkDecodeTable()[code];
+        return u ? String.fromCharCode(u) : "\ufffd";
       }
       if (b < 0x80) return String.fromCharCode(b);
       if (b === 0x80) return "€";

@@ -23,9 +23,8 @@ export function allGbkCodes(): number[] {
 let table: Uint16Array | undefined;
 let reverse: Uint16Array | undefined;
 
-/** Unicode code unit -> GBK code (0 where the code page has no character). */
-export function gbkTable(): Uint16Array {
-  if (table) return table;
+/** Makes both indexes afresh: Unicode code unit -> GBK code, and GBK code -> code unit. */
+export function buildGbkTables(): { encode: Uint16Array; decode: Uint16Array } {
   const codes = allGbkCodes();
   const buf = new Uint8Array(codes.length * 2);
   for (let i = 0; i < codes.length; i++) {
@@ -33,20 +32,28 @@ export function gbkTable(): Uint16Array {
     buf[2 * i + 1] = codes[i] & 0xff;
   }
   const text = new TextDecoder("gbk").decode(buf);
-  const t = new Uint16Array(0x10000);
+  const encode = new Uint16Array(0x10000);
+  const decode = new Uint16Array(0x10000);
   // Every code decodes to one BMP character, so the text has one code unit per code.
   const n = Math.min(text.length, codes.length);
   for (let i = 0; i < n; i++) {
     const u = text.charCodeAt(i);
-    if (u !== 0xfffd && t[u] === 0) t[u] = codes[i];
+    decode[codes[i]] = u;
+    if (u !== 0xfffd && encode[u] === 0) encode[u] = codes[i];
   }
-  t[0x20ac] = 0x80;
-  table = t;
-  const r = new Uint16Array(0x10000);
-  for (let i = 0; i < n; i++) r[codes[i]] = text.charCodeAt(i);
-  r[0x80] = 0x20ac;
-  reverse = r;
-  return t;
+  encode[0x20ac] = 0x80;
+  decode[0x80] = 0x20ac;
+  return { encode, decode };
+}
+
+/** Unicode code unit -> GBK code (0 where the code page has no character), made at first use. */
+export function gbkTable(): Uint16Array {
+  if (!table) {
+    const t = buildGbkTables();
+    table = t.encode;
+    reverse = t.decode;
+  }
+  return table;
 }
 
 /** GBK code -> Unicode code unit (0xFFFD where the code page has no character). */

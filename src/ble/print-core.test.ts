@@ -103,6 +103,13 @@ describe("fragment builders", () => {
     expect(printFormat.subtitle("合计")).toEqual([SUB_ON, "bacfbcc6", "0A0A"]);
     expect(printFormat.main("合计", "1")).toEqual([LEFT, "bacfbcc63A2031" + "0A"]);
     expect(printFormat.msg({ name: "admin", date: "2016-07-02" })).toEqual(FOOTER);
+    expect(
+      printFormat.mainList([
+        { name: "a", value: 1 },
+        { name: "b", value: 2 },
+      ]),
+    ).toEqual([LEFT, [LEFT, "613A20310A"]]);
+    expect(printFormat.goodsList([{ name: "A" }])).toEqual([LEFT, printFormat.goods({ name: "A" })]);
     expect(printFormat.goods({ name: "A", amount: 5 })).toBe(
       `410A09${gbk.transform("数量: 0")}202020${gbk.transform("单价: 0")}0A09${gbk.transform("税率: 0")}25202020${gbk.transform("金额: 5")}0A`,
     );

@@ -179,35 +179,65 @@ function PlainFrame(props: {
 }) {
   const s = useModel(props.model);
   return (
+    <SettingsView
+      paired={s.paired.map((e, i) => ({
+        pos: i,
+        ticked: s.pairedTick === i,
+        name: e.name || "未知",
+        uuid: e.uuid,
+        onTap: () => props.onTapPaired(i),
+      }))}
+      found={
+        s.panel
+          ? s.found.map((r) => ({
+              pos: r.pos,
+              ticked: s.foundTick === r.pos,
+              name: r.entry.name ?? "",
+              uuid: r.entry.uuid,
+              onTap: () => props.onTapFound(r.pos),
+            }))
+          : null
+      }
+      onScan={props.onScan}
+      onPair={props.onPair}
+      onClosePanel={props.onClosePanel}
+    />
+  );
+}
+
+interface RowData {
+  pos: number;
+  ticked: boolean;
+  name: string;
+  uuid: string;
+  onTap: () => void;
+}
+
+/** Both screens' frame: the paired list, the scan button and the scan panel (null: hidden). */
+function SettingsView(props: {
+  box?: boolean;
+  paired: RowData[];
+  found: RowData[] | null;
+  onScan: () => void;
+  onPair: () => void;
+  onClosePanel: () => void;
+}) {
+  return (
     <div class="vz-ble">
       <div class="vz-ble-caption">已配对的蓝牙打印机：</div>
       <div class="vz-ble-note">(已测试蓝牙打印机：佳博-PT260)</div>
       <ul class="vz-ble-list vz-ble-paired">
-        {s.paired.map((e, i) => (
-          <Row
-            key={e.uuid}
-            pos={i}
-            ticked={s.pairedTick === i}
-            name={e.name || "未知"}
-            uuid={e.uuid}
-            onTap={() => props.onTapPaired(i)}
-          />
+        {props.paired.map((r) => (
+          <Row key={r.uuid} box={props.box} {...r} />
         ))}
       </ul>
       <button type="button" class="vz-ble-scan" onClick={props.onScan}>
         扫描蓝牙打印机
       </button>
-      {s.panel && (
+      {props.found && (
         <ScanPanel onClose={props.onClosePanel} onPair={props.onPair}>
-          {s.found.map((r) => (
-            <Row
-              key={r.entry.uuid}
-              pos={r.pos}
-              ticked={s.foundTick === r.pos}
-              name={r.entry.name ?? ""}
-              uuid={r.entry.uuid}
-              onTap={() => props.onTapFound(r.pos)}
-            />
+          {props.found.map((r) => (
+            <Row key={r.uuid} box={props.box} {...r} />
           ))}
         </ScanPanel>
       )}
@@ -389,41 +419,22 @@ function ModuleFrame(props: {
 }) {
   const s = useModel(props.model);
   const f = props.frame;
+  const rows = (list: PairedRow[], tap: (r: PairedRow) => void): RowData[] =>
+    list.map((r, i) => ({
+      pos: i,
+      ticked: r.active,
+      name: r.name || "未命名设备",
+      uuid: r.uuid,
+      onTap: () => tap(r),
+    }));
   return (
-    <div class="vz-ble">
-      <div class="vz-ble-caption">已配对的蓝牙打印机：</div>
-      <div class="vz-ble-note">(已测试蓝牙打印机：佳博-PT260)</div>
-      <ul class="vz-ble-list vz-ble-paired">
-        {s.oldDevices.map((r, i) => (
-          <Row
-            key={`${r.uuid}`}
-            box
-            pos={i}
-            ticked={r.active}
-            name={r.name || "未命名设备"}
-            uuid={r.uuid}
-            onTap={() => f.chooseOldDevice(r)}
-          />
-        ))}
-      </ul>
-      <button type="button" class="vz-ble-scan" onClick={f.scan}>
-        扫描蓝牙打印机
-      </button>
-      {s.showScanPanel && (
-        <ScanPanel onClose={f.closeScanPanel} onPair={f.connect}>
-          {s.newDevices.map((r, i) => (
-            <Row
-              key={`${r.uuid}`}
-              box
-              pos={i}
-              ticked={r.active}
-              name={r.name || "未命名设备"}
-              uuid={r.uuid}
-              onTap={() => f.chooseNewDevice(r)}
-            />
-          ))}
-        </ScanPanel>
-      )}
-    </div>
+    <SettingsView
+      box
+      paired={rows(s.oldDevices, f.chooseOldDevice)}
+      found={s.showScanPanel ? rows(s.newDevices, f.chooseNewDevice) : null}
+      onScan={f.scan}
+      onPair={f.connect}
+      onClosePanel={f.closeScanPanel}
+    />
   );
 }

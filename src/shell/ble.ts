@@ -19,6 +19,8 @@ export interface BleLink {
   disconnect(): Promise<void>;
   /** One GATT write: resolves when acknowledged, rejects otherwise. */
   write(chunk: Uint8Array): Promise<void>;
+  /** Told of each app write before its GATT writes (the virtual printers count them). */
+  noteValue?(): void;
 }
 
 export interface BleBackend {
@@ -33,6 +35,8 @@ export interface BleBackend {
 
 export const GATT_CHUNK = 20;
 export const WRITE_TIMEOUT = 5000;
+/** A connection that has not come up by then has failed (the link's jobs wait for it). */
+export const CONNECT_TIMEOUT = 10000;
 
 const good = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const bad = <T>(msg: string): Outcome<T> => ({ ok: false, error: { msg } });
@@ -52,13 +56,13 @@ export function createBleService(
 ): BleService {
   const queues = new Map<string, Promise<unknown>>();
 
-  function withTimeout(p: Promise<void>): Promise<void> {
+  function withTimeout<T>(p: Promise<T>, ms = WRITE_TIMEOUT): Promise<T> {
     return new Promise((resolve, reject) => {
-      const t = clock.setTimeout(() => reject(new Error("write timed out")), WRITE_TIMEOUT);
+      const t = clock.setTimeout(() => reject(new Error("timed out")), ms);
       p.then(
-        () => {
+        (v) => {
           clock.clearTimeout(t);
-          resolve();
+          resolve(v);
         },
         (e) => {
           clock.clearTimeout(t);
@@ -103,7 +107,7 @@ export function createBleService(
       const link = backend.link(uuidArg(o));
       if (!link) return good({ status: false });
       try {
-        return good({ status: await link.connect() });
+        return good({ status: await withTimeout(link.connect(), CONNECT_TIMEOUT) });
       } catch (e) {
         return bad(String(e));
       }
@@ -127,7 +131,10 @@ export function createBleService(
       const bytes = valueBytes(o?.value, link.columns);
       if (!bytes) return Promise.resolve(bad("unreadable value"));
       const prev = queues.get(uuid) ?? Promise.resolve();
-      const run = prev.then(() => writeAll(link, bytes));
+      const run = prev.then(() => {
+        link.noteValue?.();
+        return writeAll(link, bytes);
+      });
       queues.set(
         uuid,
         run.catch(() => {}),

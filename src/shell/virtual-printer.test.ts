@@ -121,6 +121,35 @@ describe("BLE service", () => {
     expect((await slow).ok).toBe(false);
   });
 
+  it("a connection that does not come up within 10 s has failed", async () => {
+    const clock = new FakeClock();
+    const [p] = virtualPrinters(clock);
+    const ble = createBleService(clock, {
+      state: () => "poweredOn",
+      scan: () => true,
+      stopScan: () => {},
+      found: () => [],
+      link: () => ({
+        ...p,
+        columns: 32,
+        connect: () => new Promise<boolean>(() => {}),
+        connected: () => false,
+        disconnect: async () => {},
+        write: async () => {},
+      }),
+    });
+    const answer = ble.connect({ peripheralUUID: p.uuid });
+    await clock.advance(9999);
+    let settled = false;
+    void answer.then(() => {
+      settled = true;
+    });
+    await clock.advance(0);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect((await answer).ok).toBe(false);
+  });
+
   it("a print record object is laid out for the device's paper; other values fail", async () => {
     const { ble, p80, write } = rig();
     await ble.connect({ peripheralUUID: p80.uuid });

@@ -56,6 +56,8 @@ export class VirtualPrinter implements BleLink {
   readonly events: PrinterEvent[] = [];
   /** Sizes of the GATT writes received, in order. */
   readonly writes: number[] = [];
+  /** Values (app writes) sent to the printer. */
+  values = 0;
   faults: PrinterFaults = {};
   private isConnected = false;
   private readonly clock: Clock | undefined;
@@ -153,8 +155,18 @@ export class VirtualPrinter implements BleLink {
     return Promise.resolve();
   }
 
-  /** Clears the paper, the bytes and the events. */
+  /** The shell is about to send one value of an app write. */
+  noteValue(): void {
+    this.values++;
+    this.changed();
+  }
+
+  /** Clears the paper, the bytes and the events, and the line not yet printed. */
   tearOff(): void {
+    this.values = 0;
+    this.pending = [];
+    this.cur = "";
+    this.curWidth = 0;
     this.bytes.length = 0;
     this.lines.length = 0;
     this.events.length = 0;
@@ -431,6 +443,7 @@ export function virtualBackend(printers: VirtualPrinter[], script: BleScript) {
         connected: () => p.connected(),
         disconnect: () => p.disconnect(),
         write: (c) => p.write(c),
+        noteValue: () => p.noteValue(),
       };
     },
   };

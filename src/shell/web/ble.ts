@@ -92,20 +92,29 @@ export function createWebBle(
   const virtual = virtualBackend(printers, script);
   const bt = (win.navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
   const real = new Map<string, WebBluetoothLink>();
+  let chooser = 0;
   const backend: BleBackend = {
     state: () => virtual.state(),
     async scan() {
       const started = virtual.scan();
       if (started && bt) {
-        // The browser's chooser; what the user picks joins the found list.
-        void bt
-          .requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
-          .then((dev) => real.set(dev.id, new WebBluetoothLink(dev)))
-          .catch(() => {});
+        // The browser's chooser, for a scan that goes on (the settings screens' scans); a
+        // print's scan is stopped at once and opens none. What the user picks joins the
+        // found list.
+        clock.clearTimeout(chooser);
+        chooser = clock.setTimeout(() => {
+          void bt
+            .requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
+            .then((dev) => real.set(dev.id, new WebBluetoothLink(dev)))
+            .catch(() => {});
+        }, 0);
       }
       return started;
     },
-    stopScan: () => virtual.stopScan(),
+    stopScan: () => {
+      clock.clearTimeout(chooser);
+      virtual.stopScan();
+    },
     found: (): BlePeripheral[] => [
       ...virtual.found(),
       ...[...real.values()].map((l) => ({ uuid: l.uuid, name: l.name })),

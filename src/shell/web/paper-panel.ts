@@ -74,10 +74,13 @@ function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
       f.outOfRange ? "离开范围" : "",
     ].filter(Boolean);
     status.textContent = flags.join(" · ");
+    box.dataset.values = String(p.values);
     const rows = p.lines.map((l) => {
       const row = doc.createElement("div");
       row.className = `vz-paper-line vz-paper-${l.align}${l.doubleHeight ? " vz-paper-tall" : ""}${l.bold ? " vz-paper-bold" : ""}${l.doubleWidth ? " vz-paper-wide" : ""}`;
       row.dataset.printer = p.uuid;
+      row.dataset.width = String(l.width);
+      if (l.wrapped) row.dataset.wrapped = "true";
       row.textContent = l.text === "" ? "\u00a0" : l.text;
       return row;
     });

@@ -1,0 +1,81 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import iconv from "iconv-lite";
+import { buildGbkTables, gbkBytes } from "../src/ble/gbk";
+import { ledgerFragments } from "../src/ble/layout";
+
+// GBK for the receipt printer, in Node: ~1 MB of receipt text encoded by our index and by
+// iconv-lite in alternating rounds (median of 7; goal: ours at least as fast), the table
+// made from the platform's decoder (goal: 10 ms) and a ledger job of 10,000 lines laid out
+// and encoded (goal: 100 ms). Fails when the two encoders give different bytes.
+
+const ROUNDS = 7;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const time = (fn: () => void) => {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+};
+
+// Receipt text from the demo company's names, dates and amounts.
+const lookups = JSON.parse(
+  readFileSync(fileURLToPath(new URL("../server/fixtures/lookups.json", import.meta.url)), "utf8"),
+);
+const names: string[] = [];
+JSON.stringify(lookups, (_k, v) => {
+  if (typeof v === "string" && /[\u4e00-\u9fff]/.test(v)) names.push(v);
+  return v;
+});
+const parts: string[] = [];
+let size = 0;
+for (let i = 0; size < 1_000_000; i++) {
+  const name = names[i % names.length] ?? "商品";
+  const line = `${name}\n\t数量: ${i % 97}箱   单价: ${(i % 1000) / 4}\n\t税率: 0%   金额: ${i * 3}.50\n日期: 2016-07-02 说明：周五送货　客户甲\n`;
+  parts.push(line);
+  size += Buffer.byteLength(line);
+}
+const corpus = parts.join("");
+const mb = Buffer.byteLength(corpus) / 1e6;
+
+const ours = Buffer.from(gbkBytes(corpus));
+const theirs = iconv.encode(corpus, "gbk");
+if (!ours.equals(theirs)) {
+  let at = 0;
+  while (at < ours.length && ours[at] === theirs[at]) at++;
+  console.error(`the encoders differ at byte ${at}`);
+  process.exit(1);
+}
+
+const oursMs: number[] = [];
+const theirsMs: number[] = [];
+for (let r = 0; r < ROUNDS + 1; r++) {
+  const a = time(() => gbkBytes(corpus));
+  const b = time(() => iconv.encode(corpus, "gbk"));
+  if (r > 0) {
+    oursMs.push(a);
+    theirsMs.push(b);
+  }
+}
+const tableMs = median(Array.from({ length: ROUNDS }, () => time(() => buildGbkTables())));
+const lines = Array.from({ length: 10_000 }, (_, i) => ({ name: `客户${i}`, value: `${i}.25` }));
+const rc = { companyName: "演示商贸", frameName: "销售台账", opCode: "admin", date: "2016-07-02" };
+let fragments = 0;
+const jobMs = median(
+  Array.from({ length: ROUNDS }, () =>
+    time(() => {
+      fragments = ledgerFragments(lines, rc).length;
+    }),
+  ),
+);
+
+const oursRate = mb / (median(oursMs) / 1000);
+const theirsRate = mb / (median(theirsMs) / 1000);
+const ratio = oursRate / theirsRate;
+console.log(`corpus: ${mb.toFixed(2)} MB of receipt text, same bytes from both encoders`);
+console.log(
+  `ours: ${oursRate.toFixed(1)} MB/s; iconv-lite: ${theirsRate.toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= 1.0)${ratio >= 1 ? "" : " NOT MET"}`,
+);
+console.log(`table made in ${tableMs.toFixed(2)} ms (goal <= 10)${tableMs <= 10 ? "" : " NOT MET"}`);
+console.log(
+  `ledger job of 10,000 lines: ${fragments} fragments in ${jobMs.toFixed(1)} ms (goal <= 100)${jobMs <= 100 ? "" : " NOT MET"}`,
+);

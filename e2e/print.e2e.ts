@@ -1,0 +1,224 @@
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { createServer } from "vite";
+import { afterEach, expect, it } from "vitest";
+import { editReply } from "../server/routes/bills";
+import { valueText } from "../src/ble/escpos";
+import { buildBillPrintRecord } from "../src/ble/templates";
+import { type App, launchApp, launchBrowser } from "./harness";
+
+// Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
+// Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
+// mid-job, and print a ledger job.
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
+
+async function signIn(page: Page): Promise<void> {
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator(".vz-login-accset").click();
+  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  await accset.locator('input[name="password"]').fill("123456");
+  await accset.locator(".vz-login-submit").click();
+  await win(page, "index").locator(".vz-main").waitFor();
+}
+
+/** Records every toast text shown from now on. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("vz-toast")) seen.push(n.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+/** The paper of a virtual printer as lines, the lines the paper's edge broke joined again. */
+async function paper(page: Page, uuid: string): Promise<{ text: string; width: number; wrapped: boolean }[]> {
+  const rows = await page.locator(`.vz-paper-line[data-printer="${uuid}"]`).evaluateAll((els) =>
+    els.map((e) => ({
+      text: (e.textContent ?? "").replace(/\u00a0/g, ""),
+      width: Number((e as HTMLElement).dataset.width),
+      wrapped: (e as HTMLElement).dataset.wrapped === "true",
+    })),
+  );
+  return rows;
+}
+
+function logical(rows: { text: string; wrapped: boolean }[]): string[] {
+  const out: string[] = [];
+  let cur = "";
+  for (const r of rows) {
+    cur += r.text;
+    if (!r.wrapped) {
+      out.push(cur.trim());
+      cur = "";
+    }
+  }
+  return out;
+}
+
+async function choosePrinter(page: Page, name: string): Promise<void> {
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.locator(".vz-set-row", { hasText: "打印配置" }).click();
+  const printer = win(page, "printer");
+  await printer.getByText("扫描蓝牙打印机").click();
+  const found = printer.locator(".vz-ble-found .vz-ble-row", { hasText: name });
+  await found.click();
+  await printer.getByText("配对", { exact: true }).click();
+  await printer.locator(".vz-ble-paired .vz-ble-row", { hasText: name }).click();
+  await printer.locator(".vz-set-right", { hasText: "确定" }).click();
+  await printer.waitFor({ state: "detached" });
+}
+
+async function openSale(page: Page): Promise<void> {
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "流水" }).click();
+  await index.locator(".vb-jrow", { hasText: "XS0001" }).click();
+  await win(page, "billedit_win").locator('[data-btn="print"]').waitFor();
+}
+
+function expectedSale(app: App): string[] {
+  const bill = app.server.db.bills.find("sale", 1);
+  if (!bill) throw new Error("no sale 1 in the stand-in");
+  const rec = buildBillPrintRecord("sale", editReply(bill));
+  return [
+    ...rec.main.map((l) => `${l.name}: ${valueText(l.value)}`.trim()),
+    ...rec.goods.map((g) => String(g.name)),
+  ];
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+};
+
+it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from the Journal", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page);
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  const toasts = await recordToasts(page);
+  await win(page, "billedit_win").locator('[data-btn="print"]').click();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      timeout: 15000,
+    })
+    .toBe(true);
+  expect(await toasts()).toEqual(expect.arrayContaining(["正在连接", "开始打印"]));
+  const lines = logical(await paper(page, "vprinter-58"));
+  expect(lines[0]).toBe("演示商贸");
+  expect(lines).toContain("销售开单");
+  for (const l of expectedSale(app)) expect(lines).toContain(l);
+  const filled = lines.filter((l) => l !== "");
+  const remark = expectedSale(app).find((l) => l.startsWith("说明:"));
+  expect(filled.slice(-3)).toEqual([remark, "打印人: admin", `打印日期: ${today()}`]);
+  expect(lines).toContain("打印人: admin");
+  expect(lines).toContain(`打印日期: ${today()}`);
+});
+
+it("on Android prints the sale on VirtualPrinter-80 in one write with no line over 48 columns", async () => {
+  app = await launchApp({ query: "os=android" });
+  const { page } = app;
+  await signIn(page);
+  await choosePrinter(page, "VirtualPrinter-80");
+  await openSale(page);
+  await win(page, "billedit_win").locator('[data-btn="print"]').click();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-80")).some((l) => l.startsWith("打印日期")), {
+      timeout: 15000,
+    })
+    .toBe(true);
+  expect(await page.locator('[data-printer-box="vprinter-80"]').getAttribute("data-values")).toBe("1");
+  const rows = await paper(page, "vprinter-80");
+  expect(rows.every((r) => !r.wrapped && r.width <= 48)).toBe(true);
+  const lines = logical(rows);
+  for (const l of expectedSale(app).filter((x) => !x.startsWith("说明"))) expect(lines).toContain(l);
+  expect(lines).toContain("打印人: admin");
+});
+
+it("a printer lost mid-job says 发送失败请重试 once; the next print reconnects and prints it whole", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page);
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  const box = page.locator('[data-printer-box="vprinter-58"]');
+  await box.locator("input").first().fill("5");
+  await box.locator('[data-fault="disconnect"]').click();
+  const toasts = await recordToasts(page);
+  const print = win(page, "billedit_win").locator('[data-btn="print"]');
+  await print.click();
+  await expect.poll(toasts, { timeout: 15000 }).toContain("发送失败请重试");
+  await page.waitForTimeout(1000);
+  expect((await toasts()).filter((t) => t === "发送失败请重试")).toHaveLength(1);
+  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  await box.locator('[data-fault="tear"]').click();
+  await print.click();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      timeout: 15000,
+    })
+    .toBe(true);
+  const lines = logical(await paper(page, "vprinter-58"));
+  expect(lines[0]).toBe("演示商贸");
+  for (const l of expectedSale(app)) expect(lines).toContain(l);
+  expect(await toasts()).toContain("正在连接");
+});
+
+it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules", async () => {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  await server.listen();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${server.resolvedUrls?.local[0] ?? ""}e2e/print/ledger.html`);
+    await page.locator(".journey-print").click();
+    await expect
+      .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    const lines = logical(await paper(page, "vprinter-58")).filter((l) => l !== "");
+    const rule = "-".repeat(32);
+    expect(lines.slice(0, 6)).toEqual([
+      "演示商贸",
+      "采购台账",
+      rule,
+      "杭州鑫达商贸: 1990.00",
+      "宁波四海贸易: 320",
+      rule,
+    ]);
+    expect(lines.slice(6, 8)).toEqual([rule, "合计: 2310.00"]);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});

@@ -1,0 +1,155 @@
+import { BleEvent } from "../ble/BleEvent";
+import { Icon } from "../core/components/icons";
+import { isGood, isRecord, messageOf } from "../core/envelope";
+import { createModel, useModel } from "../core/model";
+import { storageHelper } from "../core/qnbase";
+import { getQnbase } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
+import { BillHeader } from "./ui";
+
+// The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
+// with the type's title, the list and print buttons, the frame `bill` with the type's form,
+// and the save and delete buttons. It talks to its own form only: every event it sends or
+// acts on carries the window's name.
+
+const FOOTER = 60;
+
+/** The bill id of the page parameters: "" for a new bill (none, empty or -9999). */
+export function billIdOf(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  const t = String(v).trim();
+  return t === "" || t === "-9999" ? "" : t;
+}
+
+export const isWholeNumber = (t: string) => /^\d+$/.test(t);
+
+/** Stores the reopen record of the type and brings up the Journal on its tab. */
+export function reopenJournal(ctx: PageContext, typename: unknown): void {
+  createPublicUrl(ctx).saveopenbilltype(typename);
+  ctx.openWin({ name: "index", url: "index", pageParam: { islogin: true, openindex: 2 }, reload: true });
+}
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const pub = createPublicUrl(ctx);
+  const storage = storageHelper(ctx);
+  const typename = String(ctx.pageParam.typename ?? "");
+  const billid = billIdOf(ctx.pageParam.billid);
+  const isNew = billid === "";
+  const view = createModel({ locked: false, printable: false });
+  let printReply: unknown;
+  let deleting = false;
+
+  storage.setStorage("goodsList", []);
+
+  const mine = (v: unknown) => isRecord(v) && v.win === ctx.winName;
+  ctx.addEventListener("upbillstate", (ev) => {
+    if (mine(ev.value)) view.set({ locked: true });
+  });
+  ctx.addEventListener("showprint", (ev) => {
+    if (!mine(ev.value)) return;
+    printReply = (ev.value as Record<string, unknown>).ret;
+    view.set({ printable: true });
+  });
+  ctx.addEventListener("printer-toastMsg", (ev) => {
+    if (view.get().printable && isRecord(ev.value)) qn.toastMsg(ev.value.msg, 1);
+  });
+
+  const save = () => {
+    if (!view.get().locked) ctx.sendEvent("saveOrder", { win: ctx.winName });
+  };
+
+  const del = () => {
+    if (view.get().locked || isNew || deleting) return;
+    void ctx.shell.dialogs.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }).then((ret) => {
+      if (ctx.closed || ret.buttonIndex !== 1 || deleting) return;
+      if (!isWholeNumber(billid)) {
+        qn.toastMsg("单据编号无效");
+        return;
+      }
+      deleting = true;
+      qn.Ajax(
+        {
+          url: pub.base() + getPrefix(typename) + "Delete.action",
+          method: "get",
+          data: { billtypeid: getModeidByName(typename), id: billid },
+        },
+        (reply) => {
+          deleting = false;
+          if (!isGood(reply)) {
+            qn.closeToLogin(messageOf(reply));
+            return;
+          }
+          qn.closeToLogin("删除成功！");
+          reopenJournal(ctx, typename);
+          ctx.closeWin({ name: ctx.winName });
+        },
+        (err) => {
+          deleting = false;
+          qn.toastMsg(err.msg);
+        },
+      );
+    });
+  };
+
+  const print = () => {
+    const ble = new BleEvent(ctx);
+    ble.setPrintData(typename, printReply);
+    ble.printEvent();
+  };
+
+  let headerEl: HTMLElement | null = null;
+  function Window() {
+    const { locked, printable } = useModel(view);
+    return (
+      <div class="vb-window">
+        <BillHeader
+          title={getTitle(typename) ?? ""}
+          onBack={() => ctx.closeWin()}
+          headerRef={(el) => {
+            headerEl = el;
+          }}
+          right={
+            <>
+              <button
+                type="button"
+                class="vb-hbtn"
+                data-btn="list"
+                aria-label="单据列表"
+                onClick={() => reopenJournal(ctx, typename)}
+              >
+                <Icon name="journal" />
+              </button>
+              {printable ? (
+                <button type="button" class="vb-hbtn" data-btn="print" aria-label="打印" onClick={print}>
+                  <Icon name="print" />
+                </button>
+              ) : null}
+            </>
+          }
+        />
+        <footer class="vb-footer">
+          <button type="button" class={`vb-save${locked ? " vb-locked" : ""}`} onClick={save}>
+            保存
+          </button>
+          {isNew ? null : (
+            <button type="button" class={`vb-delete${locked ? " vb-locked" : ""}`} onClick={del}>
+              删除
+            </button>
+          )}
+        </footer>
+      </div>
+    );
+  }
+  mount(ctx, <Window />);
+  const header = qn.getHeader(headerEl ?? ctx.root);
+  ctx.openFrame({
+    name: "bill",
+    url: `bill/${getFromHtml(typename)}`,
+    rect: { x: 0, y: header.h, w: "auto", marginBottom: FOOTER },
+    pageParam: { billid, typename },
+    bounces: false,
+  });
+}

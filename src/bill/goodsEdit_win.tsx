@@ -1,0 +1,171 @@
+import { isRecord } from "../core/envelope";
+import { createModel, useModel } from "../core/model";
+import { getQnbase } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { sendAnswer } from "./answers";
+import { amountOf, decimalText, num, sumDecimal } from "./decimal";
+import type { Line } from "./publicUrl";
+import { BillHeader, FieldRow } from "./ui";
+
+// The goods line editor (`goodseditwin`): the line's goods, quantity, price and amount kept
+// in step while the user types; "确定" hands the line back to the form that opened it,
+// "删除" removes it there. The stock modes (stock-out, stocktake) change which figures may
+// be typed and which rules run (`editorMode`).
+
+export type Figure = "qty" | "price" | "amount" | "accqty" | "realqty";
+
+export interface EditorMode {
+  stocktake: boolean;
+  /** Figures that may be typed. */
+  typed: Figure[];
+  qtyLabel: string;
+}
+
+export function editorMode(modname: unknown, line: Line | undefined): EditorMode {
+  if (modname === "balitem") {
+    const loaded = line?.a00OldJsonValue !== undefined;
+    return { stocktake: true, typed: loaded ? ["realqty"] : ["realqty", "qty"], qtyLabel: "盈亏数量" };
+  }
+  if (modname === "outstore") return { stocktake: false, typed: ["qty"], qtyLabel: "数量" };
+  return { stocktake: false, typed: ["qty", "price", "amount"], qtyLabel: "数量" };
+}
+
+const TEXT_FIELDS = ["goodscode", "goodsname", "spec", "unit"] as const;
+const FIGURES: Figure[] = ["accqty", "realqty", "qty", "price", "amount"];
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+export type Values = Record<string, string>;
+
+/**
+ * One figure changed: the others that follow it. An amount typed at quantity 0 keeps the
+ * price; a price is amount divided by quantity, not rounded.
+ */
+export function keepInStep(v: Values, changed: Figure, stocktake: boolean): Values {
+  const out = { ...v };
+  const n = (f: string) => {
+    const x = num(out[f] === "" ? "0" : out[f]);
+    return Number.isFinite(x) ? x : 0;
+  };
+  switch (changed) {
+    case "qty":
+      out.amount = String(amountOf(out.qty || "0", out.price || "0"));
+      if (stocktake) out.realqty = sumDecimal([out.qty || "0", out.accqty || "0"]);
+      break;
+    case "price":
+      out.amount = String(amountOf(out.price || "0", out.qty || "0"));
+      break;
+    case "amount": {
+      const q = n("qty");
+      if (q !== 0) out.price = String(n("amount") / q);
+      break;
+    }
+    case "realqty":
+      if (stocktake) out.qty = sumDecimal([out.realqty || "0", `-${decimalText(out.accqty || "0") ?? "0"}`]);
+      break;
+  }
+  return out;
+}
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const p = ctx.pageParam;
+  const given = isRecord(p.goods) ? (p.goods as Line) : undefined;
+  const line: Line = given ? { ...given } : {};
+  const mode = editorMode(p.modname, given);
+
+  const initial: Values = {};
+  for (const f of [...TEXT_FIELDS, ...FIGURES])
+    initial[f] = text(line[f] ?? (f === "goodscode" ? line.code : f === "goodsname" ? line.name : undefined));
+  const view = createModel({ values: initial, goodsid: text(line.goodsid) });
+  let done = false;
+
+  function change(f: Figure, typed: string): void {
+    const values = view.get().values;
+    if (typed.trim() !== "" && decimalText(typed) === undefined) {
+      qn.toastMsg("请输入数字");
+      view.set({ values: { ...values } });
+      return;
+    }
+    view.set({ values: keepInStep({ ...values, [f]: typed.trim() }, f, mode.stocktake) });
+  }
+
+  function confirm(): void {
+    if (done) return;
+    done = true;
+    let values = view.get().values;
+    if (decimalText(values.price) !== undefined && decimalText(values.qty) !== undefined)
+      values = { ...values, amount: String(amountOf(values.price, values.qty)) };
+    else if (values.price === "" || values.qty === "") values = { ...values, amount: "0" };
+    ctx.closeWin();
+    if (mode.stocktake) {
+      const out: Line = { ...line, goodsid: view.get().goodsid, itemno: p.itemno };
+      for (const f of [...TEXT_FIELDS, ...FIGURES]) out[f] = values[f];
+      sendAnswer(ctx, "setGoodsList", { datalist: [out], modname: p.modname });
+      return;
+    }
+    const out: Line = { ...line };
+    for (const f of FIGURES) {
+      if (!Object.hasOwn(line, f) || text(line[f]) === values[f]) continue;
+      const n = num(values[f]);
+      out[f] = Number.isFinite(n) ? n : values[f];
+    }
+    sendAnswer(ctx, "upGoods", { goods: out });
+  }
+
+  function remove(): void {
+    if (done) return;
+    done = true;
+    ctx.closeWin();
+    sendAnswer(ctx, "delGoods", { goods: given ?? {} });
+  }
+
+  function Editor() {
+    const { values } = useModel(view);
+    const figure = (f: Figure, label: string) => {
+      const editable = mode.typed.includes(f);
+      return (
+        <FieldRow label={label} name={f}>
+          <input
+            class="vb-input"
+            name={f}
+            inputMode="decimal"
+            readOnly={!editable}
+            value={values[f]}
+            onChange={(e) => editable && change(f, e.currentTarget.value)}
+          />
+        </FieldRow>
+      );
+    };
+    return (
+      <div class="vb-window vb-editor">
+        <BillHeader
+          title="商品明细编辑"
+          onBack={() => ctx.closeWin()}
+          right={
+            <button type="button" class="vb-hbtn vb-red" onClick={remove}>
+              删除
+            </button>
+          }
+        />
+        <div class="vb-editor-body">
+          <FieldRow label="商品编号" name="goodscode" value={values.goodscode} />
+          <FieldRow label="商品" name="goodsname" value={values.goodsname} />
+          <FieldRow label="规格" name="spec" value={values.spec} />
+          <FieldRow label="单位" name="unit" value={values.unit} />
+          {mode.stocktake ? figure("accqty", "账面数量") : null}
+          {mode.stocktake ? figure("realqty", "实盘数量") : null}
+          {figure("qty", mode.qtyLabel)}
+          {figure("price", "单价")}
+          {figure("amount", "金额")}
+        </div>
+        <footer class="vb-footer">
+          <button type="button" class="vb-save" onClick={confirm}>
+            确定
+          </button>
+        </footer>
+      </div>
+    );
+  }
+  mount(ctx, <Editor />);
+}

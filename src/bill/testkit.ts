@@ -1,0 +1,126 @@
+import type { StandIn } from "../../server/standin";
+import { entryPages } from "../core/index/pages";
+import type { PageHost } from "../shell/manager";
+import type { TestShell } from "../shell/testing";
+import type { PageTable } from "../shell/types";
+import { click, getByText, pageOf, waitUntil } from "../test/helpers";
+import { signIn, useStandIn as useServerKit } from "../test/server";
+import { billPages } from "./pages";
+import { GOODS_LIST_PATH, STORE_LIST_PATH } from "./select/report";
+
+// Screen tests of the bill screens against a real stand-in: the app's entry and bill pages,
+// a signed-in operator, goods and warehouse lists answered from the goods view.
+
+export const PAGES: PageTable = { ...entryPages, ...billPages };
+
+export interface BillKit {
+  readonly server: StandIn;
+  /** A signed-in testing shell with the goods and warehouse lists scripted. */
+  open(store?: Record<string, unknown>): Promise<TestShell>;
+}
+
+/** The goods list reply the picker expects, from the goods view. */
+export function goodsListReply(server: StandIn, storeid?: string) {
+  const rows = (server.db.findView("Goods_DS") ?? []).slice(0, 40).map((g, i) => ({
+    id: g["id"],
+    code: g["code"],
+    name: g["name"],
+    spec: g["spec"],
+    price: g["price"],
+    unit: g["unit"],
+    sumstock: storeid ? 5 : 10 + i,
+    pictureUrl: i % 3 === 2 ? "" : `upload/goods/${String(g["id"])}.jpg`,
+  }));
+  return { errNo: 0, errMsg: "", data: { listJson: rows } };
+}
+
+export function scriptMasterLists(server: StandIn): void {
+  server.script(GOODS_LIST_PATH, { json: goodsListReply(server) });
+  server.script(STORE_LIST_PATH, {
+    json: {
+      errNo: 0,
+      data: {
+        listJson: [
+          { id: 1, name: "总仓" },
+          { id: 2, name: "门店仓" },
+          { id: 4, name: "东区成品仓库" },
+        ],
+      },
+    },
+  });
+}
+
+export function useBillKit(): BillKit {
+  const kit = useServerKit();
+  return {
+    get server() {
+      return kit.server;
+    },
+    async open(store = {}) {
+      const t = kit.shell(PAGES, {
+        qnIP: kit.server.host,
+        accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
+        ...store,
+      });
+      await signIn(t, kit.server);
+      scriptMasterLists(kit.server);
+      t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+      await pageOf(t, "index", "main");
+      return t;
+    },
+  };
+}
+
+/** Opens a bill window as the Home tab or the Journal does, and waits for its form's load. */
+export async function openBill(
+  t: TestShell,
+  server: StandIn,
+  typename: string,
+  opts: { win?: string; billid?: unknown } = {},
+): Promise<{ win: PageHost; form: PageHost }> {
+  const name = opts.win ?? "bill_win";
+  const before = server.requests.length;
+  const index = t.page("index")!;
+  index.openWin({ name, url: "bill/bill_window", pageParam: { typename, billid: opts.billid } });
+  const win = await pageOf(t, name);
+  await t.clock.advance(0);
+  const form = await pageOf(t, name, "bill");
+  await waitUntil(() => server.requests.slice(before).some((r) => /doGet(AddnewData|EditData)/.test(r.path)));
+  await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+  return { win, form };
+}
+
+export const fieldText = (p: PageHost, name: string) =>
+  (p.root.querySelector(`[data-field="${name}"]`)?.textContent ?? "").trim();
+
+export const rowTexts = (p: PageHost) =>
+  [...p.root.querySelectorAll(".vb-line")].map((r) => (r.textContent ?? "").replace(/\s+/g, " ").trim());
+
+/** Taps a header row of the form and picks the row of the chooser with this name. */
+export async function choose(t: TestShell, form: PageHost, row: string, view: string, name: string) {
+  click(form.root.querySelector(`[data-row="${row}"]`)!);
+  await pageOf(t, view);
+  await t.clock.advance(0);
+  const list = await pageOf(t, view, "select_frame");
+  await waitUntil(() => list.root.querySelector(".vb-select-row"));
+  click(getByText(list.root, name).closest(".vb-select-row")!);
+  await waitUntil(() => !t.page(view));
+}
+
+/** Opens the picker from the form and waits for its cards. */
+export async function openPicker(t: TestShell, form: PageHost): Promise<{ win: PageHost; list: PageHost }> {
+  click(getByText(form.root, "选择货品"));
+  const win = await pageOf(t, "Goods_DS");
+  await t.clock.advance(0);
+  const list = await pageOf(t, "Goods_DS", "goods_frame");
+  await waitUntil(() => list.root.querySelector(".vb-card"));
+  await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+  return { win, list };
+}
+
+export function addCard(list: PageHost, goodsid: number): void {
+  click(list.root.querySelector(`.vb-card[data-goodsid="${goodsid}"] .vb-card-add`)!);
+}
+
+export const savesOf = (server: StandIn, type: string) =>
+  server.requestsTo(`/bill/${type}/b${type}Edit!save.action`);
