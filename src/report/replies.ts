@@ -11,7 +11,8 @@ export interface ReportState {
 /** Applies one report reply to the frame state (each reply starts from nothing). */
 export function applyReport(layout: Layout, reply: unknown): ReportState {
   const rows: LedgerRow[] = [];
-  const totals: Record<string, string> = {};
+  // each reply starts from nothing: a reply without its totals row shows zeros
+  const totals: Record<string, string> = emptyTotals(layout);
   for (const row of listJsonOf(reply)) {
     const t = rtypeOf(row);
     if (layout === "receivableDetail") {
