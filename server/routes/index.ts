@@ -2,10 +2,12 @@ import { Router } from "../router";
 import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
 import { registerBills2 } from "./bills2";
+import { registerCrm } from "./crm";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
+import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
 import { registerRpt } from "./rpt";
 
@@ -18,6 +20,8 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerRpt(router);
+  registerCrm(router);
+  registerOrderDesk(router);
   registerFiles(router);
   registerBills(router);
   registerBills2(router);
