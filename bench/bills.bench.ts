@@ -1,6 +1,4 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
-import { launchBrowser } from "../e2e/harness";
+import { devServer, launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
 
 // The bill screens over a catalogue of 100,000 goods in Chromium (390×844), median of 5 runs:
@@ -24,7 +22,6 @@ const GOALS: Record<string, number> = {
   "add100.saveForm": 50,
   heapMB: 200,
 };
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 const standIn = await startStandIn({ port: 0, staticDir: null, goodsCatalogue: GOODS });
 const goods = standIn.db.findView("Goods_DS") ?? [];
@@ -56,14 +53,8 @@ standIn.db.bills.put({
   }),
 });
 
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, proxy: { "^/.*\\.action": standIn.url } },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const server = await devServer({ proxyTo: standIn.url });
+const base = server.base;
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};
