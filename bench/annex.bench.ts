@@ -1,5 +1,6 @@
-import { devServer, launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // Attachments in Chromium against the stand-in: a 5 MB upload and its 5 MB download through
 // the web shell's HTTP client (goal: each under 1 s here), and the bill attachment page
@@ -21,8 +22,7 @@ standIn.script("/sys/file/sysFileUpload!doGetListData.action", {
     },
   },
 });
-const server = await devServer({ proxyTo: standIn.url });
-const base = server.base;
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 const figures = { upload: [] as number[], download: [] as number[], page: [] as number[] };
 try {

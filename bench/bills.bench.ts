@@ -1,5 +1,6 @@
-import { devServer, launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // The bill screens over a catalogue of 100,000 goods in Chromium (390×844), median of 5 runs:
 // the goods picker and the chooser (painted after their reply, an add tap, scroll steps, a
@@ -53,8 +54,7 @@ standIn.db.bills.put({
   }),
 });
 
-const server = await devServer({ proxyTo: standIn.url });
-const base = server.base;
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};

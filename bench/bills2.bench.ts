@@ -1,5 +1,6 @@
-import { devServer, launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // The stocktake and the payment form in Chromium (390×844), median of 5 runs: a stored
 // stocktake of 500 lines drawn after its reply, an editor line confirmed into its row and
@@ -41,8 +42,7 @@ const methods = standIn.db.findView("paytype_ds")!;
 for (let i = methods.length + 1; i <= 50; i++)
   methods.push({ id: i, code: String(i), name: `账户${i}`, closed: 0 });
 
-const server = await devServer({ proxyTo: standIn.url });
-const base = server.base;
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};

@@ -1,5 +1,6 @@
 import type { Route } from "playwright-core";
-import { devServer, launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
+import { serveBenchPages } from "./serve";
 
 // The CRM screens in Chromium (390×844, the web shell served by Vite's dev server, replies
 // answered here): 1,000 instructions shown within 300 ms of their reply with the emotion
@@ -8,8 +9,7 @@ import { devServer, launchBrowser } from "../e2e/harness";
 // encoded within 50 ms.
 
 const RUNS = 5;
-const server = await devServer();
-const base = server.base;
+const { base, server } = await serveBenchPages();
 
 const instructions = Array.from({ length: 1000 }, (_, i) => ({
   id: 5001,

@@ -1,4 +1,5 @@
-import { devServer, launchBrowser } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
+import { serveBenchPages } from "./serve";
 
 // Opens a drop-down layer of 10,000 rows in Chromium (the web shell on a phone-sized page,
 // served by Vite's dev server) and reports the time to its first paint and to scroll to its
@@ -7,8 +8,7 @@ import { devServer, launchBrowser } from "../e2e/harness";
 const RUNS = 5;
 const GOAL_MS = 100;
 
-const server = await devServer();
-const base = server.base;
+const { base, server } = await serveBenchPages();
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = { openLayer: [], scrollLayer: [], lookupList: [] };

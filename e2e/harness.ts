@@ -1,8 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
-import { createServer } from "vite";
 import { type StandIn, type StandInOptions, startStandIn } from "../server/standin";
 
 // Browser journeys run the built app (dist/) from the stand-in server in Debian's Chromium,
@@ -130,27 +128,4 @@ export async function signIn(
   const index = win(page, "index");
   await index.locator(".vz-main").waitFor();
   return index;
-}
-
-/**
- * Vite's dev server over the repository (for the bench and test pages), on a free port of
- * 127.0.0.1; `proxyTo`: the stand-in that answers the pages' `.action` requests. `base` ends
- * with "/".
- */
-export async function devServer(
-  opts: { proxyTo?: string } = {},
-): Promise<{ base: string; close(): Promise<void> }> {
-  const server = await createServer({
-    root: fileURLToPath(new URL("..", import.meta.url)),
-    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-    logLevel: "warn",
-    server: {
-      host: "127.0.0.1",
-      port: 0,
-      strictPort: false,
-      ...(opts.proxyTo ? { proxy: { "^/.*\\.action": opts.proxyTo } } : {}),
-    },
-  });
-  await server.listen();
-  return { base: server.resolvedUrls?.local[0] ?? "", close: () => server.close() };
 }

@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import { serveBenchPages } from "../bench/serve";
 import { editReply } from "../server/routes/bills";
 import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
-import { type App, devServer, launchApp, launchBrowser, signIn } from "./harness";
+import { type App, launchApp, launchBrowser, signIn } from "./harness";
 
 // Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
 // Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
@@ -198,13 +199,13 @@ it("the paper panel never covers the phone nor scrolls the page under it", async
 });
 
 it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules", async () => {
-  const server = await devServer();
+  const { base, server } = await serveBenchPages();
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${server.base}e2e/print/ledger.html`);
+    await page.goto(`${base}e2e/print/ledger.html`);
     await page.locator(".journey-print").click();
     await expect
       .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {

@@ -200,12 +200,14 @@ describe("report lists", () => {
   });
   const report = async (fields: Record<string, string>) => (await post(REPORT, fields, cookie)).json;
 
+  // 3010-3013, 3020-3023, 3050 and 3051 are computed from the bill store (reports/ledgers.test.ts);
+  // the fixture rows of the other modIds are paged and filtered here
   it("pages the rows of a modId", async () => {
-    const first = await report({ modId: "3020" });
-    expect(first.data.totalCount).toBe(25);
+    const first = await report({ modId: "3024" });
+    expect(first.data.totalCount).toBe(11);
     expect(first.data.listJson).toHaveLength(10);
-    const last = await report({ modId: "3020", start: "20", pageSize: "10" });
-    expect(last.data.listJson).toHaveLength(5);
+    const last = await report({ modId: "3024", start: "10", pageSize: "10" });
+    expect(last.data.listJson).toHaveLength(1);
     expect(last.data.listJson.at(-1).rtype).toBe(99);
   });
 
@@ -214,12 +216,12 @@ describe("report lists", () => {
   });
 
   it("keeps rows matching the id filters, ignoring empty and 0", async () => {
-    const all = (await report({ modId: "3020", pageSize: "100" })).data.totalCount;
-    const one = await report({ modId: "3020", clientid: "101", goodsid: "0", storeid: "", pageSize: "100" });
+    const all = (await report({ modId: "3024", pageSize: "100" })).data.totalCount;
+    const one = await report({ modId: "3024", storeid: "2", goodsid: "0", clientid: "", pageSize: "100" });
     expect(one.data.totalCount).toBeGreaterThan(0);
     expect(one.data.totalCount).toBeLessThan(all);
-    for (const row of one.data.listJson) expect(row.clientid).toBe(101);
-    const named = await report({ modId: "3010", goodsNameLike: "运动鞋", pageSize: "100" });
+    for (const row of one.data.listJson) expect(row.storeid).toBe(2);
+    const named = await report({ modId: "3024", goodsNameLike: "运动鞋", pageSize: "100" });
     expect(named.data.totalCount).toBeGreaterThan(0);
     for (const row of named.data.listJson) expect(row.goodsname).toContain("运动鞋");
   });

@@ -6,6 +6,7 @@ import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
 import { crmPages } from "./crm/pages";
 import { dataPages } from "./Data/pages";
+import { reportPages } from "./report/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -20,4 +21,5 @@ export const pages: PageTable = {
   ...blePages,
   ...annexPages,
   ...dataPages,
+  ...reportPages,
 };

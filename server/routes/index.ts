@@ -9,6 +9,7 @@ import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
 import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
+import { registerRpt } from "./rpt";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -18,6 +19,7 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerRpt(router);
   registerCrm(router);
   registerOrderDesk(router);
   registerFiles(router);
