@@ -1,7 +1,6 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // Attachments in Chromium against the stand-in: a 5 MB upload and its 5 MB download through
 // the web shell's HTTP client (goal: each under 1 s here), and the bill attachment page
@@ -9,7 +8,6 @@ import { startStandIn } from "../server/standin";
 
 const RUNS = 5;
 const ROWS = 500;
-const root = fileURLToPath(new URL("..", import.meta.url));
 const standIn = await startStandIn({ port: 0, staticDir: null });
 standIn.script("/sys/file/sysFileUpload!doGetListData.action", {
   json: {
@@ -24,14 +22,7 @@ standIn.script("/sys/file/sysFileUpload!doGetListData.action", {
     },
   },
 });
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, proxy: { "^/.*\\.action": standIn.url } },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 const figures = { upload: [] as number[], download: [] as number[], page: [] as number[] };
 try {

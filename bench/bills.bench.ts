@@ -1,7 +1,6 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // The bill screens over a catalogue of 100,000 goods in Chromium (390×844), median of 5 runs:
 // the goods picker and the chooser (painted after their reply, an add tap, scroll steps, a
@@ -24,7 +23,6 @@ const GOALS: Record<string, number> = {
   "add100.saveForm": 50,
   heapMB: 200,
 };
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 const standIn = await startStandIn({ port: 0, staticDir: null, goodsCatalogue: GOODS });
 const goods = standIn.db.findView("Goods_DS") ?? [];
@@ -56,14 +54,7 @@ standIn.db.bills.put({
   }),
 });
 
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, proxy: { "^/.*\\.action": standIn.url } },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};

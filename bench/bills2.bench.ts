@@ -1,7 +1,6 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { serveBenchPages } from "./serve";
 
 // The stocktake and the payment form in Chromium (390×844), median of 5 runs: a stored
 // stocktake of 500 lines drawn after its reply, an editor line confirmed into its row and
@@ -15,7 +14,6 @@ const GOALS: Record<string, number> = {
   "stocktake500.repeatCheck": 20,
   "payment50.shown": 300,
 };
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 const standIn = await startStandIn({ port: 0, staticDir: null });
 const goods = standIn.db.findView("Goods_DS") ?? [];
@@ -44,14 +42,7 @@ const methods = standIn.db.findView("paytype_ds")!;
 for (let i = methods.length + 1; i <= 50; i++)
   methods.push({ id: i, code: String(i), name: `账户${i}`, closed: 0 });
 
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, proxy: { "^/.*\\.action": standIn.url } },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages({ proxyTo: standIn.url });
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = {};

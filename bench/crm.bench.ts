@@ -1,7 +1,6 @@
-import { fileURLToPath } from "node:url";
 import type { Route } from "playwright-core";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
+import { serveBenchPages } from "./serve";
 
 // The CRM screens in Chromium (390×844, the web shell served by Vite's dev server, replies
 // answered here): 1,000 instructions shown within 300 ms of their reply with the emotion
@@ -10,15 +9,7 @@ import { launchBrowser } from "../e2e/harness";
 // encoded within 50 ms.
 
 const RUNS = 5;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages();
 
 const instructions = Array.from({ length: 1000 }, (_, i) => ({
   id: 5001,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
-import { type App, launchApp } from "./harness";
+import { type App, launchApp, signIn } from "./harness";
 
 // Attachment journeys in Chromium with the fake microphone: a saved sale's attachments from
 // the Journal; a new sale's attachment held until its save; a stored client's attachments.
@@ -21,26 +21,9 @@ const PDF = Buffer.from(
   "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
 );
 
-async function signIn(page: Page): Promise<Locator> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: ACCSET }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  const index = win(page, "index");
-  await index.locator(".vz-main").waitFor();
-  return index;
-}
-
 async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
   app = await launchApp({ fakeMedia: true });
-  const index = await signIn(app.page);
+  const index = await signIn(app.page, { accset: ACCSET });
   return { page: app.page, server: app.server, index };
 }
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { startStandIn } from "../server/standin";
-import { type App, demoGlobalSignIn, launchApp, launchBrowser, toast, win } from "./harness";
+import { type App, launchApp, launchBrowser, signIn, toast, win } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -73,15 +73,6 @@ afterEach(async () => {
 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Both sign-in steps with the demo values, up to the main window. */
-async function signIn(page: Page, opts: { remember?: boolean; password?: string } = {}): Promise<void> {
-  const accset = await demoGlobalSignIn(page);
-  await accset.locator('input[name="password"]').fill(opts.password ?? "123456");
-  if (opts.remember) await accset.locator(".vz-login-tick").click();
-  await accset.locator(".vz-login-submit").click();
-  await win(page, "index").locator(".vz-main").waitFor();
-}
 
 it("signs in to an account server over https and keeps the scheme", async () => {
   app = await launchApp({ standIn: { https: true } });

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "../server/standin";
-import { chromiumPath } from "./harness";
+import { chromiumPath, signIn } from "./harness";
 
 // CRM journeys in Chromium with the fake microphone: a new quotation from the list the start
 // address names, its approval and the reversal of another; an opportunity's instructions and
@@ -69,21 +69,6 @@ const toast = (page: Page, text: string) => ({
       .toBe(true),
 });
 
-async function signIn(page: Page): Promise<void> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-}
-
 /** The buttons of the form's "more" layer, as shown. */
 async function layerButtons(form: Locator): Promise<string[]> {
   const layer = form.locator('[data-frame="btns-layer-frame"]');
@@ -129,7 +114,7 @@ async function pickDate(page: Page, form: Locator, field: string, date: string):
 
 it("a new quotation from the list: checks, two goods, saved first in the list, approved and read-only", async () => {
   const { page } = await launch("open=crm/price");
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   const list = win(page, "price-win");
   await list.locator(".crm-row").first().waitFor();
   await list.locator('.vc-hbtn[aria-label="新增"]').click();
@@ -175,7 +160,7 @@ it("a new quotation from the list: checks, two goods, saved first in the list, a
 
 it("the quotation awaiting approval is reversed in all steps and offers its five buttons again", async () => {
   const { page } = await launch("open=crm/price");
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   const list = win(page, "price-win");
   await list.locator(".crm-row", { hasText: "BJ0002" }).click();
   const form = win(page, "price_edit-win");
@@ -188,7 +173,7 @@ it("the quotation awaiting approval is reversed in all steps and offers its five
 
 it("an opportunity's instructions: pictures, an own edit and delete; a new one with a voice note, deleted", async () => {
   const { page, server } = await launch("open=crm/chance");
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   const list = win(page, "chance-win");
   await list.locator(".crm-row", { hasText: "JH0001" }).click();
   const form = win(page, "chance_edit-win");
@@ -249,7 +234,7 @@ it("an opportunity's instructions: pictures, an own edit and delete; a new one w
 
 it("sharing without WeChat says so and leaves the app usable", async () => {
   const { page } = await launch("open=crm/chance");
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   const list = win(page, "chance-win");
   await list.locator(".crm-row", { hasText: "JH0002" }).click();
   const form = win(page, "chance_edit-win");

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { type StandIn, type StandInOptions, startStandIn } from "../server/standin";
 
 // Browser journeys run the built app (dist/) from the stand-in server in Debian's Chromium,
@@ -105,4 +105,27 @@ export async function demoGlobalSignIn(page: Page) {
   const accset = win(page, "laccset_login");
   await accset.locator(".vz-login-accset", { hasText: "Sample" }).waitFor();
   return accset;
+}
+
+/**
+ * Both sign-in steps with the demo values, up to the main window; gives it. `accset`: the
+ * account set picked on the wheel (the list's first otherwise); `password`: the operator's;
+ * `remember`: ticks the remember box.
+ */
+export async function signIn(
+  page: Page,
+  opts: { accset?: string; password?: string; remember?: boolean } = {},
+): Promise<Locator> {
+  const accset = await demoGlobalSignIn(page);
+  if (opts.accset) {
+    await accset.locator(".vz-login-accset").click();
+    await page.locator(".vz-wheel-item", { hasText: opts.accset }).click();
+    await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  }
+  await accset.locator('input[name="password"]').fill(opts.password ?? "123456");
+  if (opts.remember) await accset.locator(".vz-login-tick").click();
+  await accset.locator(".vz-login-submit").click();
+  const index = win(page, "index");
+  await index.locator(".vz-main").waitFor();
+  return index;
 }

@@ -1,11 +1,10 @@
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
 import { afterEach, expect, it } from "vitest";
+import { serveBenchPages } from "../bench/serve";
 import { editReply } from "../server/routes/bills";
 import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
-import { type App, launchApp, launchBrowser } from "./harness";
+import { type App, launchApp, launchBrowser, signIn } from "./harness";
 
 // Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
 // Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
@@ -18,22 +17,6 @@ afterEach(async () => {
 });
 
 const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-
-async function signIn(page: Page): Promise<void> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  await win(page, "index").locator(".vz-main").waitFor();
-}
 
 /** Records every toast text shown from now on. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -113,7 +96,7 @@ const today = () => {
 it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from the Journal", async () => {
   app = await launchApp();
   const { page } = app;
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   await choosePrinter(page, "VirtualPrinter-58");
   await openSale(page);
   const toasts = await recordToasts(page);
@@ -139,7 +122,7 @@ it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from t
 it("on Android prints the sale on VirtualPrinter-80 in one write with no line over 48 columns", async () => {
   app = await launchApp({ query: "os=android" });
   const { page } = app;
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   await choosePrinter(page, "VirtualPrinter-80");
   await openSale(page);
   await win(page, "billedit_win").locator('[data-btn="print"]').click();
@@ -159,7 +142,7 @@ it("on Android prints the sale on VirtualPrinter-80 in one write with no line ov
 it("a printer lost mid-job says 发送失败请重试 once; the next print reconnects and prints it whole", async () => {
   app = await launchApp();
   const { page } = app;
-  await signIn(page);
+  await signIn(page, { accset: "演示商贸" });
   await choosePrinter(page, "VirtualPrinter-58");
   await openSale(page);
   // the paper panel and its fault buttons show beside the phone on a wide window only
@@ -217,20 +200,13 @@ it("the paper panel never covers the phone nor scrolls the page under it", async
 });
 
 it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules", async () => {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  const server = await createServer({
-    root,
-    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  await server.listen();
+  const { base, server } = await serveBenchPages();
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ""}e2e/print/ledger.html`);
+    await page.goto(`${base}e2e/print/ledger.html`);
     await page.locator(".journey-print").click();
     await expect
       .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {

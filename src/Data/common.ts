@@ -2,7 +2,7 @@ import { isRecord } from "../core/envelope";
 import { roundHalfUp } from "../core/money";
 
 // What the master-data screens share: the kinds, the save form built from a loaded record,
-// the checks, decimal helpers and the goods picture address.
+// the checks and decimal helpers.
 
 export type SimpleKey = "feeitem" | "paytype" | "store";
 export type KindKey = SimpleKey | "client" | "goods";
@@ -140,18 +140,6 @@ export function callableNumber(v: unknown): string {
   return text(v)
     .replace(/[^\d+\- ]/g, "")
     .trim();
-}
-
-/**
- * The address of a goods picture: the server base, "/" and the stored relative path; "" (the
- * default picture) for no path or one that is not a plain relative path on that server.
- */
-export function pictureAddress(base: string, path: unknown): string {
-  if (typeof path !== "string") return "";
-  const p = path.trim();
-  if (p === "" || p.startsWith("/") || p.includes("//") || p.includes("\\") || p.includes("..")) return "";
-  if (/[\u0000-\u001f\u007f]/.test(p) || /^[a-z][a-z0-9+.-]*:/i.test(p)) return "";
-  return `${base}/${p.split("/").map(encodeURIComponent).join("/")}`;
 }
 
 /** The rows of a list reply (`data.listJson`) that carry an `id`; undefined when it has no list. */

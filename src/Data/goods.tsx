@@ -1,6 +1,7 @@
 import { isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getModules } from "../core/modules";
+import { pictureAddress } from "../core/picture";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -10,7 +11,6 @@ import {
   isBlank,
   isNumberText,
   notNumber,
-  pictureAddress,
   reloadEvent,
   type SaveForm,
   sortRecord,

@@ -3,7 +3,7 @@ import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { callableNumber, money2, pictureAddress, subtractDecimal } from "./common";
+import { callableNumber, money2, subtractDecimal } from "./common";
 import { mergeRemoved, putLines } from "./goods";
 import { newItemNo, stoAmount } from "./sto";
 import { input, longPress, ok, openDetail, openList, pick, settled } from "./testkit";
@@ -29,22 +29,6 @@ describe("amounts and numbers", () => {
     expect(callableNumber("138-0000 1000")).toBe("138-0000 1000");
     expect(callableNumber("+86 138;rm -rf *")).toBe("+86 138 -");
     expect(callableNumber("javascript:")).toBe("");
-  });
-
-  it.each([
-    ["upload/goods/301.png", "http://h:1/upload/goods/301.png"],
-    [null, ""],
-    ["", ""],
-    ["upload/null.png", "http://h:1/upload/null.png"],
-    ["http://evil/x.png", ""],
-    ["//evil/x.png", ""],
-    ["upload\\x.png", ""],
-    ["upload/../../x", ""],
-    ["/upload/x.png", ""],
-    ["upload/x\n.png", ""],
-    ["javascript:alert(1)", ""],
-  ])("picture path %j gives %j", (path, address) => {
-    expect(pictureAddress("http://h:1", path)).toBe(address);
   });
 
   it("numbers new lines apart and keeps removed server lines across visits", () => {

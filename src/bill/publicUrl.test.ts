@@ -21,7 +21,7 @@ import {
   reopenRecord,
 } from "./publicUrl";
 import { addToCart } from "./select/goods_frame";
-import { pickOf, pictureAddress, searchFilter } from "./select/report";
+import { pickOf, searchFilter } from "./select/report";
 import { cartQty } from "./select/shopCart_frame";
 
 describe("bill-type table", () => {
@@ -293,15 +293,6 @@ describe("lookup chooser", () => {
     });
     expect(pickOf({ id: 6, name: "乙" })).toEqual({ value: "6", name: "", text: "乙" });
   });
-
-  it.each([
-    ["upload/a.jpg", "http://h:1/upload/a.jpg"],
-    ["/upload/a.jpg", "http://h:1/upload/a.jpg"],
-    ["http://evil/a.jpg", undefined],
-    ["//evil/a.jpg", undefined],
-    ["javascript:alert(1)", undefined],
-    ["", undefined],
-  ])("picture %j", (url, want) => expect(pictureAddress("http://h:1", url)).toBe(want));
 });
 
 describe("Journal", () => {

@@ -71,6 +71,9 @@ describe("goods picker and cart", () => {
     const t = await kit.open();
     const { form } = await openBill(t, kit.server, "purchase");
     const { list } = await openPicker(t, form);
+    expect(list.root.querySelector('[data-goodsid="301"] img')?.getAttribute("src")).toBe(
+      `http://${kit.server.host}/upload/goods/301.png`,
+    );
     addCard(list, 301);
     addCard(list, 301);
     addCard(list, 302);

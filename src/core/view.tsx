@@ -2,7 +2,8 @@ import { type ComponentChildren, createContext, render } from "preact";
 import { useContext } from "preact/hooks";
 import type { PageContext } from "../shell/types";
 
-// Screens render Preact views into their page root; the view is taken down with the page.
+// Screens render Preact views into their page root; the view is taken down with the page
+// (for a window that slides out, when the slide ends: the page itself is closed at once).
 
 export const PageCtx = createContext<PageContext | null>(null);
 
@@ -14,5 +15,5 @@ export function usePage(): PageContext {
 
 export function mount(ctx: PageContext, view: ComponentChildren): void {
   render(<PageCtx.Provider value={ctx}>{view}</PageCtx.Provider>, ctx.root);
-  ctx.onClose(() => render(null, ctx.root));
+  ctx.onViewClose(() => render(null, ctx.root));
 }

@@ -204,7 +204,16 @@ export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; p
             break;
         }
       });
-      return () => chat.close();
+      // The input bar is the phone's, not the page's: it goes the moment the page closes,
+      // not when its view is taken down (after a window's slide-out).
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        chat.close();
+      };
+      ctx.onClose(close);
+      return close;
     }, []);
 
     useAppEvent(ctx, `${ctx.winName}-save`, () => {

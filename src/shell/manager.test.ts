@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
 import { TOAST_READ_MS } from "./dialogs";
+import { WindowManager } from "./manager";
 import { createTestShell, type TestShell } from "./testing";
 import type { Dialogs, PageContext, PageTable } from "./types";
 
@@ -83,6 +84,43 @@ describe("window manager", () => {
     s.manager.closeWin("w");
     await s.clock.advance(2000);
     expect(fired).toEqual([]);
+  });
+
+  it("keeps a sliding-out window's view on its sheet until the slide ends, its page closed at once", async () => {
+    const log: string[] = [];
+    const s = make({});
+    const host = s.doc.createElement("div");
+    s.doc.body.appendChild(host);
+    const pages: PageTable = {
+      a: async () => ({ start: () => {} }),
+      b: async () => ({
+        start: (ctx: PageContext) => {
+          ctx.root.textContent = "保存";
+          ctx.addEventListener("ping", () => log.push("heard"));
+          ctx.clock.setTimeout(() => log.push("timer"), 100);
+          ctx.onClose(() => log.push("close"));
+          ctx.onWinClose(() => log.push("win gone"));
+          ctx.onViewClose(() => log.push(`view gone ${ctx.root.isConnected}`));
+        },
+      }),
+    };
+    const mgr = new WindowManager({ doc: s.doc, host, pages, shell: s.shell, animate: true });
+    mgr.openRoot("a");
+    mgr.openWin(undefined, { name: "w", url: "b" });
+    await s.clock.advance(0);
+    const sheet = host.querySelector<HTMLElement>('[data-win="w"]')!;
+    mgr.win("root")!.page.sendEvent("ping");
+    mgr.closeWin("w");
+    await settle();
+    expect(log).toEqual(["win gone", "close"]);
+    expect(sheet.textContent).toBe("保存");
+    expect(host.querySelector('[data-win="w"]')).toBeNull();
+    expect(sheet.inert).toBe(true);
+    await s.clock.advance(299);
+    expect(log).toEqual(["win gone", "close"]);
+    await s.clock.advance(1);
+    expect(log).toEqual(["win gone", "close", "view gone true"]);
+    expect(sheet.isConnected).toBe(false);
   });
 
   it("closes back to a named window and quits from the root", async () => {

@@ -381,17 +381,32 @@ export class Win {
     if (g && hidden !== undefined) g.el.style.display = hidden ? "none" : "";
   }
 
+  /**
+   * Closes the window's pages at once (their listeners, timers, operations and hooks go now).
+   * With a slide, their views stay on the sheet as it slides out, out of reach of the user
+   * and of the window's name, and are taken down when the slide ends.
+   */
   destroy(animMs: number): void {
-    for (const p of this.allPages()) p.close(true);
+    const pages = this.allPages();
+    const slide = animMs > 0;
+    for (const p of pages) p.close(true, slide);
     this.frames.clear();
     this.groups.clear();
-    if (animMs > 0) {
-      this.el.style.transition = `transform ${animMs}ms ease-in`;
-      this.el.style.transform = "translateX(100%)";
-      this.mgr.shell.clock.setTimeout(() => this.el.remove(), animMs);
-    } else {
+    if (!slide) {
       this.el.remove();
+      return;
     }
+    this.el.inert = true;
+    this.el.style.pointerEvents = "none";
+    this.el.classList.add("vz-win-leaving");
+    delete this.el.dataset.win;
+    this.el.dataset.leaving = this.name;
+    this.el.style.transition = `transform ${animMs}ms ease-in`;
+    this.el.style.transform = "translateX(100%)";
+    this.mgr.shell.clock.setTimeout(() => {
+      for (const p of pages) p.takeDownView();
+      this.el.remove();
+    }, animMs);
   }
 }
 
@@ -409,6 +424,8 @@ export class PageHost implements PageContext {
   private locals = new Map<string, unknown>();
   private refreshHandler: (() => void) | undefined;
   private detachers: (() => void)[] = [];
+  private viewClosers: (() => void)[] = [];
+  private viewGone = false;
   readonly id: number;
 
   constructor(
@@ -455,8 +472,12 @@ export class PageHost implements PageContext {
       .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
   }
 
-  /** Ends the page: listeners, timers, operations and DOM go; `winGone` when its window closes. */
-  close(winGone = false): void {
+  /**
+   * Ends the page: listeners, timers, operations and hooks go; `winGone` when its window
+   * closes. The view goes with them unless `keepView` (a window sliding out): then it stays,
+   * dead, until `takeDownView`.
+   */
+  close(winGone = false, keepView = false): void {
     if (this.closed) return;
     this.closed = true;
     this.mgr.openPages.delete(this);
@@ -480,6 +501,20 @@ export class PageHost implements PageContext {
     this.scrollListeners = [];
     this.locals.clear();
     this.refreshHandler = undefined;
+    if (!keepView) this.takeDownView();
+  }
+
+  /** Takes the view of a closed page down and its root off the screen. */
+  takeDownView(): void {
+    if (!this.closed || this.viewGone) return;
+    this.viewGone = true;
+    for (const fn of this.viewClosers.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        this.mgr.shell.log("page view close hook failed", e);
+      }
+    }
     this.root.remove();
   }
 
@@ -541,6 +576,11 @@ export class PageHost implements PageContext {
 
   onClose(fn: () => void): void {
     this.closers.push(fn);
+  }
+
+  onViewClose(fn: () => void): void {
+    if (this.viewGone) fn();
+    else this.viewClosers.push(fn);
   }
 
   onWinClose(fn: () => void): void {

@@ -352,6 +352,12 @@ export interface PageContext {
   /** Called when the page closes or reloads. */
   onClose(fn: () => void): void;
   /**
+   * Called when the page's view is taken off the screen: with the close, or, for a window
+   * that slides out, when the slide ends (the page is closed already). Only for taking the
+   * view down (unmounting it); anything else belongs in `onClose`.
+   */
+  onViewClose(fn: () => void): void;
+  /**
    * Called when the page's window closes, by whatever road (a close, a close back to a window
    * below, a sign-in that ends the session's windows); not when only the page reloads.
    */

@@ -1,6 +1,7 @@
 import { WindowedList } from "../../core/components/windowed-list";
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
+import { pictureAddress } from "../../core/picture";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
@@ -9,7 +10,7 @@ import { num, productText } from "../decimal";
 import { createPublicUrl, isEmpty, type Line } from "../publicUrl";
 import { EmptyMark } from "../ui";
 import { Parabola } from "./parabola";
-import { createReport, type ListContainer, pictureAddress, type Row } from "./report";
+import { createReport, type ListContainer, type Row } from "./report";
 
 // The picker's goods list (`goods_frame`): one card per goods with picture, stock, list
 // price and specification; the add icon puts the goods into the cart and flies a dot into

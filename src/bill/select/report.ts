@@ -131,12 +131,3 @@ export function extendReport<T extends object>(ctx: PageContext, more: (r: Repor
   const r = createReport(ctx);
   return Object.assign(r, more(r));
 }
-
-/** A picture address: only a server path (no scheme, no "//"), under the server base. */
-export function pictureAddress(base: string, pictureUrl: unknown): string | undefined {
-  if (typeof pictureUrl !== "string") return undefined;
-  const p = pictureUrl.trim();
-  if (p === "" || p === "null" || /^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith("//") || p.includes("\\"))
-    return undefined;
-  return `${base}/${p.replace(/^\/+/, "")}`;
-}
