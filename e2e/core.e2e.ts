@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { startStandIn } from "../server/standin";
-import { type App, launchApp, launchBrowser, signIn, toast, win } from "./harness";
+import { type App, demoGlobalSignIn, launchApp, launchBrowser, signIn, toast, win } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
