@@ -3,6 +3,7 @@ import { billPages } from "./bill/pages";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { reportPages } from "./report/pages";
 import type { PageTable } from "./shell/types";
 
 // The page table: page path -> screen module, loaded when a page first needs it.
@@ -14,4 +15,5 @@ export const pages: PageTable = {
   ...blePages,
   ...annexPages,
   ...billPages,
+  ...reportPages,
 };

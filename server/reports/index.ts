@@ -1,4 +1,6 @@
 import type { Reply, RouteContext } from "../router";
+import { journalSources } from "./journal";
+import { ledgerSources } from "./ledgers";
 
 /**
  * Computed reports of the report list, by modId. A module under reports/ computes its reports
@@ -9,6 +11,5 @@ export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
 
-import { journalSources } from "./journal";
-
 Object.assign(reportSources, journalSources);
+Object.assign(reportSources, ledgerSources);

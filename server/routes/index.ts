@@ -6,6 +6,7 @@ import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
 import { registerReport } from "./report";
+import { registerRpt } from "./rpt";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -15,6 +16,7 @@ export function buildRouter(): Router {
   registerLogin(router);
   registerLookup(router);
   registerReport(router);
+  registerRpt(router);
   registerFiles(router);
   registerBills(router);
   return router;

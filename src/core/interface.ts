@@ -90,6 +90,7 @@ export function createInterface(urlAnnex: string) {
         url: reportList,
         param: { pageSize: 10000, filterItemRelation: "", modId: 3010, languageid: 1, start: 0 },
       },
+      cashBank: { url: `${urlAnnex}/rpt/cashBankAction/cashBank!doReport.action`, param: {} },
       account: {
         url: reportList,
         param: { pageSize: 10000, filterItemRelation: "", languageid: 1, start: 0 },

@@ -1,0 +1,351 @@
+import { useRef } from "preact/hooks";
+import { type DropDownItem, getC, WindowedList } from "../core/components";
+import { isRecord, messageOf } from "../core/envelope";
+import { isUnrestricted, readFilterRecord, recordKey, useFilterRecord } from "../core/filter-record";
+import { createModel, type Model, useModel } from "../core/model";
+import { getCommand, getG, getInterface } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { asText, isNegative, type LedgerRow, rowsOf, sameId, wholeNumber } from "./format";
+import { labelResetEvent } from "./ledger-window";
+import { printLines } from "./print";
+import { getLedgerPrinter } from "./printer";
+import { reloadOnce } from "./reload-once";
+import { applyReport, emptyTotals } from "./replies";
+import "./report.css";
+import { frameSpec, type Layout, type ListFrameSpec, specName, windowSpec } from "./tables";
+
+// A ledger list frame: asks its report and its drop-down rows at start, shows the rows in a
+// windowed list with a fixed footer (or the empty-list picture), narrows the report to the
+// drop-down choice, and prints its lines. It applies only the reply to its latest request.
+
+export interface FrameState {
+  rows: LedgerRow[];
+  /** Totals: `amount` (summary), the four sums (3050), `opening`/`closing` (3051). */
+  totals: Record<string, string>;
+  items: DropDownItem[];
+  /** The client chosen in 3051, for the line above the rows. */
+  chosen: { code: string; name: string };
+  /** True once a report reply has been applied (the empty picture needs one). */
+  loaded: boolean;
+}
+
+const ROW_HEIGHTS: Record<Layout, number> = {
+  summary: 44,
+  billByTrader: 60,
+  billByGoods: 60,
+  receivable: 80,
+  receivableDetail: 60,
+};
+
+export function start(ctx: PageContext): void {
+  if (reloadOnce(ctx)) return;
+  const spec = frameSpec(specName(ctx.path));
+  if (!spec) return;
+  startListFrame(ctx, spec);
+}
+
+export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
+  const g = getG(ctx);
+  const I = getInterface(ctx);
+  const Command = getCommand(ctx);
+  const C = getC(ctx);
+  const win = ctx.winName;
+  const winSpec = windowSpec(win);
+  const layerName = winSpec?.title ?? "";
+  const model = createModel<FrameState>({
+    rows: [],
+    totals: emptyTotals(spec.layout),
+    items: [],
+    chosen: { code: "", name: "" },
+    loaded: false,
+  });
+  // The tab the window shows: this frame's own at start (the window just opened it).
+  let currentTab = spec.tab;
+  const mine = () => currentTab === spec.tab;
+  let params: Record<string, unknown> = {
+    modId: spec.modId,
+    starttime: asText(ctx.pageParam.stime),
+    endtime: asText(ctx.pageParam.etime),
+  };
+  let seq = 0;
+
+  function ask(): void {
+    const mySeq = ++seq;
+    const account = I.report.account;
+    Command.init({
+      url: account.url,
+      data: { ...structuredClone(account.param), ...params },
+      success: (r) => {
+        if (mySeq !== seq) return;
+        model.set({ ...applyReport(spec.layout, r), loaded: true });
+      },
+      other: (r) => {
+        if (mySeq !== seq) return;
+        const msg = messageOf(r);
+        if (msg) g.toastMsg({ msg });
+        model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true });
+      },
+    });
+  }
+
+  function setParams(next: Record<string, unknown>): void {
+    params = next;
+    ask();
+  }
+
+  function lookup(): void {
+    const entry = I.base[spec.lookup];
+    Command.init({
+      url: I.base.url,
+      data: { ...structuredClone(entry.param), pageSize: 10000 },
+      success: (r) => {
+        const rows = rowsOf(isRecord(r) ? r.listData : undefined).map((x) => ({ ...x, active: false }));
+        const items: DropDownItem[] = spec.allRow
+          ? [{ name: spec.allRow, id: 0, active: false }, ...rows]
+          : rows;
+        model.set({ items });
+      },
+    });
+  }
+
+  ctx.sendEvent(labelResetEvent(win));
+  ask();
+  lookup();
+  if (spec.filterRecord) startFilterPath();
+
+  ctx.addEventListener(`${win}-change-tab`, (ev) => {
+    currentTab = Number((ev.value as { index?: unknown } | null)?.index) === 1 ? 1 : 0;
+  });
+  ctx.addEventListener(`${win}-${layerName}-drop-down-layer-selected`, (ev) => {
+    if (!mine()) return;
+    const sel = (ev.value as { selected?: DropDownItem } | null)?.selected;
+    const id = wholeNumber(sel?.id);
+    if (!sel || id === undefined) return;
+    const items = model.get().items.map((it) => ({ ...it, active: sameId(it.id, id) }));
+    const chosen =
+      spec.layout === "receivableDetail"
+        ? { code: asText(sel.code), name: asText(sel.name) }
+        : model.get().chosen;
+    model.set({ items, chosen });
+    setParams({ ...params, [spec.key]: id });
+  });
+  ctx.addEventListener(`${win}-search`, (ev) => {
+    if (!mine()) return;
+    const id = wholeNumber((ev.value as { keyword?: unknown } | null)?.keyword);
+    if (id !== undefined) setParams({ ...params, [spec.key]: id });
+  });
+  if (spec.print)
+    ctx.addEventListener(`${win}-print`, () => {
+      if (!mine() || !spec.print) return;
+      const { rows, totals } = model.get();
+      const printer = getLedgerPrinter(ctx);
+      printer.setData({ data: printLines(spec.print, rows, totals.amount) });
+      printer.printEvent();
+    });
+  ctx.addEventListener(`${win}-closeWin`, () => g.clearFilterLS(ctx.name));
+
+  /** The supplier frame of 3010: its Filter record, the filter screen and its answer. */
+  function startFilterPath(): void {
+    const rec = useFilterRecord(ctx);
+    ctx.addEventListener(`${win}-filter`, () => {
+      if (!mine()) return;
+      g.openWin({ name: "filter", url: "../Common/filter", pageParam: { ...rec.read() } });
+    });
+    ctx.addEventListener(`${recordKey(ctx.name)}-filterAction`, () => {
+      const stored = readFilterRecord(ctx, ctx.name);
+      if (!stored) return;
+      const next: Record<string, unknown> = {
+        modId: spec.modId,
+        starttime: asText(stored.stage?.startTime),
+        endtime: asText(stored.stage?.endTime),
+      };
+      for (const row of Array.isArray(stored.listItem) ? stored.listItem : []) {
+        if (row?.title !== "供应商" || isUnrestricted(row.selected)) continue;
+        const sel = Array.isArray(row.selected) ? row.selected[0] : row.selected;
+        const id = isRecord(sel) ? wholeNumber(sel.clientid ?? sel.id) : undefined;
+        if (id !== undefined) next.clientid = id;
+      }
+      setParams(next);
+    });
+  }
+
+  const Layer = C.getDropDownLayer();
+  mount(ctx, <ListFrame spec={spec} model={model} layerName={layerName} Layer={Layer} showLayer={mine} />);
+}
+
+function ListFrame(props: {
+  spec: ListFrameSpec;
+  model: Model<FrameState>;
+  layerName: string;
+  Layer: (p: { items?: DropDownItem[]; name: string }) => preact.JSX.Element | null;
+  showLayer: () => boolean;
+}) {
+  const { spec, Layer } = props;
+  const s = useModel(props.model);
+  const scroller = useRef<HTMLDivElement>(null);
+  const layout = spec.layout;
+  return (
+    <div class={`rp-frame rp-${layout}`}>
+      {props.showLayer() ? <Layer items={s.items} name={props.layerName} /> : null}
+      {layout === "summary" && spec.columns ? (
+        <div class="rp-cols">
+          <span>{spec.columns[0]}</span>
+          <span>{spec.columns[1]}</span>
+        </div>
+      ) : null}
+      {layout === "receivableDetail" ? (
+        <div class="rp-client-line">
+          <b class="rp-client">{s.chosen.code || s.chosen.name ? `${s.chosen.code} ${s.chosen.name}` : ""}</b>
+          <span>期初: {s.totals.opening}</span>
+        </div>
+      ) : null}
+      <div class="rp-scroll" ref={scroller}>
+        {s.loaded && s.rows.length === 0 ? (
+          <EmptyPicture />
+        ) : (
+          <WindowedList
+            class="rp-list"
+            count={s.rows.length}
+            rowHeight={ROW_HEIGHTS[layout]}
+            scroller={() => scroller.current}
+            renderRow={(i) => <Row key={i} layout={layout} row={s.rows[i]} />}
+          />
+        )}
+      </div>
+      <Footer layout={layout} totals={s.totals} />
+    </div>
+  );
+}
+
+function Money(props: { value: unknown; red?: boolean }) {
+  const text = asText(props.value);
+  return <span class={`rp-amount${props.red && isNegative(text) ? " rp-neg" : ""}`}>{text}</span>;
+}
+
+/** 3051: an empty or zero receivable or receipt shows 0. */
+const zeroOr = (v: unknown): string => {
+  const t = asText(v).trim();
+  return t === "" || Number(t) === 0 ? "0" : t;
+};
+
+function Row(props: { layout: Layout; row: LedgerRow }) {
+  const r = props.row;
+  const h = { height: `${ROW_HEIGHTS[props.layout]}px` };
+  switch (props.layout) {
+    case "summary":
+      return (
+        <div class="rp-row rp-row-summary" style={h}>
+          <span class="rp-name">{asText(r.name)}</span>
+          <Money value={r.amount} />
+        </div>
+      );
+    case "billByTrader":
+      return (
+        <div class="rp-row rp-row-bill" style={h}>
+          <div class="rp-line">
+            <span>{asText(r.billdate)}</span>
+            <span>{asText(r.billcode)}</span>
+          </div>
+          <div class="rp-line">
+            <span>{asText(r.billkind)}</span>
+            <span class="rp-name">{asText(r.name)}</span>
+            <Money value={r.amount} red />
+          </div>
+        </div>
+      );
+    case "billByGoods":
+      return (
+        <div class="rp-row rp-row-bill" style={h}>
+          <div class="rp-line">
+            <span>{asText(r.billdate)}</span>
+            <span>{asText(r.billcode)}</span>
+            <span>{asText(r.billkind)}</span>
+          </div>
+          <div class="rp-line">
+            <span>
+              {asText(r.qty)}({asText(r.unit)})
+            </span>
+            <span>{asText(r.price)}</span>
+            <Money value={r.amount} red />
+          </div>
+        </div>
+      );
+    case "receivable":
+      return (
+        <div class="rp-row rp-row-block" style={h}>
+          <ReceivableBlock head={asText(r.clientname)} v={r} />
+        </div>
+      );
+    case "receivableDetail":
+      return (
+        <div class="rp-row rp-row-bill" style={h}>
+          <div class="rp-line">
+            <span>{asText(r.billdate)}</span>
+            <span>{asText(r.billcode)}</span>
+            <span>{asText(r.kindname)}</span>
+          </div>
+          <div class="rp-line">
+            <span>应收: {zeroOr(r.maycharge)}</span>
+            <span>收款: {zeroOr(r.realcharge)}</span>
+            <span>结存: {asText(r.final)}</span>
+          </div>
+        </div>
+      );
+  }
+}
+
+function ReceivableBlock(props: { head: string; v: Record<string, unknown> }) {
+  const v = props.v;
+  return (
+    <>
+      <div class="rp-line">
+        <b>{props.head}</b>
+      </div>
+      <div class="rp-line">
+        <span>期初：{asText(v.initial)}</span>
+        <span>期末: {asText(v.final)}</span>
+      </div>
+      <div class="rp-line">
+        <span>应收: {asText(v.maycharge)}</span>
+        <span>收款: {asText(v.realcharge)}</span>
+      </div>
+    </>
+  );
+}
+
+function Footer(props: { layout: Layout; totals: Record<string, string> }) {
+  const t = props.totals;
+  if (props.layout === "summary")
+    return (
+      <div class="rp-footer">
+        <span>合计</span>
+        <span class="rp-total">{t.amount}</span>
+      </div>
+    );
+  if (props.layout === "receivable")
+    return (
+      <div class="rp-footer rp-footer-block">
+        <ReceivableBlock head="合计" v={t} />
+      </div>
+    );
+  if (props.layout === "receivableDetail")
+    return (
+      <div class="rp-footer">
+        <span>期末: {t.closing}</span>
+      </div>
+    );
+  return null;
+}
+
+export function EmptyPicture() {
+  return (
+    <div class="rp-empty" role="img" aria-label="暂无数据">
+      <svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
+        <rect x="12" y="10" width="40" height="46" rx="4" fill="none" stroke="#c8ccd4" stroke-width="3" />
+        <path d="M20 24h24M20 34h24M20 44h14" stroke="#c8ccd4" stroke-width="3" />
+      </svg>
+      <div class="rp-empty-text">暂无数据</div>
+    </div>
+  );
+}
