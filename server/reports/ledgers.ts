@@ -140,36 +140,6 @@ function sideBills(db: Db, side: Side, q: Query): StoredBill[] {
 
 const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
 
-/** 3010 / 3020: amount per client (returns subtract). */
-function byClient(side: Side): ReportSource {
-  return ({ db, fields }) => {
-    const q = parseQuery(fields);
-    if (typeof q === "string") return fail(q);
-    const clients = nameTable(db, "client_ds");
-    const sums = new Map<string, bigint>();
-    for (const b of sideBills(db, side, q)) {
-      let amount = billAmount(b);
-      if (q.goodsid !== undefined)
-        amount = b.detail1
-          .filter((l) => String(l.goodsid) === String(q.goodsid))
-          .reduce((s, l) => s + lineAmount(l), 0n);
-      const id = String(b.master.clientid ?? "");
-      sums.set(id, (sums.get(id) ?? 0n) + sign(b, side) * amount);
-    }
-    let total = 0n;
-    const rows = [...sums.keys()].sort(byIdNumber).map((id) => {
-      total += sums.get(id) ?? 0n;
-      return {
-        rtype: 0,
-        clientid: Number(id),
-        name: String(clients.get(id)?.name ?? ""),
-        amount: decNum(sums.get(id) ?? 0n),
-      };
-    });
-    return pageWithTotals(rows, { rtype: 99, name: "合计", amount: decNum(total) }, fields);
-  };
-}
-
 interface LineHit {
   bill: StoredBill;
   line: Row;
@@ -185,26 +155,33 @@ function sideLines(db: Db, side: Side, q: Query): LineHit[] {
   return out;
 }
 
-/** 3012 / 3022: amount per goods. */
-function byGoods(side: Side): ReportSource {
+/** Amounts summed per id, in id order, with the totals row: 3010/3020 per client, 3012/3022 per goods. */
+function summary(side: Side, key: "clientid" | "goodsid"): ReportSource {
   return ({ db, fields }) => {
     const q = parseQuery(fields);
     if (typeof q === "string") return fail(q);
-    const goods = nameTable(db, "Goods_DS");
+    const names = nameTable(db, key === "clientid" ? "client_ds" : "Goods_DS");
     const sums = new Map<string, bigint>();
-    for (const h of sideLines(db, side, q)) {
-      const id = String(h.line.goodsid ?? "");
-      sums.set(id, (sums.get(id) ?? 0n) + h.amount);
-    }
+    const add = (id: unknown, amount: bigint) =>
+      sums.set(String(id ?? ""), (sums.get(String(id ?? "")) ?? 0n) + amount);
+    // per client a bill counts whole, or only its lines of the goods asked for
+    if (key === "goodsid") for (const h of sideLines(db, side, q)) add(h.line.goodsid, h.amount);
+    else
+      for (const b of sideBills(db, side, q)) {
+        const lines =
+          q.goodsid === undefined
+            ? undefined
+            : b.detail1.filter((l) => String(l.goodsid) === String(q.goodsid));
+        add(
+          b.master.clientid,
+          sign(b, side) * (lines ? lines.reduce((t, l) => t + lineAmount(l), 0n) : billAmount(b)),
+        );
+      }
     let total = 0n;
     const rows = [...sums.keys()].sort(byIdNumber).map((id) => {
-      total += sums.get(id) ?? 0n;
-      return {
-        rtype: 0,
-        goodsid: Number(id),
-        name: String(goods.get(id)?.name ?? ""),
-        amount: decNum(sums.get(id) ?? 0n),
-      };
+      const amount = sums.get(id) ?? 0n;
+      total += amount;
+      return { rtype: 0, [key]: Number(id), name: String(names.get(id)?.name ?? ""), amount: decNum(amount) };
     });
     return pageWithTotals(rows, { rtype: 99, name: "合计", amount: decNum(total) }, fields);
   };
@@ -372,13 +349,13 @@ const receivableDetail: ReportSource = ({ db, fields }) => {
 };
 
 export const ledgerSources: Record<string, ReportSource> = {
-  "3010": byClient("purchase"),
+  "3010": summary("purchase", "clientid"),
   "3011": billsByClient("purchase"),
-  "3012": byGoods("purchase"),
+  "3012": summary("purchase", "goodsid"),
   "3013": linesByGoods("purchase"),
-  "3020": byClient("sale"),
+  "3020": summary("sale", "clientid"),
   "3021": billsByClient("sale"),
-  "3022": byGoods("sale"),
+  "3022": summary("sale", "goodsid"),
   "3023": linesByGoods("sale"),
   "3050": receivable,
   "3051": receivableDetail,

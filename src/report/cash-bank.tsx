@@ -1,14 +1,15 @@
 import { useRef } from "preact/hooks";
 import { getC, WindowedList } from "../core/components";
-import { isRecord, messageOf } from "../core/envelope";
+import { isRecord } from "../core/envelope";
 import { isUnrestricted, readFilterRecord, recordKey, shopRow, useFilterRecord } from "../core/filter-record";
 import { createModel, type Model, useModel } from "../core/model";
-import { getCommand, getG, getInterface, getTime } from "../core/runtime";
+import { getG, getInterface, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { asText, isTotals, type LedgerRow, rowsOf, two, wholeNumber } from "./format";
 import { EmptyPicture } from "./ledger-frame";
 import "./report.css";
+import { reportAsker } from "./request";
 
 // The cash-bank summary (现金银行汇总表): a row per settlement method with its opening
 // balance, income, expense and closing balance, and their totals; period and branch are
@@ -54,31 +55,17 @@ export function applyCashBank(reply: unknown): Pick<CashState, "rows" | "totals"
 
 export function startFrame(ctx: PageContext): void {
   const g = getG(ctx);
-  const I = getInterface(ctx);
-  const Command = getCommand(ctx);
   const win = ctx.winName;
   const period = getTime(ctx).getDates();
   const shop = wholeNumber(g.getLS("shopID"));
   let params: Record<string, unknown> = { beginDate: period.sDate, endDate: period.eDate };
   if (shop !== undefined) params.shopid = shop;
   const model = createModel<CashState>({ rows: [], totals: zeroTotals(), loaded: false });
-  let seq = 0;
-
-  function ask(): void {
-    const mySeq = ++seq;
-    const entry = I.report.cashBank;
-    Command.init({
-      url: entry.url,
-      data: { ...structuredClone(entry.param), ...params },
-      success: (r) => mySeq === seq && model.set({ ...applyCashBank(r), loaded: true }),
-      other: (r) => {
-        if (mySeq !== seq) return;
-        const msg = messageOf(r);
-        if (msg) g.toastMsg({ msg });
-        model.set({ rows: [], totals: zeroTotals(), loaded: true });
-      },
-    });
-  }
+  const send = reportAsker(ctx, getInterface(ctx).report.cashBank, {
+    reply: (r) => model.set({ ...applyCashBank(r), loaded: true }),
+    failed: () => model.set({ rows: [], totals: zeroTotals(), loaded: true }),
+  });
+  const ask = () => send(params);
 
   ask();
   const rec = useFilterRecord(ctx, ctx.name, shop === 0 ? [shopRow()] : []);

@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
 import { type DropDownItem, getC, WindowedList } from "../core/components";
-import { isRecord, messageOf } from "../core/envelope";
+import { isRecord } from "../core/envelope";
 import { isUnrestricted, readFilterRecord, recordKey, useFilterRecord } from "../core/filter-record";
 import { createModel, type Model, useModel } from "../core/model";
 import { getCommand, getG, getInterface } from "../core/runtime";
@@ -12,6 +12,7 @@ import { printLines } from "./print";
 import { getLedgerPrinter } from "./printer";
 import { reloadOnce } from "./reload-once";
 import { applyReport, emptyTotals } from "./replies";
+import { reportAsker } from "./request";
 import "./report.css";
 import { frameSpec, type Layout, type ListFrameSpec, specName, windowSpec } from "./tables";
 
@@ -68,26 +69,11 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     starttime: asText(ctx.pageParam.stime),
     endtime: asText(ctx.pageParam.etime),
   };
-  let seq = 0;
-
-  function ask(): void {
-    const mySeq = ++seq;
-    const account = I.report.account;
-    Command.init({
-      url: account.url,
-      data: { ...structuredClone(account.param), ...params },
-      success: (r) => {
-        if (mySeq !== seq) return;
-        model.set({ ...applyReport(spec.layout, r), loaded: true });
-      },
-      other: (r) => {
-        if (mySeq !== seq) return;
-        const msg = messageOf(r);
-        if (msg) g.toastMsg({ msg });
-        model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true });
-      },
-    });
-  }
+  const send = reportAsker(ctx, I.report.account, {
+    reply: (r) => model.set({ ...applyReport(spec.layout, r), loaded: true }),
+    failed: () => model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true }),
+  });
+  const ask = () => send(params);
 
   function setParams(next: Record<string, unknown>): void {
     params = next;

@@ -1,5 +1,5 @@
 import { asText, four, num } from "../format";
-import type { Option } from "./spec";
+import { type Option, ringLabel } from "./spec";
 
 // The business analysis: its three records, how each figure is shown, and its three charts.
 
@@ -153,20 +153,7 @@ export function flowOption(r: Record<string, string>): Option {
           { name: "本月出库", value: num(r.outstoreAmount) },
           { name: "商品库存", value: num(r.goodsAmount) },
         ],
-        label: {
-          show: true,
-          position: "outside",
-          backgroundColor: "#fff",
-          borderRadius: 4,
-          padding: 4,
-          formatter: (p: { name?: string; value?: unknown; percent?: number }) =>
-            `{per|${p.percent ?? 0}%}\n{val|${asText(p.value)}}\n{name|${p.name ?? ""}}`,
-          rich: {
-            per: { fontSize: 20, fontWeight: "bold", color: "#2499FF" },
-            val: { fontSize: 12, color: "#000" },
-            name: { fontSize: 12, color: "#676767" },
-          },
-        },
+        label: ringLabel((p) => asText(p.value)),
       },
     ],
   };

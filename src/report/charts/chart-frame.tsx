@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { messageOf } from "../../core/envelope";
 import { readFilterRecord, recordKey, useFilterRecord } from "../../core/filter-record";
 import { createModel, type Model, useModel } from "../../core/model";
-import { getCommand, getG, getInterface, getTime } from "../../core/runtime";
+import { getG, getInterface, getTime } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { asText, type LedgerRow, listJsonOf } from "../format";
 import { reloadOnce } from "../reload-once";
 import "../report.css";
+import { reportAsker } from "../request";
 import { specName } from "../tables";
 import { type Drawn, drawChart } from "./echarts";
 import { barOption, groupRows, type Option, profitOption, ringOption } from "./spec";
@@ -42,7 +42,6 @@ export function chartOption(spec: ChartFrameSpec, modId: number, type: string, r
 export function startChartFrame(ctx: PageContext, spec: ChartFrameSpec): void {
   const g = getG(ctx);
   const I = getInterface(ctx);
-  const Command = getCommand(ctx);
   const win = ctx.winName;
   const type = asText(ctx.pageParam.type);
   const modId = spec.modId ?? (Number(asText(ctx.pageParam.modId)) || 0);
@@ -55,27 +54,12 @@ export function startChartFrame(ctx: PageContext, spec: ChartFrameSpec): void {
         })();
   let params: Record<string, unknown> = { modId, ...period };
   const model = createModel<ChartState>({ option: null });
-  let seq = 0;
   let currentTab = spec.tab ?? 0;
-
-  function init(): void {
-    const mySeq = ++seq;
-    const account = I.report.account;
-    Command.init({
-      url: account.url,
-      data: { ...structuredClone(account.param), ...params },
-      success: (r) => {
-        if (mySeq !== seq) return;
-        model.set({ option: chartOption(spec, modId, type, listJsonOf(r)) });
-      },
-      other: (r) => {
-        if (mySeq !== seq) return;
-        const msg = messageOf(r);
-        if (msg) g.toastMsg({ msg });
-        model.set({ option: null });
-      },
-    });
-  }
+  const send = reportAsker(ctx, I.report.account, {
+    reply: (r) => model.set({ option: chartOption(spec, modId, type, listJsonOf(r)) }),
+    failed: () => model.set({ option: null }),
+  });
+  const init = () => send(params);
 
   init();
   const rec = useFilterRecord(ctx);

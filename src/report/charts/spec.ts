@@ -115,6 +115,30 @@ export function barOption(entries: readonly ChartEntry[], field: string, seriesN
   };
 }
 
+interface Slice {
+  name?: string;
+  data?: unknown;
+  value?: unknown;
+  percent?: number;
+}
+
+/** The slice label of the rings: share in percent, value and name, on a white ground. */
+export function ringLabel(valueOf: (p: Slice) => string): Option {
+  return {
+    show: true,
+    position: "outside",
+    backgroundColor: "#fff",
+    borderRadius: 4,
+    padding: 4,
+    formatter: (p: Slice) => `{per|${p.percent ?? 0}%}\n{val|${valueOf(p)}}\n{name|${p.name ?? ""}}`,
+    rich: {
+      per: { fontSize: 20, fontWeight: "bold", color: "#2499FF" },
+      val: { fontSize: 12, color: "#000" },
+      name: { fontSize: 12, color: "#676767" },
+    },
+  };
+}
+
 export const RING_COLORS = ["#2499FF", "#FFCF58", "#FE6256"];
 
 /** Ring of the six largest values above 0, with share, value and name on each slice. */
@@ -143,20 +167,7 @@ export function ringOption(
         type: "pie",
         radius: ["30%", "48%"],
         data: kept.map((e) => ({ name: e.name, value: Number(e.values[field]) || 0, text: e.values[field] })),
-        label: {
-          show: true,
-          position: "outside",
-          backgroundColor: "#fff",
-          borderRadius: 4,
-          padding: 4,
-          formatter: (p: { name?: string; data?: unknown; percent?: number }) =>
-            `{per|${p.percent ?? 0}%}\n{val|${labelText(p)}}\n{name|${p.name ?? ""}}`,
-          rich: {
-            per: { fontSize: 20, fontWeight: "bold", color: "#2499FF" },
-            val: { fontSize: 12, color: "#000" },
-            name: { fontSize: 12, color: "#676767" },
-          },
-        },
+        label: ringLabel(labelText),
       },
     ],
   };

@@ -1,0 +1,35 @@
+import { messageOf } from "../core/envelope";
+import type { Endpoint } from "../core/interface";
+import { getCommand, getG } from "../core/runtime";
+import type { PageContext } from "../shell/types";
+
+/**
+ * The report request of a ledger frame: the entry's fixed values, a fresh copy each time,
+ * with the frame's own values laid over them, through `Command`. Only the reply to the
+ * latest request is applied; an error reply shows its message and empties the frame.
+ */
+export function reportAsker(
+  ctx: PageContext,
+  entry: Endpoint,
+  on: { reply: (r: unknown) => void; failed: () => void },
+): (params: Record<string, unknown>) => void {
+  const g = getG(ctx);
+  const Command = getCommand(ctx);
+  let seq = 0;
+  return (params) => {
+    const mine = ++seq;
+    Command.init({
+      url: entry.url,
+      data: { ...structuredClone(entry.param ?? {}), ...params },
+      success: (r) => {
+        if (mine === seq) on.reply(r);
+      },
+      other: (r) => {
+        if (mine !== seq) return;
+        const msg = messageOf(r);
+        if (msg) g.toastMsg({ msg });
+        on.failed();
+      },
+    });
+  };
+}
