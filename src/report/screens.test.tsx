@@ -152,3 +152,18 @@ describe("events no control sends", () => {
     ).toEqual([["3022", "0"]]);
   });
 });
+
+describe("purchasechart-acc", () => {
+  it("shows its fixed period texts and opens the trader chart (no page) or the goods list by tab", async () => {
+    const t = kit.shell(pages, { qnIP: kit.server.host });
+    await signIn(t, kit.server);
+    t.manager.openWin(undefined, { name: "purchasechart-acc", url: "report/purchasechart-acc" });
+    const w = await pageOf(t, "purchasechart-acc");
+    await t.clock.advance(0);
+    expect(w.root.querySelector(".rp-period-dates")!.textContent).toBe("2010-01-01至2020-01-01");
+    expect(t.manager.win("purchasechart-acc")!.frames.has("purchaseChart-account-trader-frame")).toBe(true);
+    click(getByText(w.root, "按货品"));
+    await t.clock.advance(0);
+    await waitUntil(() => t.page("purchasechart-acc", "purchase-account-goods-frame"));
+  });
+});
