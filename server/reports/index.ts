@@ -1,6 +1,7 @@
 import type { Reply, RouteContext } from "../router";
 import { journalSources } from "./journal";
 import { ledgerSources } from "./ledgers";
+import { ledger2Sources } from "./ledgers2";
 
 /**
  * Computed reports of the report list, by modId. A module under reports/ computes its reports
@@ -13,3 +14,4 @@ export const reportSources: Record<string, ReportSource> = {};
 
 Object.assign(reportSources, journalSources);
 Object.assign(reportSources, ledgerSources);
+Object.assign(reportSources, ledger2Sources);

@@ -79,7 +79,7 @@ export function billAmount(b: StoredBill): bigint {
 }
 
 /** +1 for a purchase or sale, -1 for its return, 0 otherwise. */
-function sign(b: StoredBill, side: "purchase" | "sale"): bigint {
+export function sign(b: StoredBill, side: "purchase" | "sale"): bigint {
   if (b.billtype === side) return 1n;
   if (b.billtype === `${side}out`) return -1n;
   return 0n;
@@ -112,20 +112,22 @@ export function parseQuery(fields: Record<string, string>): Query | string {
   return q;
 }
 
-const inPeriod = (q: Query, date: string) => (!q.start || date >= q.start) && (!q.end || date <= q.end);
+export const inPeriod = (q: Query, date: string) =>
+  (!q.start || date >= q.start) && (!q.end || date <= q.end);
 
 export function nameTable(db: Db, view: string): Map<string, Row> {
   return new Map((db.findView(view) ?? []).map((r) => [String(r.id), r]));
 }
 
-function pageWithTotals(rows: Row[], totals: Row, fields: Record<string, string>): Reply {
+export function pageWithTotals(rows: Row[], totals: Row | null, fields: Record<string, string>): Reply {
   const num = (k: string, d: number, min: number) => {
     const t = (fields[k] ?? "").trim();
     return /^\d+$/.test(t) && Number(t) >= min ? Number(t) : d;
   };
   const start = num("start", 0, 0);
   const size = num("pageSize", 10, 1);
-  return ok({ data: { listJson: [...rows.slice(start, start + size), totals], totalCount: rows.length } });
+  const page = rows.slice(start, start + size);
+  return ok({ data: { listJson: totals ? [...page, totals] : page, totalCount: rows.length } });
 }
 
 type Side = "purchase" | "sale";
@@ -138,7 +140,7 @@ function sideBills(db: Db, side: Side, q: Query): StoredBill[] {
     .sort((a, b) => billDate(a).localeCompare(billDate(b)) || billCode(a).localeCompare(billCode(b)));
 }
 
-const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
+export const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
 
 interface LineHit {
   bill: StoredBill;

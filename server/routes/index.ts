@@ -7,6 +7,7 @@ import { registerLogin } from "./login";
 import { registerLookup } from "./lookup";
 import { registerReport } from "./report";
 import { registerRpt } from "./rpt";
+import { registerSaleCharts } from "./sale-charts";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -17,6 +18,7 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerRpt(router);
+  registerSaleCharts(router);
   registerFiles(router);
   registerBills(router);
   return router;
