@@ -55,7 +55,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   const C = getC(ctx);
   const win = ctx.winName;
   const winSpec = windowSpec(win);
-  const layerName = winSpec?.title ?? "";
+  const layerName = spec.layer ?? winSpec?.title ?? "";
   const model = createModel<FrameState>({
     rows: [],
     totals: emptyTotals(spec.layout),

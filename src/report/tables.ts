@@ -32,6 +32,8 @@ export interface ListFrameSpec {
   allRow?: string;
   key: "clientid" | "goodsid" | "feeitemid" | "storeid" | "paytypeid";
   layout: Layout;
+  /** Name of the drop-down layer when the window is no ledger window of the table. */
+  layer?: string;
   /** Asks without a period; `scan` and the search bar give `goodsNameLike`. */
   keyword?: boolean;
   /** Column titles above the rows. */

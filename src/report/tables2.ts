@@ -77,5 +77,10 @@ export const LEDGER2_FRAMES: readonly ListFrameSpec[] = [
     filterRecord: true,
     tab: 1,
   },
-  { ...frame("current-stock", 3032, "store", "storeid", "currentStock", "全部仓库"), keyword: true },
+  {
+    ...frame("current-stock", 3032, "store", "storeid", "currentStock", "全部仓库"),
+    keyword: true,
+    layer: "当前库存",
+    columns: ["商品", "单位", "结存数量"],
+  },
 ];
