@@ -95,10 +95,10 @@ export function emptyTotals2(layout: Layout2): Totals {
         openQty: "0",
         closeAmt: "0",
         closeQty: "0",
-        ...fill(["inamt", "inqty", "outamt", "outqty"], "0"),
+        ...fill(["inamt", "inqty", "outamt", "outqty"], "0.00"),
       };
     case "goodsStockDetail":
-      return { opening: "0", closing: "0", income: "0", outcome: "0" };
+      return { opening: "0", closing: "0", income: "0.00", outcome: "0.00" };
     case "payableDetail":
       return { opening: "0.00", closing: "0.00" };
     case "profitByClient":
