@@ -30,6 +30,8 @@ export interface FrameState {
   chosen: { code: string; name: string; unit?: string };
   /** True once a report reply has been applied (the empty picture needs one). */
   loaded: boolean;
+  /** The tab the window shows (only that tab's frame holds the drop-down layer). */
+  tab: number;
 }
 
 const ROW_HEIGHTS: Record<Layout, number> = {
@@ -62,6 +64,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     items: [],
     chosen: { code: "", name: "" },
     loaded: false,
+    tab: spec.tab,
   });
   // The tab the window shows: this frame's own at start (the window just opened it).
   let currentTab = spec.tab;
@@ -106,6 +109,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
 
   ctx.addEventListener(`${win}-change-tab`, (ev) => {
     currentTab = Number((ev.value as { index?: unknown } | null)?.index) === 1 ? 1 : 0;
+    model.set({ tab: currentTab });
   });
   ctx.addEventListener(`${win}-${layerName}-drop-down-layer-selected`, (ev) => {
     if (!mine()) return;
