@@ -1,6 +1,5 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
+import { serveBenchPages } from "./serve";
 
 // Opens a drop-down layer of 10,000 rows in Chromium (the web shell on a phone-sized page,
 // served by Vite's dev server) and reports the time to its first paint and to scroll to its
@@ -8,16 +7,8 @@ import { launchBrowser } from "../e2e/harness";
 
 const RUNS = 5;
 const GOAL_MS = 100;
-const root = fileURLToPath(new URL("..", import.meta.url));
 
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages();
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = { openLayer: [], scrollLayer: [], lookupList: [] };

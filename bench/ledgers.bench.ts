@@ -1,6 +1,5 @@
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { launchBrowser } from "../e2e/harness";
+import { serveBenchPages } from "./serve";
 
 // The sales ledger's goods tab in Chromium (390×844, the web shell, answers made in the page):
 // its first screen after a reply of 10,000 rows with 10,000 drop-down rows, against a
@@ -9,15 +8,7 @@ import { launchBrowser } from "../e2e/harness";
 // long task over 50 ms while scrolling; each chart within 200 ms.
 
 const RUNS = 5;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? "";
+const { base, server } = await serveBenchPages();
 const browser = await launchBrowser();
 type Figures = Record<string, number>;
 const results: Record<string, Figures[]> = { small: [], large: [], scroll: [], charts: [] };

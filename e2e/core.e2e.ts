@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
-import { type App, launchApp } from "./harness";
+import { startStandIn } from "../server/standin";
+import { type App, demoGlobalSignIn, launchApp, launchBrowser, toast, win } from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -71,19 +72,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Both sign-in steps with the demo values, up to the main window. */
 async function signIn(page: Page, opts: { remember?: boolean; password?: string } = {}): Promise<void> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
-  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  const accset = await demoGlobalSignIn(page);
   await accset.locator('input[name="password"]').fill(opts.password ?? "123456");
   if (opts.remember) await accset.locator(".vz-login-tick").click();
   await accset.locator(".vz-login-submit").click();
@@ -103,4 +96,190 @@ it("signs in to an account server over https and keeps the scheme", async () => 
   await index.getByText("退出登录").click();
   await toast(page, "已退出当前操作员").waitFor();
   expect(server.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
+});
+
+it("signs in through a global login and an account server on another origin", async () => {
+  // the app from one origin; the global login and the account server on a second one, which
+  // allows the app's origin to call it with the session cookie
+  const dir = mkdtempSync(join(tmpdir(), "vozovu-cors-"));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const appServer = await startStandIn({ port: 0, staticDir: dir });
+  const other = await startStandIn({ port: 0, staticDir: null, corsOrigins: [appServer.url] });
+  cleanups.push(() => void appServer.close());
+  cleanups.push(() => void other.close());
+  execFileSync("npx", ["vite", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: repoRoot,
+    env: { ...process.env, VITE_GLOBAL_LOGIN_URL: other.url },
+  });
+  const browser = await launchBrowser();
+  cleanups.push(() => void browser.close());
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  await page.goto(`${appServer.url}/`);
+  await signIn(page);
+  expect(await stored(page, "qnIP")).toBe(`str-${other.host}`);
+  expect(other.requestsTo("/login_post.jsp")).toHaveLength(1);
+  expect(appServer.requests).toHaveLength(0);
+  // the sign-out reaches the account server with the session cookie
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("退出登录").click();
+  await toast(page, "已退出当前操作员").waitFor();
+  expect(other.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
+});
+
+it("a remembered operator password follows a password change", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page, { remember: true });
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("修改密码").click();
+  const edit = win(page, "edit_psw1");
+  await edit.locator('input[name="oldPassword"]').fill("123456");
+  await edit.locator('input[name="password"]').fill("654321");
+  await edit.locator('input[name="confirm"]').fill("654321");
+  await edit.getByText("确定").click();
+  await toast(page, "修改成功！").waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => edit.count()).toBe(0);
+
+  await index.getByText("退出登录").click();
+  await toast(page, "已退出当前操作员").waitFor();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator('input[name="password"]').inputValue()).toBe("654321");
+  await accset.locator(".vz-login-submit").click();
+  await win(page, "index").locator(".vz-main").waitFor();
+});
+
+/**
+ * Whether a tap at (x, y) of the phone's screen lands inside the element matched by `selector`.
+ * At 390 px the virtual printers' paper sits below the phone and the page can scroll: the
+ * phone is scrolled back into view first.
+ */
+const tapLandsIn = (page: Page, x: number, y: number, selector: string) =>
+  page.evaluate(
+    ([px, py, sel]) => {
+      window.scrollTo(0, 0);
+      const screen = document.querySelector(".vz-screen")!.getBoundingClientRect();
+      return !!document.elementFromPoint(screen.left + px, screen.top + py)?.closest(sel);
+    },
+    [x, y, selector] as const,
+  );
+
+/** The element's box relative to the phone's screen (the page around it may scroll). */
+const boxOnScreen = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const screen = document.querySelector(".vz-screen")!.getBoundingClientRect();
+    const box = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: box.left - screen.left, y: box.top - screen.top, width: box.width, height: box.height };
+  }, selector);
+
+it("every dialog covers the whole screen and takes the taps outside its box", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  const confirm = login.locator(".vz-login-confirm");
+  await confirm.waitFor();
+  await expect
+    .poll(() => boxOnScreen(page, ".vz-login-confirm"))
+    .toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  for (const [x, y] of [
+    [5, 5],
+    [195, 600],
+    [385, 840],
+  ] as const) {
+    expect(await tapLandsIn(page, x, y, ".vz-login-confirm")).toBe(true);
+  }
+  await confirm.getByText("确认").click();
+
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator(".vz-login-accset").click();
+  const wheel = page.locator(".vz-wheel");
+  await wheel.waitFor();
+  await expect.poll(() => boxOnScreen(page, ".vz-wheel")).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expect(await tapLandsIn(page, 195, 100, ".vz-wheel")).toBe(true);
+  // the back key answers it as its cancel
+  await page.keyboard.press("Escape");
+  await expect.poll(() => wheel.count()).toBe(0);
+  expect(await accset.count()).toBe(1);
+});
+
+it("one toast at a time, on one line, and never over the button just tapped", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const login = win(page, "login");
+  const submit = login.locator(".vz-login-submit");
+  await submit.click();
+  await toast(page, "账号和密码不能为空！").waitFor();
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("wrong");
+  await submit.click();
+  await toast(page, "登录失败,请重新输入帐号密码").waitFor();
+  expect(await page.locator(".vz-toast").count()).toBe(1);
+  const lineHeight = async () => {
+    const box = (await page.locator(".vz-toast").boundingBox())!;
+    const line = await page
+      .locator(".vz-toast")
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight) || 20);
+    return { box, line };
+  };
+  const one = await lineHeight();
+  expect(one.box.height).toBeLessThan(one.line * 2);
+
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await submit.click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await expect.poll(() => accset.locator(".vz-login-accset").textContent()).toBe("Sample");
+  await accset.locator('input[name="password"]').fill("bad");
+  const signIn = accset.locator(".vz-login-submit");
+  await signIn.click();
+  await toast(page, "操作员或密码错误").waitFor();
+  const t = (await page.locator(".vz-toast").boundingBox())!;
+  const b = (await signIn.boundingBox())!;
+  const overlaps = t.x < b.x + b.width && b.x < t.x + t.width && t.y < b.y + b.height && b.y < t.y + t.height;
+  expect(overlaps).toBe(false);
+});
+
+it("small things: no tap highlight, the app's icon, a named remember tick that its text ticks", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const missing: string[] = [];
+  page.on("response", (r) => r.status() === 404 && missing.push(r.url()));
+  await app.reload();
+  const login = win(page, "login");
+  const tick = page.getByRole("checkbox", { name: "记住登录密码" });
+  await tick.first().waitFor();
+  const before = await tick.first().getAttribute("aria-checked");
+  await login.locator(".vz-login-ticklabel").click();
+  await expect.poll(() => tick.first().getAttribute("aria-checked")).not.toBe(before);
+  const icon = await page.evaluate(
+    () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? "",
+  );
+  expect((await fetch(icon)).status).toBe(200);
+  await signIn(page);
+  const tab = win(page, "index").locator(".vz-index-tab").first();
+  expect(await tab.evaluate((e) => getComputedStyle(e).getPropertyValue("-webkit-tap-highlight-color"))).toBe(
+    "rgba(0, 0, 0, 0)",
+  );
+  expect(missing).toEqual([]);
+});
+
+it("a help topic shows its pictures of the app's screens", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page);
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("使用帮助").click();
+  await win(page, "help").getByText("关于Vozovu流水账").click();
+  const figures = win(page, "help_pro").locator("figure img");
+  await expect.poll(() => figures.count()).toBe(3);
+  await expect
+    .poll(() => figures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true, true]);
 });

@@ -77,3 +77,24 @@ export async function launchApp(opts: { query?: string; standIn?: StandInOptions
     },
   };
 }
+
+/** A window of the app by its name. */
+export const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
+
+/** A toast with the text. */
+export const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
+
+/**
+ * The global sign-in with the demo account, confirmed, up to the account-set screen showing
+ * its list; gives that window.
+ */
+export async function demoGlobalSignIn(page: Page) {
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await accset.locator(".vz-login-accset", { hasText: "Sample" }).waitFor();
+  return accset;
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { daysBefore } from "../server/bills";
-import { type App, launchApp } from "./harness";
+import { type App, demoGlobalSignIn, launchApp, toast, win } from "./harness";
 
 // Ledger journeys in Chromium: the 台账 tab and its six ledgers with rows and footers, the
 // purchase ledger's drop-down, period, chart and goods tab, the sales ledger from 首页 after a
@@ -13,17 +13,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
 const frame = (w: Locator, name: string) => w.locator(`.vz-frame[data-frame="${name}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
 
 async function signIn(page: Page): Promise<Locator> {
-  const login = win(page, "login");
-  await login.locator('input[name="account"]').fill("demo@vozovu.com");
-  await login.locator('input[name="password"]').fill("vozovu2026");
-  await login.locator(".vz-login-submit").click();
-  await login.locator(".vz-login-confirm").getByText("确认").click();
-  const accset = win(page, "laccset_login");
+  const accset = await demoGlobalSignIn(page);
   await accset.locator(".vz-login-accset").click();
   await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
   await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
@@ -124,16 +117,31 @@ it("a new sale shows in 销售台账 from 首页; the receivable ring and the an
     return { row: Number(row), total: Number(total) };
   };
   const before = await saleW();
-  // the bill save endpoint is not on this branch yet: the journey stores the bill in the stand-in's bill store
-  server.db.bills.put({
-    billtype: "sale",
-    id: 1999,
-    master: { billdate: daysBefore(0), clientid: 101, storeid: 1, amount: 299, payamount: 0, paytypeid: 1 },
-    detail1: [{ itemno: 1, goodsid: 301, qty: 1, price: 299, amount: 299, unit: "双" }],
-  });
+  // a 销售开单 for 杭州鑫达商贸 with one pair of O'Neil 运动鞋, saved
+  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  const form = frame(win(page, "bill_win"), "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await form.locator('[data-row="clientname"]').click();
+  const chooser = win(page, "client_ds");
+  await chooser.locator(".vb-search-input").fill("杭州");
+  await chooser.locator(".vb-search-icon").click();
+  await frame(chooser, "select_frame").locator(".vb-select-row", { hasText: "杭州鑫达商贸" }).click();
+  await expect.poll(() => form.locator('[data-field="clientname"]').textContent()).toBe("杭州鑫达商贸");
+  await form.getByText("选择货品").click();
+  await frame(win(page, "Goods_DS"), "goods_frame")
+    .locator('.vb-card[data-goodsid="301"] .vb-card-add')
+    .click();
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await win(page, "bill_win").locator(".vb-save").dblclick();
+  await toast(page, "保存成功！").waitFor();
+  const saved = server.db.bills.ofType("sale").at(-1)!;
+  const grown = saved.detail1.reduce((t, l) => t + Number(l.amount), 0);
+  expect(grown).toBeGreaterThan(0);
   const after = await saleW();
-  expect(after.row).toBeCloseTo(before.row + 299, 2);
-  expect(after.total).toBeCloseTo(before.total + 299, 2);
+  expect(after.row).toBeCloseTo(before.row + grown, 2);
+  expect(after.total).toBeCloseTo(before.total + grown, 2);
 
   const cr = await openLedger(index, "客户应收台账", "client-receivable");
   await expect.poll(() => rows(frame(cr, "client-receivable-frame")).count()).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { type App, launchApp } from "./harness";
+import { type App, launchApp, toast, win } from "./harness";
 
 // Sign-in journeys in Chromium: the two sign-in steps, the five tabs, a Home shortcut,
 // sign-out, a wrong password and the remembered password across a reload.
@@ -10,9 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
-const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
 
 async function globalSignIn(page: Page, password: string, remember: boolean): Promise<Locator> {
   const login = win(page, "login");

@@ -17,6 +17,17 @@ function portFrom(argv: string[], env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+/** `--allow-origin URL` (again for more): origins that may call the account server with the session. */
+function allowedOrigins(argv: string[]): string[] {
+  const origins: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === "--allow-origin" && argv[i + 1]) origins.push(argv[++i]!);
+    else if (arg.startsWith("--allow-origin=")) origins.push(arg.slice("--allow-origin=".length));
+  }
+  return origins;
+}
+
 function goodsFrom(argv: string[]): number {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -33,6 +44,7 @@ function goodsFrom(argv: string[]): number {
 }
 
 const standIn = await startStandIn({
+  corsOrigins: allowedOrigins(process.argv.slice(2)),
   goodsCatalogue: goodsFrom(process.argv.slice(2)),
   port: portFrom(process.argv.slice(2), process.env),
   host: "127.0.0.1",

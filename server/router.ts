@@ -18,8 +18,6 @@ export interface RouteContext {
   host: string;
   /** "http" or "https", as this stand-in serves. */
   scheme: "http" | "https";
-  /** The account server that the global login names (scheme, host and port); default this origin. */
-  accountServer?: string;
   db: Db;
   /** The live session of the request, if its cookie names one. */
   session: Session | null;

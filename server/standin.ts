@@ -67,8 +67,6 @@ export interface StandInOptions {
    * at start (with openssl); browsers must be told to accept it.
    */
   https?: boolean;
-  /** The account server that the global login names (scheme, host and port); default this origin. */
-  accountServer?: string;
   /**
    * Origins (scheme, host and port) that may call the account server with the session cookie:
    * they are answered with their exact origin and Access-Control-Allow-Credentials.
@@ -163,14 +161,38 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     return fail(NO_SUCH_ENDPOINT);
   }
 
-  function send(res: ServerResponse, path: string, reply: Reply, setCookies: string[]): void {
+  const corsOrigins = new Set(opts.corsOrigins ?? []);
+
+  /**
+   * Cross-origin headers: the global login keeps no session and answers any origin; the
+   * account server answers only the origins it was told to allow, by their exact origin and
+   * with credentials, so that the browser sends and accepts the session cookie.
+   */
+  function corsHeaders(req: IncomingMessage, path: string): Record<string, string> {
+    if (path === GLOBAL_LOGIN_PATH) return { "Access-Control-Allow-Origin": "*" };
+    const origin = req.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return {};
+    return {
+      "Access-Control-Allow-Origin": origin,
+      "Access-Control-Allow-Credentials": "true",
+      Vary: "Origin",
+    };
+  }
+
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    reply: Reply,
+    setCookies: string[],
+  ): void {
     if (res.destroyed || res.writableEnded) return;
     const headers: Record<string, string | string[]> = {
       "Content-Type": reply.contentType,
       "Cache-Control": "no-store",
       ...reply.headers,
+      ...corsHeaders(req, path),
     };
-    if (path === GLOBAL_LOGIN_PATH) headers["Access-Control-Allow-Origin"] = "*";
     if (setCookies.length > 0) headers["Set-Cookie"] = setCookies;
     res.writeHead(reply.status ?? 200, headers);
     res.end(reply.body);
@@ -179,9 +201,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string) {
     const method = req.method ?? "GET";
     if (method === "OPTIONS") {
-      // Only the login service is open to other origins (the app may be served from elsewhere).
-      const cors = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Methods": "GET" };
-      res.writeHead(204, path === GLOBAL_LOGIN_PATH ? cors : {});
+      // The login service is open to every origin, the account server to the allowed ones.
+      const cors = corsHeaders(req, path);
+      const allowed = Object.keys(cors).length > 0;
+      res.writeHead(204, allowed ? { ...cors, "Access-Control-Allow-Methods": "GET, POST" } : {});
       res.end();
       return;
     }
@@ -190,7 +213,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       body = await readBody(req);
     } catch (err) {
       if (err instanceof BodyTooLargeError) {
-        send(res, path, { status: 413, body: "", contentType: "text/plain; charset=utf-8" }, []);
+        send(req, res, path, { status: 413, body: "", contentType: "text/plain; charset=utf-8" }, []);
         return;
       }
       throw err;
@@ -218,7 +241,6 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       files: form.files,
       host: req.headers.host || ownHost,
       scheme,
-      accountServer: opts.accountServer,
       db,
       session,
       setCookies: [],
@@ -242,7 +264,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     } else {
       reply = jsonReply(scripted.json);
     }
-    send(res, path, reply, ctx.setCookies);
+    send(req, res, path, reply, ctx.setCookies);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -253,7 +275,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     } else if (path.startsWith(`/${PICTURE_FOLDER}`)) {
       const sessionId = readCookies(req.headers.cookie).get(SESSION_COOKIE);
       const signedIn = sessionId !== undefined && db.sessions.has(sessionId);
-      send(res, path, pictureReply(db, signedIn ? path.slice(1) : ""), []);
+      send(req, res, path, pictureReply(db, signedIn ? path.slice(1) : ""), []);
     } else if (staticDir) {
       await serveStatic(staticDir, rawPath, req.method ?? "GET", res);
     } else {

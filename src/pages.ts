@@ -3,6 +3,7 @@ import { billPages } from "./bill/pages";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { dataPages } from "./Data/pages";
 import { reportPages } from "./report/pages";
 import type { PageTable } from "./shell/types";
 
@@ -15,5 +16,6 @@ export const pages: PageTable = {
   ...blePages,
   ...annexPages,
   ...billPages,
+  ...dataPages,
   ...reportPages,
 };

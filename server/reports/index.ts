@@ -12,6 +12,4 @@ export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
 
-Object.assign(reportSources, journalSources);
-Object.assign(reportSources, ledgerSources);
-Object.assign(reportSources, ledger2Sources);
+Object.assign(reportSources, journalSources, ledgerSources, ledger2Sources);

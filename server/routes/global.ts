@@ -15,7 +15,7 @@ function jsonp(value: unknown) {
 export function registerGlobalLogin(router: Router): void {
   router.add(
     GLOBAL_LOGIN_PATH,
-    ({ fields, db, host, scheme, accountServer }) => {
+    ({ fields, db, host, scheme }) => {
       const account = db.findGlobalAccount(fields["email"] ?? "");
       if (fields["logo"] !== APP_LOGO || !account || account.password !== (fields["password"] ?? "")) {
         return jsonp({ errNo: 1, errMsg: "账号或密码错误" });
@@ -25,7 +25,7 @@ export function registerGlobalLogin(router: Router): void {
         EMail: account.email,
         AgentName: account.agentName,
         AgentTel: account.agentTel,
-        url: `${accountServer ?? `${scheme}://${host}`}/login/homelogin!doCheckMobile.action`,
+        url: `${scheme}://${host}/login/homelogin!doCheckMobile.action`,
       });
     },
     { needsSession: false },

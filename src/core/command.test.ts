@@ -135,6 +135,17 @@ describe("paged list controller", () => {
     expect(starts()).toEqual(["0", "0", "10", "20"]);
   });
 
+  it("an empty address shows a message, hides the overlay and reaches the error handler", async () => {
+    const ctx = await setup();
+    const failures: unknown[] = [];
+    getCommand(ctx).init({ url: "", data: {}, error: (e) => failures.push(e.msg) });
+    await waitUntil(() => failures.length === 1);
+    expect(failures).toEqual(["请求地址为空，无法连接服务器"]);
+    expect(t.toasts()).toEqual(["请求地址为空，无法连接服务器"]);
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(holder.server.requestsTo(LOOKUP)).toHaveLength(0);
+  });
+
   it.each([
     [{ errNo: 1, errMsg: { code: 7 } }, "服务器返回了错误，请稍后再试"],
     [{ errNo: 1 }, "服务器返回了错误，请稍后再试"],

@@ -36,6 +36,31 @@ async function ledger(store: Record<string, unknown> = {}) {
 }
 
 describe("filter record", () => {
+  it.each([
+    ["closes", (w: { closeWin(): void }) => w.closeWin()],
+    ["is closed back to the window below", () => t!.manager.closeToWin("root")],
+    [
+      "closes after a 权限 reply",
+      (w: { clock: { setTimeout(f: () => void, ms: number): number }; closeWin(): void }) =>
+        w.clock.setTimeout(() => w.closeWin(), 600),
+    ],
+  ])("the record is gone when its window %s without -closeWin", async (_road, close) => {
+    const mine = defaultFilterRecord(FRAME, { sDate: "2016-01-01", eDate: "2016-01-31" });
+    const { win, stored } = await ledger({ [KEY]: mine });
+    close(win as never);
+    await t!.clock.advance(600);
+    await waitUntil(() => stored() === null);
+    expect(t!.windowNames()).toEqual(["root"]);
+  });
+
+  it("keeps the record when only the frame's page reloads", async () => {
+    const mine = defaultFilterRecord(FRAME, { sDate: "2016-01-01", eDate: "2016-01-31" });
+    const { stored } = await ledger({ [KEY]: mine });
+    t!.page("purchase-acc-win", FRAME)!.reload("reloaded");
+    await waitUntil(() => t!.page("purchase-acc-win", FRAME)?.closed === false);
+    expect(JSON.parse(stored()!.slice(4))).toEqual(mine);
+  });
+
   it("a frame writes the default record with the default period when none is stored", async () => {
     const { stored } = await ledger();
     expect(stored()).toBe(

@@ -5,8 +5,10 @@ import { getG, getTime } from "./runtime";
 // The Filter record: the stored period and condition rows of one list or chart frame, kept
 // in the typed store under "selected-" and the frame's name. The frame writes a default one
 // when it starts (unless one is stored), reads it when told to reload
-// (`<filterName>-filterAction`) and removes it when its window sends -closeWin; the filter
-// screen edits it and stores it again under the same key.
+// (`<filterName>-filterAction`) and removes it when its window closes, by any road (its
+// -closeWin, a close after a "权限"/"超时" reply, a return to the sign-in); the operator
+// sign-in drops any record left from before (a reload of the app). The filter screen edits
+// it and stores it again under the same key.
 
 /** The neutral value of a condition: no restriction. */
 export const UNRESTRICTED = "不限";
@@ -117,9 +119,24 @@ export function writeDefaultUnlessPresent(
   return rec;
 }
 
-/** Removes the frame's record when its window sends -closeWin (frames that write none too). */
+/**
+ * Removes the frame's record when its window sends -closeWin or closes any other way
+ * (frames that write none too).
+ */
 export function removeOnCloseWin(ctx: PageContext, frameName: string): void {
-  ctx.addEventListener(`${ctx.winName}-closeWin`, () => getG(ctx).clearFilterLS(frameName));
+  const remove = () => getG(ctx).clearFilterLS(frameName);
+  ctx.addEventListener(`${ctx.winName}-closeWin`, remove);
+  ctx.onWinClose(remove);
+}
+
+/**
+ * Drops every stored Filter record. Called at the operator sign-in, when only the sign-in
+ * windows are open and none of them owns a record: what is left is from windows that were
+ * never closed (the app was reloaded or quit).
+ */
+export function dropFilterRecords(ctx: PageContext): void {
+  const kv = ctx.shell.store;
+  for (const key of kv.keys()) if (key.startsWith(recordKey(""))) kv.removeItem(key);
 }
 
 /**

@@ -295,7 +295,7 @@ export function createG(ctx: PageContext) {
           });
           return;
         }
-        g.toastMsg({ msg: "再按一次返回键退出应用", location: "bottom" });
+        g.toastMsg({ msg: "再按一次返回键退出应用" });
         armed = true;
         ctx.clock.setTimeout(() => {
           armed = false;

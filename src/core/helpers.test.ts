@@ -167,3 +167,15 @@ describe("Time", () => {
     expect(got).toEqual(["2016-07-02", "2016-07-05 08:09:04"]);
   });
 });
+
+describe("_g toasts", () => {
+  it("shows exitApp's 再按一次返回键退出应用 at the middle, as every _g toast", async () => {
+    const ctx = setup();
+    getG(ctx).exitApp();
+    t.manager.closeWin("login");
+    t.manager.pressBack();
+    await waitUntil(() => t.toasts().includes("再按一次返回键退出应用"));
+    expect(t.doc.querySelector(".vz-toast")!.className).toContain("vz-toast-middle");
+    expect(t.quitCount()).toBe(0);
+  });
+});

@@ -107,13 +107,13 @@ describe("reply envelope", () => {
     expect(got).toEqual([{ to: "error", value: "请求超时，请稍后再试" }]);
   });
 
-  it("sends nothing for an empty address", async () => {
+  it("sends nothing for an empty address, and reaches error", async () => {
     const ctx = await setup();
     await signIn(t, ctxHolder.server);
     const got: string[] = [];
-    getHttp(ctx).ajax({ url: "", data: {}, success: () => got.push("s"), error: () => got.push("e") });
+    getHttp(ctx).ajax({ url: "", data: {}, success: () => got.push("s"), error: (e) => got.push(e.msg) });
     await t.clock.advance(100);
-    expect(got).toEqual([]);
+    expect(got).toEqual(["请求地址为空，无法连接服务器"]);
     expect(ctxHolder.server.requests).toEqual([]);
   });
 });

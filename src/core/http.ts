@@ -20,6 +20,8 @@ export interface AjaxOptions {
   error?: (err: HttpFailure) => void;
 }
 
+export const NO_ADDRESS = "请求地址为空，无法连接服务器";
+
 export function createHttp(ctx: PageContext, g: G) {
   function sort(o: AjaxOptions, body: unknown): void {
     const rec = isRecord(body) ? body : undefined;
@@ -56,7 +58,12 @@ export function createHttp(ctx: PageContext, g: G) {
 
   return {
     ajax(o: AjaxOptions): void {
-      if (!o.url) return;
+      if (!o.url) {
+        // nothing to ask: a failure like any other, and the overlay of the caller goes
+        g.hideProgress();
+        o.error?.({ code: 0, msg: NO_ADDRESS, statusCode: 0 });
+        return;
+      }
       const data = o.data ?? {};
       data.isH5 = "true";
       data.isVAd7I5 = "true";

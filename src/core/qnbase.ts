@@ -11,6 +11,8 @@ export interface AjaxRequest {
   method?: string;
   datatype?: string;
   data?: Record<string, unknown>;
+  /** Send the session cookie (default true); see `HttpRequest.withCredentials`. */
+  withCredentials?: boolean;
 }
 
 /** A field that a date picker writes into: an input element, or a setter. */
@@ -94,7 +96,9 @@ export function createQnbase(ctx: PageContext) {
           preload: 0,
           frames: frames.map((f) => ({ name: f.name, url: f.url, bounces: f.bounces ?? false })),
         },
-        (index) => storage.setStorage("_index", index),
+        (index) => {
+          if (!ctx.closed) storage.setStorage("_index", index);
+        },
       );
     },
     setFrameChange(_group: string, selector: string, tapped: HTMLElement): void {
@@ -174,6 +178,7 @@ export function createQnbase(ctx: PageContext) {
           values: req.data ?? {},
           dataType: req.datatype ?? "json",
           timeout: 15,
+          withCredentials: req.withCredentials,
         })
         .then((res) => {
           if (ctx.closed) return;

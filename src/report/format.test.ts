@@ -55,7 +55,7 @@ describe("report replies", () => {
     ["no list", reply("x")],
     ["rows that are no objects", reply([1, "a", null, [2]])],
   ])("survives %s", (_n, r) => {
-    expect(applyReport("summary", r)).toEqual({ rows: [], totals: {} });
+    expect(applyReport("summary", r)).toEqual({ rows: [], totals: { amount: "0.00" } });
   });
 
   it("3050 shows its sums as received; 3051 takes the opening and closing rows", () => {
@@ -77,6 +77,7 @@ describe("report replies", () => {
       ]),
     );
     expect(d.totals).toEqual({ opening: "12.00", closing: "-3.50" });
+    expect(applyReport("receivable", reply([{ clientname: "甲" }])).totals.initial).toBe("0");
     expect(d.rows.map((x: Record<string, unknown>) => x.final)).toEqual(["7.00"]);
   });
 });

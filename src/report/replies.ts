@@ -13,7 +13,8 @@ export interface ReportState {
 export function applyReport(layout: Layout, reply: unknown): ReportState {
   if (isLayout2(layout)) return applyReport2(layout, reply);
   const rows: LedgerRow[] = [];
-  const totals: Record<string, string> = {};
+  // each reply starts from nothing: a reply without its totals row shows zeros
+  const totals: Record<string, string> = emptyTotals(layout);
   for (const row of listJsonOf(reply)) {
     const t = rtypeOf(row);
     if (layout === "receivableDetail") {

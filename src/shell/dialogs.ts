@@ -24,9 +24,49 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/**
+ * The phone's back key over the layer: it taps the control marked `data-vz-back` of the
+ * topmost dialog, picker, viewer or scanner (its cancel) and says whether there was one;
+ * only when there is none does the back key reach the windows.
+ */
+export function backOverLayer(layer: HTMLElement): boolean {
+  const top = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
+  if (!top) return false;
+  top.click();
+  return true;
+}
+
 export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
+  // The control tapped last: a toast is kept off it, so the user still sees what was tapped.
+  let tapped: Element | null = null;
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      tapped =
+        e.target instanceof Element
+          ? (e.target.closest("button, [role='button'], a, input") ?? e.target)
+          : null;
+    },
+    true,
+  );
+
+  /** Moves a toast that covers the control tapped last to just above it (or below, at the top). */
+  function keepOffTapped(toast: HTMLElement): void {
+    if (!tapped?.isConnected) return;
+    const box = toast.getBoundingClientRect();
+    const tap = tapped.getBoundingClientRect();
+    if (box.height === 0 || tap.height === 0) return;
+    const overlaps =
+      box.left < tap.right && tap.left < box.right && box.top < tap.bottom && tap.top < box.bottom;
+    if (!overlaps) return;
+    const top = layer.getBoundingClientRect().top;
+    const gap = 12;
+    const above = tap.top - top - box.height - gap;
+    toast.style.top = `${above >= gap ? above : tap.bottom - top + gap}px`;
+    toast.style.bottom = "auto";
+  }
 
   function modal(kind: string): { mask: HTMLElement; box: HTMLElement; close: () => void } {
     const mask = el(doc, "div", `vz-mask vz-dialog vz-${kind}`);
@@ -37,6 +77,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
     return { mask, box, close: () => mask.remove() };
   }
 
+  /** A row of buttons; the first is the cancel that the back key taps. */
   function buttonsRow(
     box: HTMLElement,
     buttons: string[],
@@ -50,6 +91,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
       row.appendChild(b);
       return b;
     });
+    if (made[0]) made[0].dataset.vzBack = "";
     box.appendChild(row);
     return made;
   }
@@ -74,9 +116,12 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
   return {
     toast(opts: ToastOptions) {
       const where = opts.location === "bottom" ? "bottom" : opts.location === "top" ? "top" : "middle";
+      // A new toast takes the place of the one showing.
+      for (const old of layer.querySelectorAll(".vz-toast")) old.remove();
       const t = el(doc, "div", `vz-toast vz-toast-${where}`, String(opts.msg ?? ""));
       t.setAttribute("role", "status");
       layer.appendChild(t);
+      keepOffTapped(t);
       clock.setTimeout(() => t.remove(), opts.duration ?? 2000);
     },
 
@@ -154,6 +199,7 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
         box.appendChild(list);
         const c = el(doc, "button", "vz-dialog-button vz-sheet-cancel", cancel);
         c.type = "button";
+        c.dataset.vzBack = "";
         const onCancel = () => {
           close();
           resolve({ buttonIndex: all.length + 1 });

@@ -122,7 +122,7 @@ export function createFetchHttp(
       for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
       body = q;
     }
-    return { url, init: { method, body, credentials: "include" } };
+    return { url, init: { method, body, credentials: req.withCredentials === false ? "omit" : "include" } };
   }
 
   return {

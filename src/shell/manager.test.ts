@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
 import { createTestShell, type TestShell } from "./testing";
-import type { PageContext, PageTable } from "./types";
+import type { Dialogs, PageContext, PageTable } from "./types";
 
 // A few pages that record what they hear.
 function recorder(log: string[]) {
@@ -178,5 +178,80 @@ describe("window manager", () => {
     Object.defineProperty(scroller, "scrollTop", { value: 10, configurable: true });
     pull();
     expect(fired).toBe(2);
+  });
+});
+
+describe("the back key over dialogs", () => {
+  it.each([
+    ["confirm", (d: Dialogs) => d.confirm({ title: "删除?" }), { buttonIndex: 1 }],
+    ["alert", (d: Dialogs) => d.alert({ msg: "好" }), { buttonIndex: 1 }],
+    ["prompt", (d: Dialogs) => d.prompt({ text: "x" }), { buttonIndex: 1, text: "x" }],
+    ["action sheet", (d: Dialogs) => d.actionSheet({ buttons: ["拍照", "相册"] }), { buttonIndex: 3 }],
+    ["date picker", (d: Dialogs) => d.datePicker({ date: "2026-01-02" }), undefined],
+    [
+      "wheel",
+      (d: Dialogs) => d.wheel({ columns: [[{ name: "甲" }, { name: "乙" }]] }),
+      { eventType: "cancel", selectedInfo: [] },
+    ],
+  ])("first dismisses a %s as its cancel, then reaches the window", async (_kind, open, cancelled) => {
+    const s = make({ a: () => {}, b: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w2", url: "b" });
+    await settle();
+    const answer = open(s.shell.dialogs as Dialogs);
+    await settle();
+    s.pressBack();
+    expect(await answer).toEqual(cancelled);
+    expect(s.doc.querySelector(".vz-dialog")).toBeNull();
+    expect(s.windowNames()).toEqual(["root", "w2"]);
+    s.pressBack();
+    await settle();
+    expect(s.windowNames()).toEqual(["root"]);
+  });
+
+  it("dismisses the topmost of two dialogs first", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    const first = s.shell.dialogs.confirm({ title: "一" });
+    const second = s.shell.dialogs.actionSheet({ buttons: ["甲"] });
+    await settle();
+    s.pressBack();
+    expect(await second).toEqual({ buttonIndex: 2 });
+    expect(s.doc.querySelectorAll(".vz-dialog")).toHaveLength(1);
+    s.pressBack();
+    expect(await first).toEqual({ buttonIndex: 1 });
+  });
+});
+
+describe("toasts", () => {
+  it("a new toast takes the place of the one showing", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    s.shell.dialogs.toast({ msg: "账号和密码不能为空！", duration: 1500 });
+    s.shell.dialogs.toast({ msg: "登录失败,请重新输入帐号密码", duration: 1500 });
+    expect([...s.doc.querySelectorAll(".vz-toast")].map((e) => e.textContent)).toEqual([
+      "登录失败,请重新输入帐号密码",
+    ]);
+    expect(s.toasts()).toEqual(["账号和密码不能为空！", "登录失败,请重新输入帐号密码"]);
+    await s.clock.advance(1500);
+    expect(s.toastOnScreen()).toBeUndefined();
+    expect(s.toasts()).toEqual([]);
+  });
+});
+
+describe("a screen not built yet", () => {
+  it("shows the header with the title it was opened with and a back button that closes it", async () => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "later", url: "not/built", pageParam: { title: "打印配置" } });
+    await settle();
+    const root = s.page("later")!.root;
+    expect(root.querySelector("header .vz-placeholder-title")!.textContent).toBe("打印配置");
+    expect(root.querySelector(".vz-placeholder")!.textContent).toBe("此功能暂未开放");
+    (root.querySelector("header .vz-placeholder-back") as HTMLElement).click();
+    await settle();
+    expect(s.windowNames()).toEqual(["root"]);
   });
 });

@@ -237,6 +237,8 @@ class Group {
   el: HTMLElement;
   index = 0;
   slots: { def: FrameGroupFrame; el: HTMLElement; page?: PageHost }[] = [];
+  /** Told the index of the frame shown, at the opening and at every switch. */
+  onIndex?: (index: number) => void;
   constructor(
     readonly win: Win,
     readonly name: string,
@@ -252,6 +254,11 @@ class Group {
       slot.el.style.display = i === index ? "" : "none";
     });
     const slot = this.slots[index];
+    try {
+      this.onIndex?.(index);
+    } catch (e) {
+      this.win.mgr.shell.log("frame group index hook failed", e);
+    }
     if (!slot.page) {
       const path = resolvePagePath(from, slot.def.url, this.win.mgr.pages);
       slot.page = new PageHost(
@@ -361,8 +368,8 @@ export class Win {
     }
     this.groups.set(opts.name, g);
     this.el.appendChild(g.el);
+    g.onIndex = onIndex;
     g.show(opts.index ?? 0, from.path);
-    onIndex?.(g.index);
   }
 
   setFrameGroupIndex(from: PageHost, name: string, index: number): void {
@@ -375,7 +382,7 @@ export class Win {
   }
 
   destroy(animMs: number): void {
-    for (const p of this.allPages()) p.close();
+    for (const p of this.allPages()) p.close(true);
     this.frames.clear();
     this.groups.clear();
     if (animMs > 0) {
@@ -398,6 +405,7 @@ export class PageHost implements PageContext {
   operations = new Map<string, (data: unknown) => void>();
   backListeners: (() => void)[] = [];
   private closers: (() => void)[] = [];
+  private winClosers: (() => void)[] = [];
   private locals = new Map<string, unknown>();
   private refreshHandler: (() => void) | undefined;
   private detachers: (() => void)[] = [];
@@ -447,12 +455,16 @@ export class PageHost implements PageContext {
       .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
   }
 
-  /** Ends the page: listeners, timers, operations and DOM go. */
-  close(): void {
+  /** Ends the page: listeners, timers, operations and DOM go; `winGone` when its window closes. */
+  close(winGone = false): void {
     if (this.closed) return;
     this.closed = true;
     this.mgr.openPages.delete(this);
-    for (const fn of this.closers.splice(0)) {
+    const hooks = winGone
+      ? [...this.winClosers.splice(0), ...this.closers.splice(0)]
+      : this.closers.splice(0);
+    this.winClosers = [];
+    for (const fn of hooks) {
       try {
         fn();
       } catch (e) {
@@ -529,6 +541,10 @@ export class PageHost implements PageContext {
 
   onClose(fn: () => void): void {
     this.closers.push(fn);
+  }
+
+  onWinClose(fn: () => void): void {
+    if (!this.closed) this.winClosers.push(fn);
   }
 
   openWin(opts: OpenWinOptions): void {
@@ -654,20 +670,32 @@ export class PageHost implements PageContext {
   }
 }
 
+/**
+ * A page whose screen is not built yet. In a window it has the header every window has: the
+ * back button and the title it was opened with (`pageParam.title`).
+ */
 function placeholderPage(page: PageHost): void {
   const doc = page.mgr.doc;
+  if (!page.frameName) {
+    const header = doc.createElement("header");
+    header.className = "vz-placeholder-header";
+    const back = doc.createElement("button");
+    back.type = "button";
+    back.className = "vz-placeholder-back";
+    back.textContent = "‹ 返回";
+    back.setAttribute("aria-label", "返回");
+    back.addEventListener("click", () => page.closeWin());
+    const title = doc.createElement("div");
+    title.className = "vz-placeholder-title";
+    const given = page.pageParam.title;
+    title.textContent = typeof given === "string" || typeof given === "number" ? String(given) : "";
+    header.append(back, title);
+    page.root.appendChild(header);
+  }
   const box = doc.createElement("div");
   box.className = "vz-placeholder";
   box.textContent = "此功能暂未开放";
   page.root.appendChild(box);
-  if (!page.frameName) {
-    const back = doc.createElement("button");
-    back.type = "button";
-    back.className = "vz-placeholder-back";
-    back.textContent = "返回";
-    back.addEventListener("click", () => page.closeWin());
-    page.root.appendChild(back);
-  }
 }
 
 function installPullToRefresh(

@@ -113,6 +113,11 @@ export interface HttpRequest {
   dataType?: string;
   /** Seconds, default 15. */
   timeout?: number;
+  /**
+   * Send the session cookie (default true). A service that keeps no session (the global
+   * login) is asked without it, so that it may answer any origin.
+   */
+  withCredentials?: boolean;
   /** Progress of a multipart upload, as its bytes are sent. */
   onProgress?: (p: UploadProgress) => void;
 }
@@ -340,6 +345,11 @@ export interface PageContext {
   callOperation(winName: string, frameName: string, op: string, data?: unknown): boolean;
   /** Called when the page closes or reloads. */
   onClose(fn: () => void): void;
+  /**
+   * Called when the page's window closes, by whatever road (a close, a close back to a window
+   * below, a sign-in that ends the session's windows); not when only the page reloads.
+   */
+  onWinClose(fn: () => void): void;
   /** Loads the page again; with a mark, the new load's url carries it. */
   reload(mark?: string): void;
   /** A per-page slot: made once per page by `create`. */
@@ -354,6 +364,7 @@ export interface PageContext {
   closeFrame(opts?: { name?: string }): void;
   setFrameAttr(opts: { name: string; hidden?: boolean; bounces?: boolean; rect?: Rect }): void;
   bringFrameToFront(opts: { from: string; to?: string }): void;
+  /** `onIndex` hears the index of the frame shown: at the opening and at every switch. */
   openFrameGroup(opts: OpenFrameGroupOptions, onIndex?: (index: number) => void): void;
   setFrameGroupIndex(opts: { name: string; index: number }): void;
   setFrameGroupAttr(opts: { name: string; hidden?: boolean }): void;

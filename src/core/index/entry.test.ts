@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import { click, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
-import { useStandIn } from "./testkit";
+import { stored, useStandIn } from "./testkit";
 
 const kit = useStandIn();
 
@@ -66,6 +66,8 @@ describe("entry page", () => {
       click(tabs(p).find((e) => e.textContent === label)!);
       await waitUntil(() => activeTab(p) === label);
       expect(groupOf(t)!.index).toBe((i + 1) % 5);
+      // the shown frame's index is stored at every switch
+      expect(stored(t, "_index")).toBe(String((i + 1) % 5));
       expect(t.windowNames()).toEqual(["index"]);
     }
     click(tabs(p)[2]);
@@ -102,7 +104,8 @@ describe("entry page", () => {
     await waitUntil(() => t.toasts().length === 3);
     // the link's 开始打印 in the middle, the announced 正在连接 at the bottom, then the failure
     expect(t.toasts()).toEqual(["开始打印", "正在连接", "连接蓝牙打印机失败"]);
-    expect([...t.doc.querySelectorAll(".vz-toast-bottom")].map((e) => e.textContent)).toEqual(["正在连接"]);
+    // one toast on screen at a time: the newest
+    expect(t.toastOnScreen()).toBe("连接蓝牙打印机失败");
   });
 
   it("a bill print goes straight to the connection, without the first 开始打印", async () => {

@@ -1,5 +1,6 @@
 import type { PageContext } from "../../shell/types";
 import { BAD_REPLY, errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
+import { dropFilterRecords } from "../filter-record";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
@@ -138,6 +139,7 @@ export function start(ctx: PageContext): void {
           }
           // The server took the password: now it may be remembered.
           if (remember) creds.write("opPw", password);
+          dropFilterRecords(ctx);
           qn.openModuleWin("..", "index", { islogin: true });
         },
         (err) => {

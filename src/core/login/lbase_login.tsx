@@ -85,6 +85,8 @@ export function start(ctx: PageContext): void {
           method: "get",
           datatype: "text",
           data: { email: account, password, logo: "VIDAZ", isH5: "true" },
+          // the global login keeps no session: asked without cookies, any origin may call it
+          withCredentials: false,
         },
         (text) => {
           hideProgress();
@@ -132,6 +134,8 @@ export function start(ctx: PageContext): void {
     },
   };
 
+  // The back key closes the confirmation dialog (as its 取消), and only then the window.
+  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.closeWin()));
   mount(ctx, <GlobalSignIn model={model} actions={actions} />);
 }
 

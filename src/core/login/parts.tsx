@@ -49,6 +49,7 @@ export function RememberTick(props: { checked: boolean; onToggle: () => void }) 
         class={`vz-login-tickbox${props.checked ? " vz-login-tickbox-on" : ""}`}
         role="checkbox"
         aria-checked={props.checked}
+        aria-label="记住登录密码"
         tabIndex={0}
         onKeyDown={(e: KeyboardEvent) => {
           if (e.key === " " || e.key === "Enter") {

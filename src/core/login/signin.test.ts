@@ -274,6 +274,18 @@ describe("global sign-in screen", () => {
     expect(stored(t, "qnScheme")).toBe("https");
   });
 
+  it("the back key closes the dialog first, then the window", async () => {
+    const t = kit.shell();
+    await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
+    await waitUntil(() => dialogOf(t));
+    t.pressBack();
+    await waitUntil(() => dialogOf(t) === null);
+    expect(t.windowNames()).toEqual(["root", "login"]);
+    expect(kit.server.requestsTo(CHECK)).toHaveLength(0);
+    t.pressBack();
+    await waitUntil(() => t.windowNames().join() === "root");
+  });
+
   it("取消 closes the dialog and keeps what was stored", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
@@ -326,6 +338,26 @@ describe("account-set screen", () => {
     expect(stored(t, "accParam")).toMatchObject({ AccName: "演示商贸有限公司", opname: "管理员" });
     expect(t.credentials.data.get("opPw")).toBe("123456");
     expect([...t.store.data.values()].some((v) => v.includes("123456"))).toBe(false);
+  });
+
+  it("drops Filter records left from before at the operator sign-in", async () => {
+    const left = {
+      filterName: "selected-x-frame",
+      stage: { hasStage: true, startTime: "2020-01-01", endTime: "2020-01-31" },
+      listItem: [],
+    };
+    const t = kit.shell({
+      qnIP: kit.server.host,
+      "selected-x-frame": left,
+      "selected-y": left,
+      other: "kept",
+    });
+    const p = await accountSetScreen(t);
+    typeInto(input(p.root, "password"), "123456");
+    click(p.root.querySelector(".vz-login-submit")!);
+    await pageOf(t, "index");
+    expect(t.store.keys().filter((k) => k.startsWith("selected-"))).toEqual([]);
+    expect(stored(t, "other")).toBe("kept");
   });
 
   it("a set that is no longer listed becomes Sample, and the wheel shows the reply's last record", async () => {

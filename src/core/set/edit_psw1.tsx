@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from "preact";
 import type { PageContext } from "../../shell/types";
 import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
+import { credentials } from "../login/signin";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
@@ -24,6 +25,7 @@ export const UNKNOWN_OUTCOME = `${BAD_REPLY}，不能确定密码是否已修改
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
+  const creds = credentials(ctx);
   const employee = storage.getStorage("employeee");
   const model = createModel<State>({ oldPassword: "", password: "", confirm: "" });
   const close = () => ctx.closeWin();
@@ -43,7 +45,10 @@ export function start(ctx: PageContext): void {
       (reply) => {
         // A reply that is not a record does not say whether the password changed.
         if (!isRecord(reply)) return qn.toastMsg(UNKNOWN_OUTCOME);
-        qn.toastMsg(isGood(reply) ? "修改成功！" : messageOf(reply));
+        if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
+        // a remembered password follows the change, or the next sign-in would be refused
+        if (storage.getStorage("opPwRem") === "true") creds.write("opPw", password);
+        qn.toastMsg("修改成功！");
       },
       (err) => qn.toastMsg(err.msg === BAD_REPLY ? UNKNOWN_OUTCOME : err.msg),
     );

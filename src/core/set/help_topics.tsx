@@ -1,5 +1,6 @@
 import type { PageContext } from "../../shell/types";
 import { mount } from "../view";
+import { HELP_PICTURES } from "./help_pictures";
 import "./set.css";
 
 // The seven help topic frames: short texts about the app, by the frame's page.
@@ -131,6 +132,7 @@ const TOPICS: Record<string, Section[]> = {
 
 export function start(ctx: PageContext): void {
   const sections = Object.hasOwn(TOPICS, ctx.path) ? TOPICS[ctx.path] : [];
+  const pictures = Object.hasOwn(HELP_PICTURES, ctx.path) ? HELP_PICTURES[ctx.path] : [];
   mount(
     ctx,
     <article class="vz-set-help">
@@ -143,6 +145,16 @@ export function start(ctx: PageContext): void {
           {s.tip && <p class="vz-set-help-tip">{s.tip}</p>}
         </section>
       ))}
+      {pictures.length > 0 && (
+        <section class="vz-set-help-pictures">
+          {pictures.map((p) => (
+            <figure key={p.file} class="vz-set-help-figure">
+              <img src={`help/${p.file}`} alt={p.caption} loading="lazy" />
+              <figcaption>{p.caption}</figcaption>
+            </figure>
+          ))}
+        </section>
+      )}
     </article>,
   );
 }

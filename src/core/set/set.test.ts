@@ -1,7 +1,10 @@
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
 import { click, getByText, pageOf, typeInto, waitUntil } from "../../test/helpers";
 import { BROKEN_REPLIES, input, operatorSession, stored, toastShown, useStandIn } from "../index/testkit";
+import { HELP_PICTURES } from "./help_pictures";
 
 const kit = useStandIn();
 
@@ -147,10 +150,20 @@ describe("password change", () => {
     const p = await change(t, old, next, next);
     await toastShown(t, msg);
     expect(kit.server.requestsTo(PASSWORD)[0].fields).toEqual({ oldPassword: old, password: next });
-    expect(t.credentials.data.get("opPw")).toBe("123456");
+    // a good change is remembered in place of the old password
+    expect(t.credentials.data.get("opPw")).toBe(msg === "修改成功！" ? next : "123456");
     expect(t.windowNames()).toEqual(["edit_psw1"]);
     expect(input(p.root, "password").value).toBe(next);
     expect(t.logs.flat().some((l) => String(l).includes("654321"))).toBe(false);
+  });
+});
+
+describe("password change without the remember box", () => {
+  it("leaves nothing remembered when the remember box was not ticked", async () => {
+    const t = kit.shell({ qnIP: kit.server.host });
+    await change(t, "123456", "654321", "654321");
+    await toastShown(t, "修改成功！");
+    expect(t.credentials.data.has("opPw")).toBe(false);
   });
 });
 
@@ -234,6 +247,26 @@ describe("help", () => {
 
     click(topic.root.querySelector(".vz-set-back")!);
     await waitUntil(() => t.manager.win("help_pro") === undefined);
+  });
+
+  it("every topic shows its pictures with their captions, and each picture file is there", async () => {
+    const t = kit.shell();
+    for (const [path, pictures] of Object.entries(HELP_PICTURES)) {
+      const frame = path.slice("set/".length);
+      t.manager.openWin(undefined, { name: "help_pro", url: "set/help_pro", pageParam: { title: "x" } });
+      t.page("help_pro")!.openFrame({ name: frame, url: path });
+      const body = await pageOf(t, "help_pro", frame);
+      const figures = [...body.root.querySelectorAll("figure")];
+      expect(figures.map((f) => f.querySelector("figcaption")!.textContent)).toEqual(
+        pictures.map((p) => p.caption),
+      );
+      expect(figures.map((f) => f.querySelector("img")!.getAttribute("src"))).toEqual(
+        pictures.map((p) => `help/${p.file}`),
+      );
+      for (const p of pictures) expect(statSync(join("public", "help", p.file)).size).toBeLessThan(16 * 1024);
+      t.manager.closeWin("help_pro");
+    }
+    expect(Object.keys(HELP_PICTURES)).toHaveLength(7);
   });
 
   it("a title that names no topic leaves the window without title and frame", async () => {

@@ -1,11 +1,11 @@
 import { Window } from "happy-dom";
 import { createBleService } from "../ble";
 import { FakeClock } from "../clock";
-import { createDomDialogs } from "../dialogs";
+import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
-import type { Device, Outcome, PageTable, ScanResult, Shell } from "../types";
+import type { Device, Dialogs, Outcome, PageTable, ScanResult, Shell } from "../types";
 import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
 import { type RecorderFake, recorderFake } from "./recorder";
 
@@ -25,7 +25,8 @@ export function cookieFetch(): {
     jar,
     async fetch(url, init) {
       const headers = new Headers(init.headers);
-      if (jar.size) headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
+      if (jar.size && init.credentials !== "omit")
+        headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
       const res = await fetch(url, { ...init, headers, redirect: "manual" });
       for (const line of res.headers.getSetCookie?.() ?? []) {
         const [pair, ...attrs] = line.split(";");
@@ -88,8 +89,15 @@ export interface TestShell {
   page(winName: string, frameName?: string): PageHost | undefined;
   /** Names of the open windows, bottom first. */
   windowNames(): string[];
-  /** The texts of the toasts on screen. */
+  /**
+   * The texts of the toasts shown whose time has not run out, oldest first: a toast that a
+   * newer one took the place of on screen still counts until its time is over.
+   */
   toasts(): string[];
+  /** The text of the toast on screen, if any. */
+  toastOnScreen(): string | undefined;
+  /** The phone's back key, as the web shell has it: the topmost dialog first, then the windows. */
+  pressBack(): void;
   close(): void;
 }
 
@@ -114,6 +122,14 @@ export function createTestShell(opts: {
   const store = memoryStore(opts.store);
   const credentials = memoryCredentials();
   const files = memoryFileStore();
+  const toastLog: { msg: string; until: number }[] = [];
+  const toastsLogged = (d: Dialogs): Dialogs => ({
+    ...d,
+    toast(o) {
+      toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) });
+      d.toast(o);
+    },
+  });
   const { fetch: jarFetch, jar } = cookieFetch();
   const fakes: DeviceFakes = {
     systemType: opts.systemType ?? "ios",
@@ -211,7 +227,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: createDomDialogs(doc, layer, clock),
+    dialogs: toastsLogged(createDomDialogs(doc, layer, clock)),
     device,
     ble,
     recorder,
@@ -244,7 +260,11 @@ export function createTestShell(opts: {
       return frameName ? win.findFramePage(frameName) : win.page;
     },
     windowNames: () => manager.windows.map((w) => w.name),
-    toasts: () => [...layer.querySelectorAll(".vz-toast")].map((t) => t.textContent ?? ""),
+    toasts: () => toastLog.filter((s) => s.until > clock.now()).map((s) => s.msg),
+    toastOnScreen: () => layer.querySelector(".vz-toast")?.textContent ?? undefined,
+    pressBack: () => {
+      if (!backOverLayer(layer)) manager.pressBack();
+    },
     close() {
       for (const w of [...manager.windows].reverse()) w.destroy(0);
       manager.windows.length = 0;

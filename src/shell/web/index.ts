@@ -1,5 +1,5 @@
 import { realClock } from "../clock";
-import { createDomDialogs } from "../dialogs";
+import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
 import { webStorageStore } from "../stores";
@@ -69,9 +69,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   // The phone's back key: Escape, or the browser's back button. It first closes a viewer or
   // the scanner that the shell shows over the app, then goes to the windows.
   const back = () => {
-    const overlay = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
-    if (overlay) overlay.click();
-    else manager.pressBack();
+    if (!backOverLayer(layer)) manager.pressBack();
   };
   win.addEventListener("keydown", (e) => {
     if (e.key === "Escape") back();

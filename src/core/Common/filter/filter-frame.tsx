@@ -162,8 +162,11 @@ export function start(ctx: PageContext): void {
   ctx.addEventListener(`${win}-save`, () => {
     if (saved) return;
     const rec = vs.get().rec;
-    // Zero-padded dates order as texts.
-    if (rec.stage.hasStage && String(rec.stage.startTime ?? "") > String(rec.stage.endTime ?? "")) {
+    // Zero-padded dates order as texts. The period is sent with the record even when its block
+    // is hidden, so it is checked then too (when it has both dates).
+    const start = String(rec.stage.startTime ?? "");
+    const end = String(rec.stage.endTime ?? "");
+    if ((rec.stage.hasStage || (start !== "" && end !== "")) && start > end) {
       g.toastMsg({ msg: "开始时间不能大于结束时间" });
       return;
     }

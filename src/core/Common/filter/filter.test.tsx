@@ -86,13 +86,19 @@ describe("filter screen", () => {
     expect(t!.windowNames()).toEqual(["root"]);
   });
 
-  it("stores a record without a period block as well", async () => {
-    const { win, frame } = await openFilter(
-      record({ stage: { hasStage: false, startTime: "2016-07-05", endTime: "2016-07-01" } }),
-    );
+  it.each([
+    ["2016-07-01", "2016-07-05", true],
+    ["", "", true],
+    ["2016-07-05", "2016-07-01", false],
+  ])("without a period block, a period %j to %j is checked as well: stored %s", async (s, e, ok) => {
+    const { win, frame } = await openFilter(record({ stage: { hasStage: false, startTime: s, endTime: e } }));
     expect(frame.root.querySelector(".vf-stage")).toBeNull();
     click(getByText(win.root, "确定"));
-    await waitUntil(() => stored());
+    if (ok) await waitUntil(() => stored());
+    else {
+      await waitUntil(() => t!.toasts().includes("开始时间不能大于结束时间"));
+      expect(stored()).toBeUndefined();
+    }
   });
 
   it("opens the wheel on the current count and keeps the chosen entry", async () => {

@@ -1,0 +1,164 @@
+import { isRecord } from "../core/envelope";
+import { roundHalfUp } from "../core/money";
+
+// What the master-data screens share: the kinds, the save form built from a loaded record,
+// the checks, decimal helpers and the goods picture address.
+
+export type SimpleKey = "feeitem" | "paytype" | "store";
+export type KindKey = SimpleKey | "client" | "goods";
+
+export interface KindInfo {
+  key: KindKey;
+  /** List title; detail title after "新增"/"编辑". */
+  word: string;
+  tips: string;
+  /** Caption of the name field (simple kinds). */
+  nameCaption: string;
+  delQuestion: string;
+}
+
+export const KINDS: Record<KindKey, KindInfo> = {
+  feeitem: {
+    key: "feeitem",
+    word: "费用项目",
+    tips: "名称或等关键字",
+    nameCaption: "费用项目名称",
+    delQuestion: "是否删除该费用项目?",
+  },
+  paytype: {
+    key: "paytype",
+    word: "结算方式",
+    tips: "名称或等关键字",
+    nameCaption: "结算方式名称",
+    delQuestion: "是否删除该结算方式?",
+  },
+  store: {
+    key: "store",
+    word: "仓库",
+    tips: "名称或等关键字",
+    nameCaption: "仓库名称",
+    delQuestion: "是否删除该仓库?",
+  },
+  client: {
+    key: "client",
+    word: "客户",
+    tips: "名称或代码等关键字",
+    nameCaption: "客户名称",
+    delQuestion: "是否删除该客户?",
+  },
+  goods: {
+    key: "goods",
+    word: "商品",
+    tips: "名称/代码等关键字",
+    nameCaption: "名称",
+    delQuestion: "是否删除该货品?",
+  },
+};
+
+export const SIMPLE_KEYS: SimpleKey[] = ["store", "paytype", "feeitem"];
+
+export const listUrl = (base: string, key: KindKey) =>
+  `${base}/basedata/${key}/l${key}List!doGetListData.action`;
+export const editUrl = (
+  base: string,
+  key: KindKey,
+  step: "doGetAddnewData" | "doGetEditData" | "save" | "Delete",
+) => `${base}/basedata/${key}/l${key}Edit!${step}.action`;
+export const reloadEvent = (key: KindKey) => `${key}_list_reload`;
+
+export type SaveForm = Record<string, unknown>;
+
+/** Every field of `record` that is neither null nor absent, under "prefix.field". */
+export function sortRecord(record: Record<string, unknown>, prefix: string): SaveForm {
+  const out: SaveForm = {};
+  for (const [k, v] of Object.entries(record)) if (v !== null && v !== undefined) out[`${prefix}.${k}`] = v;
+  return out;
+}
+
+/** `sortMaster`: the save form of a loaded `master`. */
+export const sortMaster = (master: Record<string, unknown>): SaveForm => sortRecord(master, "master");
+
+/** A form value as text: "" for null or absent. */
+export function text(v: unknown): string {
+  return v === null || v === undefined ? "" : String(v);
+}
+
+/** Empty for a check: nothing, or blanks only. */
+export function isBlank(v: unknown): boolean {
+  return text(v).trim() === "";
+}
+
+/** The first failing check's message, or "". */
+export function firstFailure(checks: [boolean, string][]): string {
+  for (const [failed, msg] of checks) if (failed) return msg;
+  return "";
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A typed number field: empty is allowed (the caller's default), anything else must be a decimal. */
+export function isNumberText(v: unknown): boolean {
+  const t = text(v).trim();
+  return t === "" || DECIMAL.test(t);
+}
+
+export const notNumber = (label: string) => `${label}必须是数字`;
+
+function scaled(t: string): { n: bigint; scale: number } {
+  const s = text(t).trim();
+  if (!DECIMAL.test(s)) return { n: 0n, scale: 0 };
+  const neg = s.startsWith("-");
+  const [i, f = ""] = s.replace(/^[+-]/, "").split(".");
+  const n = BigInt((i || "0") + f);
+  return { n: neg ? -n : n, scale: f.length };
+}
+
+/** a - b on decimal texts (non-numbers count as 0), as a decimal text. */
+export function subtractDecimal(a: unknown, b: unknown): string {
+  const x = scaled(text(a));
+  const y = scaled(text(b));
+  const scale = Math.max(x.scale, y.scale);
+  const d = x.n * 10n ** BigInt(scale - x.scale) - y.n * 10n ** BigInt(scale - y.scale);
+  const neg = d < 0n;
+  let digits = (neg ? -d : d).toString().padStart(scale + 1, "0");
+  if (scale > 0) digits = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+  return (neg ? "-" : "") + digits;
+}
+
+/** Two decimals, halves away from zero (-0.125 gives -0.13). */
+export function money2(v: unknown): string {
+  const t = text(v).trim();
+  if (t.startsWith("-")) {
+    const r = roundHalfUp(t.slice(1), 2);
+    return /[1-9]/.test(r) ? `-${r}` : r;
+  }
+  return roundHalfUp(t === "" ? "0" : t, 2);
+}
+
+/** A number on the phone's call: only digits, "+", "-" and blanks; "" when nothing is left. */
+export function callableNumber(v: unknown): string {
+  return text(v)
+    .replace(/[^\d+\- ]/g, "")
+    .trim();
+}
+
+/**
+ * The address of a goods picture: the server base, "/" and the stored relative path; "" (the
+ * default picture) for no path or one that is not a plain relative path on that server.
+ */
+export function pictureAddress(base: string, path: unknown): string {
+  if (typeof path !== "string") return "";
+  const p = path.trim();
+  if (p === "" || p.startsWith("/") || p.includes("//") || p.includes("\\") || p.includes("..")) return "";
+  if (/[\u0000-\u001f\u007f]/.test(p) || /^[a-z][a-z0-9+.-]*:/i.test(p)) return "";
+  return `${base}/${p.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+/** The rows of a list reply (`data.listJson`) that carry an `id`; undefined when it has no list. */
+export function listRows(reply: unknown): Record<string, unknown>[] | undefined {
+  const data = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined;
+  if (!data || !Array.isArray(data.listJson)) return undefined;
+  return data.listJson.filter(
+    (r): r is Record<string, unknown> => isRecord(r) && r.id !== undefined && r.id !== null,
+  );
+}
