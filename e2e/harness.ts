@@ -98,3 +98,16 @@ export async function demoGlobalSignIn(page: Page) {
   await accset.locator(".vz-login-accset", { hasText: "Sample" }).waitFor();
   return accset;
 }
+
+/** The demo sign-in up to the entry window `index` (operator admin of 演示商贸); gives that window. */
+export async function demoSignIn(page: Page) {
+  const accset = await demoGlobalSignIn(page);
+  await accset.locator(".vz-login-accset").click();
+  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  await accset.locator('input[name="password"]').fill("123456");
+  await accset.locator(".vz-login-submit").click();
+  const index = win(page, "index");
+  await index.locator(".vz-main").waitFor();
+  return index;
+}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { addDecimal } from "./charts/decimal";
+import "./layouts2.css";
 import { asText, decimalText, four, isNegative, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
 
 // Rows, footers and reply rules of the fee, goods cost, goods stock, supplier,
@@ -431,8 +432,10 @@ function PayableLines(props: { t: Record<string, unknown> }) {
 
 export function Footer2(props: { layout: Layout2; totals: Totals }) {
   const t = props.totals;
+  const three =
+    props.layout === "feeDetail" || props.layout === "currentStock" || props.layout === "payMethod";
   const row = (children: ComponentChildren, block = false) => (
-    <div class={`rp-footer${block ? " rp-footer-block" : ""}`}>{children}</div>
+    <div class={`rp-footer${block ? " rp-footer-block" : ""}${three ? " rp-footer-3" : ""}`}>{children}</div>
   );
   switch (props.layout) {
     case "fee":

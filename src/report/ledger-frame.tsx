@@ -188,7 +188,7 @@ function ListFrame(props: {
     <div class={`rp-frame rp-${layout}`}>
       {props.showLayer() ? <Layer items={s.items} name={props.layerName} /> : null}
       {spec.columns ? (
-        <div class="rp-cols">
+        <div class={`rp-cols${spec.columns.length === 3 ? " rp-cols-3" : ""}`}>
           {spec.columns.map((c) => (
             <span key={c}>{c}</span>
           ))}
