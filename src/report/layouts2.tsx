@@ -1,189 +1,12 @@
 import type { ComponentChildren } from "preact";
-import { addDecimal } from "./charts/decimal";
 import "./layouts2.css";
-import { asText, decimalText, four, isNegative, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
+import { asText, decimalText, isNegative, type LedgerRow, two } from "./format";
+import { COST_FIELDS, type Layout2, ROW_HEIGHTS2, twoOf } from "./replies2";
 
-// Rows, footers and reply rules of the fee, goods cost, goods stock, supplier,
-// settlement-method and gross-profit ledgers and of the current stock. Each reply starts
-// from empty totals, so a reply without a totals row never keeps an older footer.
-
-export type Layout2 =
-  | "fee"
-  | "goodsCost"
-  | "goodsStock"
-  | "payable"
-  | "payMethod"
-  | "feeDetail"
-  | "goodsCostDetail"
-  | "goodsStockDetail"
-  | "payMethodDetail"
-  | "payableDetail"
-  | "profitByClient"
-  | "profitByGoods"
-  | "currentStock";
-
-const LAYOUTS2: readonly string[] = [
-  "fee",
-  "goodsCost",
-  "goodsStock",
-  "payable",
-  "payMethod",
-  "feeDetail",
-  "goodsCostDetail",
-  "goodsStockDetail",
-  "payMethodDetail",
-  "payableDetail",
-  "profitByClient",
-  "profitByGoods",
-  "currentStock",
-];
-
-export const isLayout2 = (layout: string): layout is Layout2 => LAYOUTS2.includes(layout);
-
-export const ROW_HEIGHTS2: Record<Layout2, number> = {
-  fee: 44,
-  goodsCost: 80,
-  goodsStock: 80,
-  payable: 80,
-  payMethod: 44,
-  feeDetail: 44,
-  goodsCostDetail: 60,
-  goodsStockDetail: 60,
-  payMethodDetail: 60,
-  payableDetail: 60,
-  profitByClient: 60,
-  profitByGoods: 60,
-  currentStock: 44,
-};
-
-/** Layouts whose title line shows the chosen goods or supplier. */
-export const showsChosen = (layout: string): boolean =>
-  layout === "goodsCostDetail" || layout === "goodsStockDetail" || layout === "payableDetail";
-
-/** Layouts that empty their list and totals when a request goes out. */
-export const clearsOnAsk = (layout: string): boolean =>
-  layout === "goodsCostDetail" ||
-  layout === "goodsStockDetail" ||
-  layout === "profitByClient" ||
-  layout === "profitByGoods";
+// Rows, title lines and footers of the fee, goods cost, goods stock, supplier,
+// settlement-method and gross-profit ledgers and of the current stock.
 
 type Totals = Record<string, string>;
-
-const COST_FIELDS = ["peramt", "perqty", "balamt", "balqty", "inamt", "inqty", "outamt", "outqty"];
-const STOCK_FIELDS = ["initial", "final", "income", "outcome"];
-const PAYABLE_FIELDS = ["initial", "final", "maypay", "realpay"];
-const PROFIT_FIELDS = ["prifit", "samount", "aamount"];
-
-const fill = (keys: readonly string[], v: string): Totals => Object.fromEntries(keys.map((k) => [k, v]));
-
-export function emptyTotals2(layout: Layout2): Totals {
-  switch (layout) {
-    case "fee":
-    case "feeDetail":
-      return { amount: "0" };
-    case "goodsCost":
-      return fill(COST_FIELDS, "0.00");
-    case "goodsStock":
-      return fill(STOCK_FIELDS, "0");
-    case "payable":
-      return fill(PAYABLE_FIELDS, "0");
-    case "payMethod":
-    case "payMethodDetail":
-      return { chargeamount: "0.00", payamount: "0.00" };
-    case "goodsCostDetail":
-      return {
-        openAmt: "0",
-        openQty: "0",
-        closeAmt: "0",
-        closeQty: "0",
-        ...fill(["inamt", "inqty", "outamt", "outqty"], "0.00"),
-      };
-    case "goodsStockDetail":
-      return { opening: "0", closing: "0", income: "0.00", outcome: "0.00" };
-    case "payableDetail":
-      return { opening: "0.00", closing: "0.00" };
-    case "profitByClient":
-    case "profitByGoods":
-      return fill(PROFIT_FIELDS, "0.00");
-    case "currentStock":
-      return { qty: "0" };
-  }
-}
-
-const pick = (row: LedgerRow, keys: readonly string[], f: (v: unknown) => string): Totals =>
-  Object.fromEntries(keys.map((k) => [k, f(row[k])]));
-
-const sum = (a: string | undefined, v: unknown) => addDecimal(a ?? "0", decimalText(v) ?? "0");
-
-/** What a frame of these layouts makes of a report reply: the shown rows and the totals. */
-export function applyReport2(layout: Layout2, reply: unknown): { rows: LedgerRow[]; totals: Totals } {
-  const rows: LedgerRow[] = [];
-  const t = emptyTotals2(layout);
-  for (const row of listJsonOf(reply)) {
-    const rt = rtypeOf(row);
-    switch (layout) {
-      case "fee":
-      case "feeDetail":
-        if (rt === 99) t.amount = asText(row.amount);
-        else rows.push(row);
-        break;
-      case "goodsCost":
-        if (rt === 99) Object.assign(t, pick(row, COST_FIELDS, two));
-        else rows.push({ ...row, ...pick(row, COST_FIELDS, two) });
-        break;
-      case "goodsStock":
-        if (rt === 99) Object.assign(t, pick(row, STOCK_FIELDS, asText));
-        else if (rt === 0) rows.push(row);
-        break;
-      case "payable":
-        if (rt === 99) Object.assign(t, pick(row, PAYABLE_FIELDS, asText));
-        else rows.push(row);
-        break;
-      case "payMethod":
-      case "payMethodDetail": {
-        const v = pick(row, ["chargeamount", "payamount"], two);
-        if (rt === 99) Object.assign(t, v);
-        else rows.push({ ...row, ...v });
-        break;
-      }
-      case "goodsCostDetail":
-        if (rt === 1) Object.assign(t, { openAmt: asText(row.balamt), openQty: asText(row.balqty) });
-        else if (rt === 3) Object.assign(t, { closeAmt: asText(row.balamt), closeQty: asText(row.balqty) });
-        else if (rt === 2) {
-          for (const k of ["inamt", "inqty", "outamt", "outqty"]) t[k] = sum(t[k], row[k]);
-          rows.push({ ...row, ...pick(row, ["inamt", "inqty", "outamt", "outqty"], two) });
-        }
-        break;
-      case "goodsStockDetail":
-        if (rt === 1) t.opening = asText(row.final);
-        else if (rt === 3) t.closing = asText(row.final);
-        else if (rt === 2) {
-          t.income = sum(t.income, row.income);
-          t.outcome = sum(t.outcome, row.outcome);
-          rows.push({ ...row, income: two(row.income), outcome: two(row.outcome) });
-        }
-        break;
-      case "payableDetail":
-        if (rt === 1) t.opening = two(row.final);
-        else if (rt === 3) t.closing = two(row.final);
-        else if (rt !== 99) rows.push({ ...row, final: two(row.final) });
-        break;
-      case "profitByClient":
-      case "profitByGoods":
-        if (rt === 99) Object.assign(t, pick(row, PROFIT_FIELDS, two));
-        else rows.push({ ...row, ...pick(row, PROFIT_FIELDS, two) });
-        break;
-      case "currentStock":
-        t.qty = sum(t.qty, row.qty);
-        rows.push(row);
-        break;
-    }
-  }
-  if (layout === "currentStock") t.qty = four(t.qty);
-  if (layout === "goodsCostDetail" || layout === "goodsStockDetail")
-    for (const k of ["inamt", "inqty", "outamt", "outqty", "income", "outcome"]) if (k in t) t[k] = two(t[k]);
-  return { rows, totals: t };
-}
 
 /** A value in red when it is below 0, minus sign kept. */
 function Signed(props: { value: unknown }) {
@@ -219,6 +42,7 @@ export function ChosenLine(props: {
 
 export function Row2(props: { layout: Layout2; row: LedgerRow }) {
   const r = props.row;
+  const t2 = (k: string) => two(r[k]);
   const h = { height: `${ROW_HEIGHTS2[props.layout]}px` };
   const block = (children: ComponentChildren) => (
     <div class={`rp-row rp-row-${props.layout}`} style={h}>
@@ -245,8 +69,8 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
       return block(
         <>
           <span class="rp-name">{v(r.typename)}</span>
-          <span class="rp-amount">{v(r.chargeamount)}</span>
-          <span class="rp-amount">{v(r.payamount)}</span>
+          <span class="rp-amount">{t2("chargeamount")}</span>
+          <span class="rp-amount">{t2("payamount")}</span>
         </>,
       );
     case "currentStock":
@@ -261,7 +85,7 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
       return block(
         <>
           <Line>{[v(r.goodscode), v(r.goodsname), v(r.spec), `(${v(r.unit)})`].join(" ")}</Line>
-          <CostLines t={r} open="期初：" close="期末：" />
+          <CostLines t={twoOf(r, COST_FIELDS)} open="期初：" close="期末：" />
         </>,
       );
     case "goodsStock":
@@ -286,10 +110,10 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
           <BillLine r={r} kind={r.billkind} />
           <Line>
             <span>
-              收入：{v(r.inamt)}/{v(r.inqty)}
+              收入：{t2("inamt")}/{t2("inqty")}
             </span>
             <span>
-              发出：{v(r.outamt)}/{v(r.outqty)}
+              发出：{t2("outamt")}/{t2("outqty")}
             </span>
             <span>
               结存：{v(r.balamt)}/{v(r.balqty)}
@@ -302,8 +126,8 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
         <>
           <BillLine r={r} kind={r.kindname} />
           <Line>
-            <span>收入数量：{v(r.income)}</span>
-            <span>发出数量：{v(r.outcome)}</span>
+            <span>收入数量：{t2("income")}</span>
+            <span>发出数量：{t2("outcome")}</span>
             <span>结存数量：{v(r.final)}</span>
           </Line>
         </>,
@@ -325,7 +149,7 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
           <Line>
             <span>应付: {v(r.maypay)}</span>
             <span>付款: {v(r.realpay)}</span>
-            <span>结存: {v(r.final)}</span>
+            <span>结存: {t2("final")}</span>
           </Line>
         </>,
       );

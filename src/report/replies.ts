@@ -1,5 +1,5 @@
 import { asText, isTotals, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
-import { applyReport2, emptyTotals2, isLayout2 } from "./layouts2";
+import { applyReport2, emptyTotals2, isLayout2 } from "./replies2";
 import type { Layout } from "./tables";
 
 export interface ReportState {

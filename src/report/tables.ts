@@ -1,5 +1,5 @@
 import type { LookupTag } from "../core/interface";
-import type { Layout2 } from "./layouts2";
+import type { Layout2 } from "./replies2";
 import { LEDGER2_FRAMES, LEDGER2_WINDOWS } from "./tables2";
 
 // The ledgers as tables: one row per ledger window and one per list frame. The window and
