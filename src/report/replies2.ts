@@ -129,8 +129,8 @@ export function applyReport2(layout: Layout2, reply: unknown): { rows: LedgerRow
   // running totals, summed exactly over the listed rows
   const sums = new Map<string, DecimalSum>();
   const sum = (k: string, v: unknown) => {
-    let s = sums.get(k);
-    if (!s) sums.set(k, (s = new DecimalSum()));
+    const s = sums.get(k) ?? new DecimalSum();
+    sums.set(k, s);
     s.add(decimalText(v) ?? "0");
   };
   for (const row of listJsonOf(reply)) {
