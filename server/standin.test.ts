@@ -200,6 +200,7 @@ describe("report lists", () => {
   });
   const report = async (fields: Record<string, string>) => (await post(REPORT, fields, cookie)).json;
 
+  // the report list's paging and id filters, over reports computed from the bill store
   it("pages the rows of a modId", async () => {
     const first = await report({ modId: "3030" });
     const count = first.data.totalCount;

@@ -123,14 +123,14 @@ interface Slice {
 }
 
 /** The slice label of the rings: share in percent, value and name, on a white ground. */
-export function ringLabel(textOf: (p: Slice) => string): Option {
+export function ringLabel(valueText: (p: Slice) => string): Option {
   return {
     show: true,
     position: "outside",
     backgroundColor: "#fff",
     borderRadius: 4,
     padding: 4,
-    formatter: (p: Slice) => `{per|${p.percent ?? 0}%}\n{val|${textOf(p)}}\n{name|${p.name ?? ""}}`,
+    formatter: (p: Slice) => `{per|${p.percent ?? 0}%}\n{val|${valueText(p)}}\n{name|${p.name ?? ""}}`,
     rich: {
       per: { fontSize: 20, fontWeight: "bold", color: "#2499FF" },
       val: { fontSize: 12, color: "#000" },
