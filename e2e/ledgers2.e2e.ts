@@ -1,7 +1,7 @@
-import type { Locator } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { daysBefore } from "../server/bills";
 import { type App, demoSignIn, launchApp, toast, win } from "./harness";
+import { back, frame, openLedger, rows } from "./ledger-steps";
 
 // Journeys of the fee, cost, stock, supplier and settlement-method ledgers, the gross
 // profit and the current stock in Chromium: the twelve windows from 台账, a fee item and its
@@ -12,22 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const frame = (w: Locator, name: string) => w.locator(`.vz-frame[data-frame="${name}"]`);
-const rows = (f: Locator) => f.locator(".rp-row");
-
-async function openLedger(index: Locator, label: string, name: string): Promise<Locator> {
-  await index.locator(".vz-index-tab", { hasText: "台账" }).click();
-  await index.locator(".rp-tab-row", { hasText: label }).first().click();
-  const w = win(index.page(), name);
-  await w.waitFor();
-  return w;
-}
-
-async function back(w: Locator): Promise<void> {
-  await w.locator(".vc-lback").first().click();
-  await w.waitFor({ state: "detached" });
-}
 
 it("台账 opens the twelve windows with fixture rows and footers; 费用项目台账 filters and rings", async () => {
   app = await launchApp();
@@ -182,10 +166,5 @@ it("a saved 费用单 for 房租 shows in 费用项目台账; a saved 销售开�
     .at(-1)!
     .detail1.reduce((t, l) => t + Number(l.qty), 0);
   expect(sold).toBeGreaterThan(0);
-  await win(page, "bill_win")
-    .locator(".vc-lback")
-    .first()
-    .click()
-    .catch(() => undefined);
   expect(await stock()).toBeCloseTo(had - sold, 4);
 });

@@ -4,6 +4,9 @@ import { fail, type Reply, type RouteContext } from "../router";
 import { cashMoves, costPrices } from "../routes/rpt";
 import type { ReportSource } from "./index";
 import {
+  type BalanceKind,
+  balanceDetail,
+  balances,
   billAmount,
   billCode,
   billDate,
@@ -412,99 +415,12 @@ function payableMove(b: StoredBill): { may: bigint; real: bigint } | undefined {
   return undefined;
 }
 
-function supplierBills(db: Db, q: Query2): StoredBill[] {
-  return db.bills.bills
-    .filter((b) => payableMove(b) !== undefined && same(b.master.clientid, q.clientid))
-    .filter((b) => !after(q, billDate(b)))
-    .sort(chrono);
-}
-
-/** 3052: per supplier, the opening and closing payable, the payable and the paid of the period. */
-const payable = source((db, q, fields) => {
-  const clients = nameTable(db, "client_ds");
-  const per = new Map<string, { initial: bigint; may: bigint; real: bigint }>();
-  for (const [id, c] of clients)
-    if (dec(c.initpay) !== 0n && same(id, q.clientid))
-      per.set(id, { initial: dec(c.initpay), may: 0n, real: 0n });
-  for (const b of supplierBills(db, q)) {
-    const m = payableMove(b);
-    if (!m) continue;
-    const id = String(b.master.clientid ?? "");
-    const e = per.get(id) ?? { initial: dec(clients.get(id)?.initpay), may: 0n, real: 0n };
-    if (before(q, billDate(b))) e.initial += m.may - m.real;
-    else {
-      e.may += m.may;
-      e.real += m.real;
-    }
-    per.set(id, e);
-  }
-  const sum = { initial: 0n, final: 0n, may: 0n, real: 0n };
-  const rows = [...per.keys()].sort(byIdNumber).map((id) => {
-    const e = per.get(id) ?? { initial: 0n, may: 0n, real: 0n };
-    const final = e.initial + e.may - e.real;
-    sum.initial += e.initial;
-    sum.final += final;
-    sum.may += e.may;
-    sum.real += e.real;
-    return {
-      rtype: 0,
-      clientid: Number(id),
-      clientname: String(clients.get(id)?.name ?? ""),
-      initial: decNum(e.initial),
-      final: decNum(final),
-      maypay: decNum(e.may),
-      realpay: decNum(e.real),
-    };
-  });
-  const totals = {
-    rtype: 99,
-    clientname: "合计",
-    initial: decNum(sum.initial),
-    final: decNum(sum.final),
-    maypay: decNum(sum.may),
-    realpay: decNum(sum.real),
-  };
-  return pageWithTotals(rows, totals, fields);
-});
-
-/** 3053: the opening payable, the supplier's bills with the balance after each, the closing. */
-const payableDetail = source((db, q, fields) => {
-  const clients = nameTable(db, "client_ds");
-  let balance = 0n;
-  for (const [id, c] of clients) if (same(id, q.clientid)) balance += dec(c.initpay);
-  let may = 0n;
-  let real = 0n;
-  const bills: Row[] = [];
-  for (const b of supplierBills(db, q)) {
-    const m = payableMove(b);
-    if (!m) continue;
-    balance += m.may - m.real;
-    if (before(q, billDate(b))) continue;
-    may += m.may;
-    real += m.real;
-    bills.push({
-      rtype: 2,
-      billid: b.id,
-      billdate: billDate(b),
-      billcode: billCode(b),
-      kindname: KIND_NAMES[b.billtype] ?? "",
-      maypay: decNum(m.may),
-      realpay: decNum(m.real),
-      final: decNum(balance),
-    });
-  }
-  const opening = balance - may + real;
-  const rows: Row[] = [
-    { rtype: 1, billdate: q.start, kindname: "期初", final: decNum(opening) },
-    ...bills,
-    { rtype: 3, billdate: q.end, kindname: "期末", final: decNum(balance) },
-  ];
-  return pageWithTotals(
-    rows,
-    { rtype: 99, maypay: decNum(may), realpay: decNum(real), final: decNum(balance) },
-    fields,
-  );
-});
+const PAYABLE: BalanceKind = {
+  move: payableMove,
+  opening: (client) => dec(client.initpay),
+  may: "maypay",
+  real: "realpay",
+};
 
 // ---- settlement methods --------------------------------------------------------------
 
@@ -637,8 +553,8 @@ export const ledger2Sources: Record<string, ReportSource> = {
   "3032": currentStock,
   "3040": fees,
   "3041": feeDetail,
-  "3052": payable,
-  "3053": payableDetail,
+  "3052": balances(PAYABLE),
+  "3053": balanceDetail(PAYABLE),
   "3054": payMethods,
   "3055": payMethodDetail,
   "3070": goodsCost,

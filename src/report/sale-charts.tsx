@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { getC } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { countRow, type FilterRecord, isUnrestricted, shopRow, useFilterRecord } from "../core/filter-record";
@@ -6,7 +5,7 @@ import { createModel, type Model, useModel } from "../core/model";
 import { getG, getInterface, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { type Drawn, drawChart } from "./charts/echarts";
+import { ChartBox } from "./charts/chart-frame";
 import { countOf, saleEntries, saleOption, salePrintLines } from "./charts/sale";
 import type { Option } from "./charts/spec";
 import { asText, type LedgerRow, rowsOf, wholeNumber } from "./format";
@@ -156,23 +155,5 @@ export function startFrame(ctx: PageContext): void {
 
 function SaleChart(props: { model: Model<SaleState> }) {
   const { option, captions } = useModel(props.model);
-  const box = useRef<HTMLDivElement>(null);
-  const drawn = useRef<Drawn | null>(null);
-  useLayoutEffect(() => {
-    drawn.current?.dispose();
-    drawn.current = option && box.current ? drawChart(box.current, option) : null;
-  }, [option]);
-  useLayoutEffect(() => () => drawn.current?.dispose(), []);
-  return (
-    <div class="rp-chart-frame">
-      <div class="rp-chart-caption">
-        {captions.map((c, i) => (
-          <span class="rp-chip" key={`${i}-${c}`}>
-            {c}
-          </span>
-        ))}
-      </div>
-      <div class="rp-chart" ref={box} style={{ width: "100%", height: "400px" }} />
-    </div>
-  );
+  return <ChartBox option={option} captions={captions} height={400} />;
 }
