@@ -37,8 +37,10 @@ const costRows = (n: number) => [
 
 const state = { rows: 100, replied: 0 };
 const made = new Map<string, unknown[]>();
-const cached = (key: string, make: () => unknown[]) =>
-  made.get(key) ?? (made.set(key, make()), made.get(key)!);
+function cached(key: string, make: () => unknown[]): unknown[] {
+  if (!made.has(key)) made.set(key, make());
+  return made.get(key) ?? [];
+}
 
 const { shell, manager } = startWebShell({
   win: window,
