@@ -4,8 +4,10 @@ import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { click, getByText, pressEnter, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
+import { chartOption } from "./charts/chart-frame";
 import { renderSvg } from "./charts/echarts";
 import { saleEntries, saleOption } from "./charts/sale";
+import { chartFrameSpec } from "./charts/tables";
 import { getLedgerPrinter } from "./printer";
 import { filterAction, reportDataOf } from "./sale-charts";
 import { choose, footer, LOOKUP, ledgerKit, pickDate, REPORT, rowsReply, rowTexts } from "./testkit";
@@ -156,6 +158,16 @@ describe("current stock", () => {
     await waitUntil(() => inFront(t, "current-stock", f));
   });
 
+  it("a warehouse lookup without listData leaves the 全部仓库 item alone", async () => {
+    kit.server.script(LOOKUP, { json: { errNo: 0 } });
+    const { w, f } = await openStock("current-stock");
+    await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
+    await waitUntil(() => f.root.querySelector(".rp-footer"));
+    click(w.root.querySelector(".vc-dropdown-shower")!);
+    await waitUntil(() => f.root.querySelector(".vc-dropdown-item"));
+    expect([...f.root.querySelectorAll(".vc-dropdown-item")].map((e) => e.textContent)).toEqual(["全部仓库"]);
+  });
+
   it("a 200-character scan goes out whole and nothing breaks", async () => {
     const scan = "码".repeat(200);
     const { w, f } = await openStock("current", { scan });
@@ -279,6 +291,35 @@ describe("sales chart drawing", () => {
     const svg = renderSvg(six);
     expect(svg).toContain("1.234560");
     expect(svg).not.toContain("NaN");
+  });
+
+  it("the stock bars: ten largest of twelve goods, every row counted, equal quantities each named, names in lines of two", () => {
+    const goods = Array.from({ length: 12 }, (_, i) => ({
+      rtype: i === 0 ? 99 : 0,
+      billid: i + 1,
+      name: `货品${i + 1}`,
+      qty: i + 1,
+    }));
+    goods[4] = { rtype: 0, billid: 5, name: "五个字名称", qty: 12 };
+    const o = chartOption(chartFrameSpec("current-stock-chart")!, 3032, "currentstock", goods) as {
+      xAxis: { data: string[]; axisLabel: { formatter: (s: string) => string } };
+      series: { name: string; data: { value: number }[] }[];
+    };
+    expect(o.xAxis.data).toEqual([
+      "货品12",
+      "五个字名称",
+      "货品11",
+      "货品10",
+      "货品9",
+      "货品8",
+      "货品7",
+      "货品6",
+      "货品4",
+      "货品3",
+    ]);
+    expect(o.series[0]!.data.map((d) => d.value).slice(0, 3)).toEqual([12, 12, 11]);
+    expect(o.series[0]!.name).toBe("数量");
+    expect(o.xAxis.axisLabel.formatter("五个字名称")).toBe("五个\n字名\n称");
   });
 
   it("a branch row's pick replaces the stored branch; a reply with no list draws nothing", () => {
