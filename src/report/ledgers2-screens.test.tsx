@@ -300,14 +300,16 @@ describe("sales chart drawing", () => {
       name: `货品${i + 1}`,
       qty: i + 1,
     }));
+    goods[0] = { rtype: 99, billid: 1, name: "货品1", qty: 11.5 };
     goods[4] = { rtype: 0, billid: 5, name: "五个字名称", qty: 12 };
     const o = chartOption(chartFrameSpec("current-stock-chart")!, 3032, "currentstock", goods) as {
       xAxis: { data: string[]; axisLabel: { formatter: (s: string) => string } };
       series: { name: string; data: { value: number }[] }[];
     };
     expect(o.xAxis.data).toEqual([
-      "货品12",
       "五个字名称",
+      "货品12",
+      "货品1",
       "货品11",
       "货品10",
       "货品9",
@@ -315,9 +317,8 @@ describe("sales chart drawing", () => {
       "货品7",
       "货品6",
       "货品4",
-      "货品3",
     ]);
-    expect(o.series[0]!.data.map((d) => d.value).slice(0, 3)).toEqual([12, 12, 11]);
+    expect(o.series[0]!.data.map((d) => d.value).slice(0, 4)).toEqual([12, 12, 11.5, 11]);
     expect(o.series[0]!.name).toBe("数量");
     expect(o.xAxis.axisLabel.formatter("五个字名称")).toBe("五个\n字名\n称");
   });
