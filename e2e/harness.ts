@@ -20,7 +20,11 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `fakeMedia`: Chromium's fake microphone and camera, granted without asking. */
+export async function launchBrowser(opts: { fakeMedia?: boolean } = {}): Promise<Browser> {
+  const media = opts.fakeMedia
+    ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]
+    : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -31,6 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...media,
     ],
   });
 }
@@ -48,10 +53,13 @@ export interface App {
 /**
  * Starts the stand-in with the built app (and the options given) and opens it in a
  * phone-sized page; the stand-in's test certificate is accepted when it serves https.
+ * `fakeMedia`: Chromium's fake microphone and camera.
  */
-export async function launchApp(opts: { query?: string; standIn?: StandInOptions } = {}): Promise<App> {
+export async function launchApp(
+  opts: { query?: string; standIn?: StandInOptions; fakeMedia?: boolean } = {},
+): Promise<App> {
   const server = await startStandIn({ port: 0, ...opts.standIn });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ fakeMedia: opts.fakeMedia });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",

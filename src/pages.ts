@@ -1,5 +1,6 @@
 import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
+import { bills2Pages } from "./bill/pages-2";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -13,9 +14,10 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...billPages,
+  ...bills2Pages,
   ...blePages,
   ...annexPages,
-  ...billPages,
   ...dataPages,
   ...reportPages,
 };

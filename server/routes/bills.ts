@@ -20,6 +20,8 @@ export interface BillTypeEntry {
   template?: (db: Db) => Row;
   /** A check of a save: the refusal text, or undefined. Runs after the common checks. */
   check?: (bill: StoredBill, db: Db) => string | undefined;
+  /** The type's own price of the dated price lookup (`type` 0), in place of the price list. */
+  price?: (db: Db, goodsid: string, billdate: string) => number | undefined;
 }
 
 const MESSAGES = {
@@ -250,7 +252,7 @@ function aprice(ctx: RouteContext, entry: BillTypeEntry) {
     .filter((s) => s !== "");
   const listJson: Row[] = [];
   for (const id of new Set(ids)) {
-    const price = priceOn(ctx.db, id, billdate);
+    const price = (entry.price ?? priceOn)(ctx.db, id, billdate);
     if (price !== undefined) listJson.push({ id: Number(id), price });
   }
   return ok({ data: { listJson } });
@@ -310,6 +312,7 @@ export function addGoodsCatalogue(db: Db, count: number): void {
       unit: units[k],
       price: Number(`${(i % 500) + 1}.${i % 10}`),
       barcode: ean13(`69${String(id).padStart(10, "0")}`),
+      pictureUrl: i % 4 === 3 ? "" : `upload/goods/${301 + (i % 200)}.png`,
       closed: 0,
     });
   }

@@ -1,6 +1,7 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
+import { registerBills2 } from "./bills2";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
 import { registerLogin } from "./login";
@@ -21,5 +22,6 @@ export function buildRouter(): Router {
   registerSaleCharts(router);
   registerFiles(router);
   registerBills(router);
+  registerBills2(router);
   return router;
 }

@@ -4,8 +4,8 @@ import { downloadPath } from "../core/modules/file";
 import { getG, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onSave, text } from "./detail";
-import { extOfPath, nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { nameFromPath } from "./local-list";
 import { getRecord } from "./record";
 
 // The recording window's frame: the name, the take bar (length, play, and for a new
@@ -112,31 +112,11 @@ export function start(ctx: PageContext): void {
     });
   }
 
-  onSave(ctx, {
-    check: () => {
-      const { fileName, fileUrl, running } = vm.get();
-      if (!fileName.trim()) return "请输入录音名称";
-      if (!p.isEdit && (!fileUrl || running)) return "请先录音";
-      return "";
-    },
-    send: () => {
-      const { fileName, fileUrl, secondTime } = vm.get();
-      return p.isEdit
-        ? {
-            name: "annex-edit",
-            paramJson: { fileName: fileName.trim(), itemIndex: p.itemIndex, voiceTime: secondTime },
-          }
-        : {
-            name: "annex-upload",
-            paramJson: {
-              filePath: fileUrl,
-              fileName: fileName.trim(),
-              fileType: extOfPath(fileUrl),
-              itemIndex: p.itemIndex,
-              voiceTime: secondTime,
-            },
-          };
-    },
+  onDetailSave(ctx, p, {
+    state: () => vm.get(),
+    emptyName: "请输入录音名称",
+    refuse: () => (!p.isEdit && (!vm.get().fileUrl || vm.get().running) ? "请先录音" : ""),
+    extra: () => ({ voiceTime: vm.get().secondTime }),
   });
 
   // A window closed while recording ends the take and drops its file; playing stops.

@@ -3,8 +3,8 @@ import { getFile, getModules } from "../core/modules";
 import { downloadPath } from "../core/modules/file";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onSave, text } from "./detail";
-import { extOfPath, nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { nameFromPath } from "./local-list";
 
 // The file window's frame: the name, the file with its "打开" button, and for a new file
 // the button that chooses another one.
@@ -14,23 +14,7 @@ export function start(ctx: PageContext): void {
   const file = getFile(ctx);
   const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
 
-  onSave(ctx, {
-    check: () => (vm.get().fileName.trim() ? "" : "请输入文件名称"),
-    send: () => {
-      const { fileName, fileUrl } = vm.get();
-      return p.isEdit
-        ? { name: "annex-edit", paramJson: { fileName: fileName.trim(), itemIndex: p.itemIndex } }
-        : {
-            name: "annex-upload",
-            paramJson: {
-              filePath: fileUrl,
-              fileName: fileName.trim(),
-              fileType: extOfPath(fileUrl),
-              itemIndex: p.itemIndex,
-            },
-          };
-    },
-  });
+  onDetailSave(ctx, p, { state: () => vm.get(), emptyName: "请输入文件名称" });
 
   function showDetail(): void {
     const { fileUrl } = vm.get();

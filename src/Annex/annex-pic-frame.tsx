@@ -2,8 +2,8 @@ import { createModel, useModel } from "../core/model";
 import { getModules } from "../core/modules";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onSave, text } from "./detail";
-import { extOfPath, nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { nameFromPath } from "./local-list";
 import { useLocalSrc } from "./view";
 
 // The picture window's frame: the name, the picture, and for a new picture the button that
@@ -14,23 +14,7 @@ export function start(ctx: PageContext): void {
   const type = text(ctx.pageParam.type);
   const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
 
-  onSave(ctx, {
-    check: () => (vm.get().fileName.trim() ? "" : "请输入照片名称"),
-    send: () => {
-      const { fileName, fileUrl } = vm.get();
-      return p.isEdit
-        ? { name: "annex-edit", paramJson: { fileName: fileName.trim(), itemIndex: p.itemIndex } }
-        : {
-            name: "annex-upload",
-            paramJson: {
-              filePath: fileUrl,
-              fileName: fileName.trim(),
-              fileType: extOfPath(fileUrl),
-              itemIndex: p.itemIndex,
-            },
-          };
-    },
-  });
+  onDetailSave(ctx, p, { state: () => vm.get(), emptyName: "请输入照片名称" });
 
   function shotPicture(): void {
     getModules(ctx).apiPicture({

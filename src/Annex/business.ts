@@ -109,8 +109,8 @@ export function uploadLocalList(ctx: PageContext, o: LocalUploadOptions): Promis
             });
             return;
           }
+          // The answers show even when the page has closed (a bill form closes on its save).
           void ctx.shell.http.request({ url, method: "post", values, files }).then((res) => {
-            if (ctx.closed) return resolve({ entry, ok: false });
             if (!res.ok) {
               toast(res.error.msg);
               done({ entry, ok: false, error: res.error });

@@ -4,6 +4,7 @@ import { getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness } from "./business";
+import { extOfPath } from "./local-list";
 import "./annex.css";
 
 // What the three detail windows share: the window page (header with the title and the save
@@ -75,6 +76,42 @@ export function onSave(
     const { name, paramJson } = o.send();
     ctx.sendEvent(name, { paramJson });
     ctx.clock.setTimeout(() => ctx.closeWin(), 500);
+  });
+}
+
+/**
+ * The save of a detail frame: a stored attachment sends `annex-edit` with its new name, a
+ * new one or a local entry `annex-upload` with its file; `extra` adds to either payload.
+ */
+export function onDetailSave(
+  ctx: PageContext,
+  p: DetailFrame,
+  o: {
+    state: () => { fileName: string; fileUrl: string };
+    emptyName: string;
+    refuse?: () => string;
+    extra?: () => Record<string, unknown>;
+  },
+): void {
+  onSave(ctx, {
+    check: () => (o.state().fileName.trim() ? (o.refuse?.() ?? "") : o.emptyName),
+    send: () => {
+      const { fileName, fileUrl } = o.state();
+      const name = fileName.trim();
+      const extra = o.extra?.() ?? {};
+      return p.isEdit
+        ? { name: "annex-edit", paramJson: { fileName: name, itemIndex: p.itemIndex, ...extra } }
+        : {
+            name: "annex-upload",
+            paramJson: {
+              filePath: fileUrl,
+              fileName: name,
+              fileType: extOfPath(fileUrl),
+              itemIndex: p.itemIndex,
+              ...extra,
+            },
+          };
+    },
   });
 }
 

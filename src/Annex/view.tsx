@@ -34,17 +34,23 @@ const HOLD_MS = 600;
  */
 export function usePress(ctx: PageContext, onTap: () => void, onLong: () => void) {
   const timer = useRef(0);
+  // the press under way, and whether its hold has fired the long press already
+  const pressing = useRef(false);
   const fired = useRef(false);
-  const cancel = () => ctx.clock.clearTimeout(timer.current);
+  const cancel = () => {
+    pressing.current = false;
+    ctx.clock.clearTimeout(timer.current);
+  };
   const long = () => {
-    cancel();
+    ctx.clock.clearTimeout(timer.current);
     fired.current = true;
     onLong();
   };
   return {
     onPointerDown: () => {
-      fired.current = false;
       cancel();
+      pressing.current = true;
+      fired.current = false;
       timer.current = ctx.clock.setTimeout(long, HOLD_MS);
     },
     onPointerUp: cancel,
@@ -52,7 +58,7 @@ export function usePress(ctx: PageContext, onTap: () => void, onLong: () => void
     onPointerCancel: cancel,
     onContextMenu: (e: Event) => {
       e.preventDefault();
-      if (!fired.current) long();
+      if (!(pressing.current && fired.current)) long();
     },
     onClick: () => {
       if (fired.current) {

@@ -4,9 +4,10 @@ import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { money2, sumDecimal } from "./decimal";
+import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty } from "./publicUrl";
 import { EmptyMark } from "./ui";
 
@@ -80,6 +81,7 @@ export function start(ctx: PageContext): void {
     search: "",
   });
   let seq = 0;
+  const server = accountServer(ctx.shell.store);
 
   function getlistData(modid?: unknown): void {
     const m = Number(modid ?? state.tab) || 2100;
@@ -88,7 +90,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: `http://${String(storage.getStorage("qnIP") ?? "")}${REPORT_PATH}`,
+        url: server + REPORT_PATH,
         method: "get",
         data: listRequest(m, state, qn.getDates()),
       },
@@ -321,6 +323,8 @@ function JournalRow(props: {
 }) {
   const r = props.row;
   const cut = (v: unknown) => text(ellipsis(v, 11));
+  // an amount of 0 shows nothing
+  const shown = (v: unknown) => (num(v) === 0 ? "" : cut(v));
   if (props.fee) {
     return (
       <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
@@ -343,7 +347,7 @@ function JournalRow(props: {
       <div class="vb-jrow-bottom">
         <span class="vb-jrow-kind">{kind}</span>
         <span class="vb-jrow-partner">{partner}</span>
-        <span class="vb-jrow-amount">{cut(props.ship ? r.expressno : r.amount)}</span>
+        <span class="vb-jrow-amount">{props.ship ? cut(r.expressno) : shown(r.amount)}</span>
       </div>
       <span class="vb-arrow" aria-hidden="true" />
     </div>

@@ -24,6 +24,7 @@ import {
   nextItemNo,
 } from "./publicUrl";
 import { billSaved } from "./saved";
+import { STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
 import { FieldRow } from "./ui";
 
 // The goods bill form (frame `bill` of a bill window) of the purchase, sale and stock bills:
@@ -312,15 +313,21 @@ export function start(ctx: PageContext): void {
       [`set${event}List`]: (v) => {
         const pick = isRecord(v.data) ? v.data : {};
         const before = fields()[field]?.companion?.value ?? "";
+        if (field === "storename" && modname === "balitem") {
+          void takeStorePick(ctx, pick, before, detailMap.size()).then((take) => {
+            if (!take) return;
+            setField(field, text(pick.text), text(pick.value));
+            if (text(pick.value) === before) return;
+            for (const l of detail) delGoods(l);
+            detail = [];
+            changehj();
+          });
+          return;
+        }
         setField(field, text(pick.text), text(pick.value));
         if (field === "clientname" && (modname === "sale" || modname === "saleout")) {
           master.company = text(pick.text);
           master.taxno = pick.taxno;
-        }
-        if (field === "storename" && modname === "balitem" && text(pick.value) !== before) {
-          for (const l of detail) delGoods(l);
-          detail = [];
-          changehj();
         }
       },
     });
@@ -469,9 +476,15 @@ export function start(ctx: PageContext): void {
         <WindowedList
           class="vb-lines"
           count={rows.length}
-          rowHeight={LINE_HEIGHT}
+          rowHeight={modname === "balitem" ? STOCKTAKE_LINE_HEIGHT : LINE_HEIGHT}
           scroller={scroller}
-          renderRow={(i) => <LineRow key={String(rows[i].itemno)} line={rows[i]} onTap={opengoodsedit} />}
+          renderRow={(i) =>
+            modname === "balitem" ? (
+              <StocktakeRow key={String(rows[i].itemno)} line={rows[i]} onTap={opengoodsedit} />
+            ) : (
+              <LineRow key={String(rows[i].itemno)} line={rows[i]} onTap={opengoodsedit} />
+            )
+          }
         />
         <div class="vb-totals">
           <span data-total="qty">合计({qty})</span>

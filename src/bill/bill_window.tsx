@@ -1,3 +1,4 @@
+import { dropHeldAttachments } from "../Annex/bill/held";
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
@@ -38,6 +39,8 @@ export function start(ctx: PageContext): void {
   const typename = String(ctx.pageParam.typename ?? "");
   const billid = billIdOf(ctx.pageParam.billid);
   const isNew = billid === "";
+  // A new bill's attachments held on the phone go with its window (a save has taken them by then).
+  if (isNew) ctx.onClose(() => dropHeldAttachments(ctx));
   const view = createModel({ locked: false, printable: false });
   let printReply: unknown;
   let deleting = false;
@@ -107,7 +110,9 @@ export function start(ctx: PageContext): void {
       <div class="vb-window">
         <BillHeader
           title={getTitle(typename) ?? ""}
-          onBack={() => ctx.closeWin()}
+          onBack={() => {
+            ctx.closeWin();
+          }}
           headerRef={(el) => {
             headerEl = el;
           }}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { daysBefore } from "../../server/bills";
 import { decodeTyped } from "../core/store";
-import { click, getByText, pageOf, waitUntil } from "../test/helpers";
+import type { TestShell } from "../shell/testing";
+import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { addCard, choose, fieldText, openBill, openPicker, rowTexts, savesOf, useBillKit } from "./testkit";
 
 const kit = useBillKit();
@@ -67,5 +69,148 @@ describe("goods bill form", () => {
     });
     const stored = kit.server.db.bills.ofType("sale").at(-1)!;
     expect(stored.detail1.map((l) => l["goodsid"])).toEqual(["303", "302", "301"]);
+  });
+});
+
+async function pickDate(t: TestShell, button: Element, date: string) {
+  click(button);
+  await waitUntil(() => t.doc.querySelector(".vz-date-input"));
+  typeInto(t.doc.querySelector<HTMLInputElement>(".vz-date-input")!, date);
+  answerDialog(t, "确定");
+}
+
+const EDIT_SALE = "/bill/sale/bsaleEdit!doGetEditData.action";
+const PRICE_SALE = "/bill/sale/bsaleEdit!getGoodsAPriceOrEQty.action";
+
+describe("stored bills", () => {
+  it("numbers added lines after the last, sends a removed loaded line and not a removed picked one", async () => {
+    const t = await kit.open();
+    const { win, form } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: 3 });
+    expect(rowTexts(form)).toHaveLength(3);
+    await waitUntil(() => win.root.querySelector('[data-btn="print"]'));
+    expect(win.root.querySelector(".vb-delete")).toBeTruthy();
+    const { list } = await openPicker(t, form);
+    addCard(list, 310);
+    addCard(list, 311);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 5);
+    const numbers = [...form.root.querySelectorAll(".vb-line")].map((r) => r.getAttribute("data-itemno"));
+    expect(numbers).toEqual(["5", "4", "3", "2", "1"]);
+    // remove the picked line 5 and the loaded line 2 in the editor
+    for (const n of ["5", "2"]) {
+      click(form.root.querySelector(`.vb-line[data-itemno="${n}"]`)!);
+      const editor = await pageOf(t, "goodseditwin");
+      click(getByText(editor.root, "删除"));
+      await waitUntil(() => !form.root.querySelector(`.vb-line[data-itemno="${n}"]`));
+    }
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => savesOf(kit.server, "sale").length === 1);
+    const f = savesOf(kit.server, "sale")[0].fields;
+    expect(f).toMatchObject({ addnewFlag: "false", id: "3", detail1Count: "3", deletedetail1Count: "1" });
+    expect(f["deletedetail1[0].itemno"]).toBe("2");
+    expect(Object.keys(f).some((k) => k.startsWith("deletedetail1[1]"))).toBe(false);
+    expect(f["detail1[2].itemno"]).toBe("4");
+    await waitUntil(() => t.toasts().includes("保存成功！"));
+  });
+
+  it.each([1, "1"])("locks a bill whose isauto is %j: save and delete do nothing", async (isauto) => {
+    const t = await kit.open();
+    const bill = kit.server.db.bills.find("sale", 6)!;
+    bill.master.isauto = isauto;
+    const { win } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: 6 });
+    await waitUntil(() => win.root.querySelector(".vb-save.vb-locked"));
+    click(getByText(win.root, "保存"));
+    click(getByText(win.root, "删除"));
+    await t.clock.advance(100);
+    expect(t.doc.querySelector(".vz-dialog")).toBeNull();
+    expect(savesOf(kit.server, "sale")).toHaveLength(0);
+  });
+
+  it("refuses an id that is no whole number without asking", async () => {
+    const t = await kit.open();
+    const index = t.page("index")!;
+    index.openWin({
+      name: "billedit_win",
+      url: "bill/bill_window",
+      pageParam: { typename: "sale", billid: "3 or 1=1" },
+    });
+    await waitUntil(() => t.toasts().includes("单据编号无效"));
+    expect(kit.server.requestsTo(EDIT_SALE)).toHaveLength(0);
+  });
+
+  it("an incomplete load is neither printed nor saved; -9999 opens a new bill", async () => {
+    const t = await kit.open();
+    kit.server.script(EDIT_SALE, { json: { errNo: 0, master: { id: 3 } } }, { times: 1 });
+    const { win } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: 3 });
+    await waitUntil(() => t.toasts().includes("单据数据不完整，请返回重试"));
+    click(getByText(win.root, "保存"));
+    await t.clock.advance(10);
+    expect(win.root.querySelector('[data-btn="print"]')).toBeNull();
+    expect(savesOf(kit.server, "sale")).toHaveLength(0);
+    const { win: fresh } = await openBill(t, kit.server, "sale", { billid: -9999 });
+    expect(fresh.root.querySelector(".vb-delete")).toBeNull();
+    expect(kit.server.requests.at(-1)?.path).toContain("doGetAddnewData");
+  });
+
+  it("re-prices a sale on a date change keeping editor changes; a purchase asks nothing", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: 1 });
+    click(form.root.querySelector(".vb-line")!);
+    const editor = await pageOf(t, "goodseditwin");
+    typeInto(editor.root.querySelector<HTMLInputElement>('input[name="qty"]')!, "3");
+    click(getByText(editor.root, "确定"));
+    await waitUntil(() => form.root.querySelector('[data-total="qty"]')?.textContent === "合计(3)");
+    await pickDate(t, form.root.querySelector('[data-row="billdate"]')!, daysBefore(0));
+    await waitUntil(() => kit.server.requestsTo(PRICE_SALE).length === 1);
+    expect(kit.server.requestsTo(PRICE_SALE)[0].fields).toMatchObject({
+      billtype: "2101",
+      type: "0",
+      goodsidlist: "305",
+    });
+    await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+    click(getByText(t.page("billedit_win")!.root, "保存"));
+    await waitUntil(() => savesOf(kit.server, "sale").length === 1);
+    expect(savesOf(kit.server, "sale")[0].fields).toMatchObject({
+      "detail1[0].qty": "3",
+      "detail1[0].price": "199",
+      "detail1[0].aprice": "119.9",
+      "detail1[0].amount": "597",
+      "master.amount": "597",
+    });
+
+    const { form: p } = await openBill(t, kit.server, "purchase", { win: "billedit_win", billid: 1 });
+    await pickDate(t, p.root.querySelector('[data-row="billdate"]')!, "2026-12-20");
+    await waitUntil(() => fieldText(p, "billdate") === "2026-12-20");
+    expect(kit.server.requests.some((r) => r.path.includes("bpurchaseEdit!getGoodsAPriceOrEQty"))).toBe(
+      false,
+    );
+  });
+});
+
+describe("attachments of a new bill", () => {
+  it("go to the bill under the id of its first good save", async () => {
+    const t = await kit.open({
+      "attach-list": {
+        modname: "purchase",
+        entries: [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }],
+      },
+    });
+    await t.files.write("pics/a.jpg", new Blob(["jpeg"]));
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 305);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(getByText(win.root, "保存"));
+    const upload = "/sys/file/sysFileUpload!uploadFile.action";
+    await waitUntil(() => kit.server.requestsTo(upload).length === 1);
+    const id = kit.server.db.bills.ofType("purchase").at(-1)!.id;
+    expect(kit.server.requestsTo(upload)[0].fields).toMatchObject({ id: String(id), modId: "2001" });
+    // a purchase carries the account set's name and tax number
+    expect(savesOf(kit.server, "purchase")[0].fields).toMatchObject({
+      "master.company": "演示商贸有限公司",
+      "master.taxno": "91330100MA2XXXXX1",
+    });
+    expect(t.store.getItem("attach-list")).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { PageContext } from "../shell/types";
 import { sendAnswer } from "./answers";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 import type { Line } from "./publicUrl";
+import { type EditorView, stocktakeGoods } from "./stocktake";
 import { BillHeader, FieldRow } from "./ui";
 
 // The goods line editor (`goodseditwin`): the line's goods, quantity, price and amount kept
@@ -77,7 +78,8 @@ export function start(ctx: PageContext): void {
   const initial: Values = {};
   for (const f of [...TEXT_FIELDS, ...FIGURES])
     initial[f] = text(line[f] ?? (f === "goodscode" ? line.code : f === "goodsname" ? line.name : undefined));
-  const view = createModel({ values: initial, goodsid: text(line.goodsid) });
+  const view = createModel<EditorView>({ values: initial, goodsid: text(line.goodsid), pending: false });
+  const goods = mode.stocktake ? stocktakeGoods(ctx, view) : null;
   let done = false;
 
   function change(f: Figure, typed: string): void {
@@ -121,9 +123,9 @@ export function start(ctx: PageContext): void {
   }
 
   function Editor() {
-    const { values } = useModel(view);
+    const { values, pending } = useModel(view);
     const figure = (f: Figure, label: string) => {
-      const editable = mode.typed.includes(f);
+      const editable = mode.typed.includes(f) && !pending;
       return (
         <FieldRow label={label} name={f}>
           <input
@@ -149,8 +151,21 @@ export function start(ctx: PageContext): void {
           }
         />
         <div class="vb-editor-body">
-          <FieldRow label="商品编号" name="goodscode" value={values.goodscode} />
-          <FieldRow label="商品" name="goodsname" value={values.goodsname} />
+          <FieldRow label="商品编号" name="goodscode" value={values.goodscode}>
+            {values.goodscode}
+            {goods ? (
+              <button type="button" class="vb-scan" aria-label="扫描" onClick={goods.scan}>
+                扫
+              </button>
+            ) : null}
+          </FieldRow>
+          <FieldRow
+            label="商品"
+            name="goodsname"
+            value={values.goodsname}
+            arrow={!!goods}
+            onTap={goods ? goods.choose : undefined}
+          />
           <FieldRow label="规格" name="spec" value={values.spec} />
           <FieldRow label="单位" name="unit" value={values.unit} />
           {mode.stocktake ? figure("accqty", "账面数量") : null}

@@ -2,6 +2,7 @@ import { isGood, isRecord, messageOf } from "../core/envelope";
 import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import type { PageContext } from "../shell/types";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
@@ -213,11 +214,13 @@ export type Line = Record<string, unknown>;
 export function checkParams(key: unknown, lines: Line[]): string | undefined {
   if (lines.length === 0) return "货品明细不能为空！";
   if (key === "balitem") {
-    const seen = new BillMap<boolean>();
+    // Goods ids compare as text (5 and "5" are one goods), looked up in a set.
+    const seen = new Set<string>();
     for (const [i, line] of lines.entries()) {
       const id = String(line.goodsid ?? "");
-      if (seen.get(id)) return `第${i + 1}条记录，商品:'${String(line.goodsname ?? "")}'重复！`;
-      seen.put(id, true);
+      if (isEmpty(line.goodsid)) return `第${i + 1}条记录没有选择商品`;
+      if (seen.has(id)) return `第${i + 1}条记录，商品:'${String(line.goodsname ?? "")}'重复！`;
+      seen.add(id);
     }
   }
   return undefined;
@@ -376,7 +379,7 @@ export function doAprice(key: unknown, rows: unknown, lines: Line[]): Line[] {
 export function createPublicUrl(ctx: PageContext) {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
-  const base = () => `http://${String(storage.getStorage("qnIP") ?? "")}`;
+  const base = () => accountServer(ctx.shell.store);
   let pricing = 0;
   return {
     base,

@@ -6,7 +6,6 @@ import type { PageTable } from "../shell/types";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../test/server";
 import { billPages } from "./pages";
-import { GOODS_LIST_PATH, STORE_LIST_PATH } from "./select/report";
 
 // Screen tests of the bill screens against a real stand-in: the app's entry and bill pages,
 // a signed-in operator, goods and warehouse lists answered from the goods view.
@@ -15,39 +14,8 @@ export const PAGES: PageTable = { ...entryPages, ...billPages };
 
 export interface BillKit {
   readonly server: StandIn;
-  /** A signed-in testing shell with the goods and warehouse lists scripted. */
+  /** A signed-in testing shell on the entry window. */
   open(store?: Record<string, unknown>): Promise<TestShell>;
-}
-
-/** The goods list reply the picker expects, from the goods view. */
-export function goodsListReply(server: StandIn, storeid?: string) {
-  const rows = (server.db.findView("Goods_DS") ?? []).slice(0, 40).map((g, i) => ({
-    id: g["id"],
-    code: g["code"],
-    name: g["name"],
-    spec: g["spec"],
-    price: g["price"],
-    unit: g["unit"],
-    sumstock: storeid ? 5 : 10 + i,
-    pictureUrl: i % 3 === 2 ? "" : `upload/goods/${String(g["id"])}.jpg`,
-  }));
-  return { errNo: 0, errMsg: "", data: { listJson: rows } };
-}
-
-export function scriptMasterLists(server: StandIn): void {
-  server.script(GOODS_LIST_PATH, { json: goodsListReply(server) });
-  server.script(STORE_LIST_PATH, {
-    json: {
-      errNo: 0,
-      data: {
-        listJson: [
-          { id: 1, name: "总仓" },
-          { id: 2, name: "门店仓" },
-          { id: 4, name: "东区成品仓库" },
-        ],
-      },
-    },
-  });
 }
 
 export function useBillKit(): BillKit {
@@ -57,13 +25,16 @@ export function useBillKit(): BillKit {
       return kit.server;
     },
     async open(store = {}) {
-      const t = kit.shell(PAGES, {
-        qnIP: kit.server.host,
-        accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
-        ...store,
-      });
+      const t = kit.shell(
+        PAGES,
+        {
+          qnIP: kit.server.host,
+          accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
+          ...store,
+        },
+        { start: new Date() },
+      );
       await signIn(t, kit.server);
-      scriptMasterLists(kit.server);
       t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
       await pageOf(t, "index", "main");
       return t;

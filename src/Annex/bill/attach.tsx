@@ -1,3 +1,4 @@
+import { getModeidByName } from "../../bill/publicUrl";
 import { asRecord } from "../../core/components/hooks";
 import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
 import { urlAnnex } from "../../core/g";
@@ -9,7 +10,6 @@ import type { PageContext } from "../../shell/types";
 import { ANNEX_PATHS } from "../business";
 import { extOfPath, type LocalEntry, readHeldList, removeHeldList, writeHeldList } from "../local-list";
 import { Chevron, usePress } from "../view";
-import { modIdOf } from "./modid";
 import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
@@ -30,10 +30,15 @@ export function shownRows(reply: unknown): Row[] {
   return Array.isArray(rows) ? rows.filter(isRecord).reverse() : [];
 }
 
+/** Where the copy of a row is downloaded: its name and extension, one file in the download folder. */
+export function copyPath(ctx: PageContext, row: Row): string {
+  return downloadPath(ctx, `${text(row.name)}.${text(row.typename)}`);
+}
+
 export function start(ctx: PageContext): void {
   const base = urlAnnex(ctx);
   const modname = text(ctx.pageParam.modname);
-  const modid = modIdOf(modname) ?? "";
+  const modid = getModeidByName(modname) ?? "";
   const billid: number | string = isEmptyParam(ctx.pageParam.billid)
     ? NEW_BILL_ID
     : text(ctx.pageParam.billid);
@@ -154,7 +159,7 @@ export function start(ctx: PageContext): void {
       return;
     }
     const url = `${base}${ANNEX_PATHS.download}?itemno=${enc(row.itemno)}&id=${enc(billid)}&modId=${enc(modid)}`;
-    const savePath = downloadPath(ctx, `${text(row.name)}.${typename}`);
+    const savePath = copyPath(ctx, row);
     void ctx.shell.http.download({ url, savePath }).then((res) => {
       if (ctx.closed || !res.ok || res.answer?.state !== 1) return;
       openCopy(savePath, typename, { itemno: row.itemno, id: billid, modId: modid });
@@ -237,7 +242,7 @@ export function start(ctx: PageContext): void {
     const { rows, deleting } = useModel(vm);
     const hide = () => vm.set({ deleting: false });
     return (
-      <div class="vb-page">
+      <div class="vat-page">
         <PlainHeader
           ctx={ctx}
           title="附件列表"
@@ -247,7 +252,7 @@ export function start(ctx: PageContext): void {
             </button>
           }
         />
-        <div class="vb-body">
+        <div class="vat-body">
           <ul class="vax-list">
             {rows.map((row, i) => (
               <Item key={`${text(row.itemno)}-${i}`} row={row} at={i} />
@@ -255,15 +260,15 @@ export function start(ctx: PageContext): void {
           </ul>
         </div>
         {deleting ? (
-          <div class="vb-dialog" role="dialog">
-            <div class="vb-dialog-box">
-              <div class="vb-dialog-bar">
+          <div class="vat-dialog" role="dialog">
+            <div class="vat-dialog-box">
+              <div class="vat-dialog-bar">
                 <span>是否删除该附件？</span>
                 <button type="button" aria-label="关闭" onClick={hide}>
                   ×
                 </button>
               </div>
-              <div class="vb-dialog-buttons">
+              <div class="vat-dialog-buttons">
                 <button type="button" onClick={() => deleteFile()}>
                   删除
                 </button>

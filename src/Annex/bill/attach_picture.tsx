@@ -36,7 +36,7 @@ export function start(ctx: PageContext): void {
     const s = useModel(vm);
     const src = useLocalSrc(ctx, s.path);
     return (
-      <div class="vb-page">
+      <div class="vat-page">
         <PlainHeader
           ctx={ctx}
           title="添加图片"
@@ -46,7 +46,7 @@ export function start(ctx: PageContext): void {
             </button>
           }
         />
-        <div class="vb-body">
+        <div class="vat-body">
           <div class="vax-field">
             <label>图片名称</label>
             <input type="text" readOnly placeholder="img-001" value={s.name} />

@@ -71,7 +71,7 @@ export function start(ctx: PageContext): void {
   function View() {
     const s = useModel(vm);
     return (
-      <div class="vb-page">
+      <div class="vat-page">
         <PlainHeader
           ctx={ctx}
           title="添加录音"
@@ -81,8 +81,8 @@ export function start(ctx: PageContext): void {
             </button>
           }
         />
-        <div class="vb-progress" style={{ width: `${s.itime}%` }} data-percent={s.itime} />
-        <div class="vb-body">
+        <div class="vat-progress" style={{ width: `${s.itime}%` }} data-percent={s.itime} />
+        <div class="vat-body">
           {s.shown ? (
             <div>
               <div class="vax-field">

@@ -1,7 +1,7 @@
+import { getModeidByName } from "../../bill/publicUrl";
 import type { PageContext } from "../../shell/types";
 import { type UploadOutcome, uploadLocalList } from "../business";
 import { readHeldList, removeHeldList } from "../local-list";
-import { modIdOf } from "./modid";
 
 // A new bill's attachments wait on the phone under `attach-list` until the bill's first good
 // save; then its form hands them to the saved bill.
@@ -19,7 +19,7 @@ export function uploadHeldAttachments(
   const held = readHeldList(ctx);
   if (!held) return Promise.resolve([]);
   removeHeldList(ctx);
-  const modId = modIdOf(modname);
+  const modId = getModeidByName(modname);
   if (held.modname !== modname || !modId || held.entries.length === 0) return Promise.resolve([]);
   return uploadLocalList(ctx, { id: savedId, modId, entries: held.entries, route: "direct" });
 }

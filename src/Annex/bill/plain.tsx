@@ -13,11 +13,11 @@ export function PlainHeader(props: { ctx: PageContext; title: string; right?: Co
     if (ref.current) getQnbase(props.ctx).getHeader(ref.current);
   }, []);
   return (
-    <header ref={ref} class="vb-header">
+    <header ref={ref} class="vat-header">
       <button type="button" aria-label="返回" onClick={() => props.ctx.closeWin()}>
         ‹ 返回
       </button>
-      <div class="vb-title">{props.title}</div>
+      <div class="vat-title">{props.title}</div>
       <div>{props.right}</div>
     </header>
   );

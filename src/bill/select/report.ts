@@ -1,9 +1,10 @@
 import { likeLiteral } from "../../core/Common/list-select/lookup";
 import { isGood, isRecord, messageOf } from "../../core/envelope";
-import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { accountServer } from "../../core/store";
 import type { HttpFailure, PageContext } from "../../shell/types";
 import { isEmpty } from "../publicUrl";
+import { valueKindFields, valueKindRows } from "./report-kinds";
 
 // `_report`: the list requests of the chooser (`selectPages`) and of the goods picker
 // (`selectGoodsPages`), one instance per page. The server base is read once, when the page
@@ -46,8 +47,7 @@ export function rowsWithId(list: unknown): Row[] {
 
 export function createReport(ctx: PageContext) {
   const qn = getQnbase(ctx);
-  const ip = String(storageHelper(ctx).getStorage("qnIP") ?? "");
-  const base = `http://${ip}`;
+  const base = accountServer(ctx.shell.store);
   const latest = new WeakMap<ListContainer, number>();
   let seq = 0;
 
@@ -56,6 +56,7 @@ export function createReport(ctx: PageContext) {
     url: string,
     data: Record<string, unknown>,
     rowsOf: (reply: Record<string, unknown>) => unknown,
+    shape: (rows: Row[]) => Row[] = (rows) => rows,
   ): void {
     const mine = ++seq;
     latest.set(list, mine);
@@ -69,7 +70,7 @@ export function createReport(ctx: PageContext) {
           qn.closeToLogin(messageOf(reply));
           return;
         }
-        list.show(rowsWithId(rowsOf(reply)));
+        list.show(shape(rowsWithId(rowsOf(reply))));
       },
       (err: HttpFailure) => {
         if (!current()) return;
@@ -81,19 +82,31 @@ export function createReport(ctx: PageContext) {
 
   return {
     base,
-    /** One lookup request of the chooser (value kind 3: every non-empty field of a row). */
+    /**
+     * One lookup request. The chooser gives the value kind 3 (every non-empty field of a
+     * row); the kinds 0 to 2 of the older screens add their fields and keep code, name and value.
+     */
     selectPages(
       list: ListContainer,
       filter: string,
-      _kind: number,
+      kind: number,
       likeValue: string,
       viewname: string,
     ): void {
       request(
         list,
         `${base}/lookupdm/lookupdata.action`,
-        { filter, likeValue, pageSize: 100000, start: 0, viewname, filterH5Type: 1 },
+        {
+          filter,
+          likeValue,
+          pageSize: 100000,
+          start: 0,
+          viewname,
+          filterH5Type: 1,
+          ...valueKindFields(kind),
+        },
         (r) => r.listData ?? [],
+        (rows) => valueKindRows(kind, rows),
       );
     },
     /** The goods list of the picker, narrowed by a warehouse and a search text. */

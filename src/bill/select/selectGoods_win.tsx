@@ -191,9 +191,16 @@ export function start(ctx: PageContext): void {
         {s.shade ? <div class="vb-shade" onClick={() => view.set({ shade: false })} /> : null}
         <footer class="vb-cartbar">
           <button type="button" class="vb-cart-icon" aria-label="购物车" onClick={openCart}>
-            <span class="vb-cart-glyph" aria-hidden="true">
-              🛒
-            </span>
+            <svg class="vb-cart-glyph" width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M3 4h2l2.2 10.5h10.3L20 7H6.2M9 19.5a1.3 1.3 0 1 0 0 .1M17 19.5a1.3 1.3 0 1 0 0 .1"
+                fill="none"
+                stroke="#fff"
+                stroke-width="1.8"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
+            </svg>
             <span class="vb-badge" data-badge>
               {s.badge.count}
             </span>

@@ -60,7 +60,7 @@ export function start(ctx: PageContext): void {
         renderRow={(i) => {
           const r = rows[i];
           return (
-            <div class="vb-select-row" key={i} role="button" onClick={() => choose(r)}>
+            <div class="vb-select-row" key={String(r.id)} role="button" onClick={() => choose(r)}>
               <span class="vb-select-code">{isEmpty(r.code) ? "" : String(r.code)}</span>
               <span class="vb-select-name">{isEmpty(r.name) ? "" : String(r.name)}</span>
             </div>

@@ -4,7 +4,7 @@ import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { decimalText, money2, num, productText } from "../decimal";
+import { decimalText, money2, num, productText, sumDecimal } from "../decimal";
 import { createPublicUrl, type Line } from "../publicUrl";
 
 // The cart (`shopCart`): the picked goods, the last on top, with minus, quantity and plus;
@@ -109,7 +109,7 @@ export function start(ctx: PageContext): void {
                     type="button"
                     class="vb-cart-plus"
                     aria-label="增加"
-                    onClick={() => setQty(i.goodsid, (Number.isFinite(q) ? q : 0) + 1)}
+                    onClick={() => setQty(i.goodsid, Number(sumDecimal([Number.isFinite(q) ? i.qty : 0, 1])))}
                   >
                     +
                   </button>

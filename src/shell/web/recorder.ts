@@ -85,7 +85,10 @@ export function webRecorder(win: Window, files: FileStore): Recorder {
         const decoded = await ac.decodeAudioData(await taken.arrayBuffer());
         void ac.close();
         const mp3 = await encodeMp3(decoded);
-        const path = `fs://record/${Date.now()}-${++seq}.mp3`;
+        const d = new Date();
+        const two = (n: number) => String(n).padStart(2, "0");
+        const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+        const path = `fs://record/录音${stamp}-${++seq}.mp3`;
         await files.write(path, mp3);
         return { ok: true, value: { path, duration: Math.round(decoded.duration) } };
       } catch (e) {

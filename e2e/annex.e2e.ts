@@ -1,0 +1,219 @@
+import type { Locator, Page } from "playwright-core";
+import { afterEach, expect, it } from "vitest";
+import type { StandIn } from "../server/standin";
+import { type App, launchApp } from "./harness";
+
+// Attachment journeys in Chromium with the fake microphone: a saved sale's attachments from
+// the Journal; a new sale's attachment held until its save; a stored client's attachments.
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const ACCSET = "演示商贸";
+const UPLOAD = "/sys/file/sysFileUpload!uploadFile.action";
+const win = (page: Page, name: string) => page.locator(`.vz-win[data-win="${name}"]`);
+const frame = (page: Page, w: string, f: string) => win(page, w).locator(`[data-frame="${f}"]`);
+const toast = (page: Page, text: string) => page.locator(".vz-toast", { hasText: text });
+const PDF = Buffer.from(
+  "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
+);
+
+async function signIn(page: Page): Promise<Locator> {
+  const login = win(page, "login");
+  await login.locator('input[name="account"]').fill("demo@vozovu.com");
+  await login.locator('input[name="password"]').fill("vozovu2026");
+  await login.locator(".vz-login-submit").click();
+  await login.locator(".vz-login-confirm").getByText("确认").click();
+  const accset = win(page, "laccset_login");
+  await accset.locator(".vz-login-accset").click();
+  await page.locator(".vz-wheel-item", { hasText: ACCSET }).click();
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  await accset.locator('input[name="password"]').fill("123456");
+  await accset.locator(".vz-login-submit").click();
+  const index = win(page, "index");
+  await index.locator(".vz-main").waitFor();
+  return index;
+}
+
+async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
+  app = await launchApp({ fakeMedia: true });
+  const index = await signIn(app.page);
+  return { page: app.page, server: app.server, index };
+}
+
+/** A small JPEG drawn by the page itself. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#2f7cf6";
+    g.fillRect(0, 0, 64, 48);
+    return c.toDataURL("image/jpeg", 0.8);
+  });
+  return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
+}
+
+/** Chooses `choice` in the action sheet and answers the file chooser that follows. */
+async function sheetWithFile(
+  page: Page,
+  choice: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".vz-sheet .vz-dialog-button", { hasText: choice }).click();
+  await (await chooser).setFiles(file);
+}
+
+it("a saved sale from the Journal: a picture, a recording and a PDF, opened and deleted", async () => {
+  const { page, server, index } = await startApp();
+  await index.locator(".vz-index-tab", { hasText: "流水" }).click();
+  const journal = frame(page, "index", "billlistwin");
+  await journal.locator(".vb-jrow").first().click();
+  const form = frame(page, "billedit_win", "bill");
+  await form.locator('[data-row="attachment"]').click();
+  const attach = win(page, "attach_frame");
+  await expect.poll(() => server.requestsTo("/sys/file/sysFileUpload!doGetListData.action").length).toBe(1);
+  const { id, modId } = server.requestsTo("/sys/file/sysFileUpload!doGetListData.action")[0]!.fields;
+  expect(modId).toBe("2101");
+  const held = () => server.db.attachments.list(ACCSET, "2101", Number(id));
+
+  await attach.locator('[aria-label="添加附件"]').click();
+  await sheetWithFile(page, "拍照", { name: "shop.jpg", mimeType: "image/jpeg", buffer: await jpeg(page) });
+  const picture = win(page, "attach_picture");
+  await picture.locator("img.vax-picture").waitFor();
+  await picture.getByText("确定").click();
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
+
+  await attach.locator('[aria-label="添加附件"]').click();
+  await page.locator(".vz-sheet .vz-dialog-button", { hasText: "录音" }).click();
+  const sound = win(page, "sound");
+  await sound.getByText("开始录音").click();
+  await page.waitForTimeout(2000);
+  await sound.getByText("停止录音").click();
+  await expect
+    .poll(() => sound.locator(".vax-take-bar").textContent(), { timeout: 10000 })
+    .toMatch(/^[12]s$/);
+  await sound.getByText("确定").click();
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(2);
+
+  await attach.locator('[aria-label="添加附件"]').click();
+  await sheetWithFile(page, "文件", { name: "plan.pdf", mimeType: "application/pdf", buffer: PDF });
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(3);
+  expect(
+    held()
+      .map((r) => r.typename)
+      .sort(),
+  ).toEqual(["jpg", "mp3", "pdf"]);
+  expect(server.requestsTo(UPLOAD).every((r) => r.fields.id === id && r.fields.modId === "2101")).toBe(true);
+
+  // the picture from its download, the PDF in the reader
+  await attach.locator(".vax-row", { hasText: "shop" }).click();
+  await win(page, "attach_picture").locator("img.vax-picture").waitFor();
+  await win(page, "attach_picture").getByText("返回").click();
+  await attach.locator(".vax-row", { hasText: "plan" }).click();
+  await page.locator(".vz-doc-viewer iframe").waitFor();
+  await page.locator(".vz-doc-close").click();
+
+  await attach.locator(".vax-row", { hasText: "plan" }).click({ button: "right" });
+  await attach.locator(".vat-dialog").getByRole("button", { name: "删除", exact: true }).click();
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(2);
+  expect(
+    held()
+      .map((r) => r.typename)
+      .sort(),
+  ).toEqual(["jpg", "mp3"]);
+});
+
+it("a new sale's picture waits for the save and goes up with the new id; the next new sale has none", async () => {
+  const { page, server, index } = await startApp();
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  const form = frame(page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await form.locator('[data-row="attachment"]').click();
+  const attach = win(page, "attach_frame");
+  await attach.locator('[aria-label="添加附件"]').click();
+  await sheetWithFile(page, "拍照", {
+    name: "receipt.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(page),
+  });
+  await win(page, "attach_picture").getByText("确定").click();
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
+  await attach.getByText("返回").click();
+  expect(server.requests.filter((r) => r.path.startsWith("/sys/file/"))).toHaveLength(0);
+
+  await form.getByText("选择货品").click();
+  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await win(page, "bill_win").locator(".vb-save").click();
+  await expect.poll(() => server.requestsTo(UPLOAD).length).toBe(1);
+  const saved = server.db.bills.ofType("sale").at(-1)!;
+  expect(server.requestsTo(UPLOAD)[0]!.fields).toMatchObject({ id: String(saved.id), modId: "2101" });
+  await expect.poll(() => server.db.attachments.list(ACCSET, "2101", saved.id).length).toBe(1);
+
+  await index.locator(".vz-index-tab", { hasText: "首页" }).click();
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  await frame(page, "bill_win", "bill").locator('[data-row="attachment"]').click();
+  await win(page, "attach_frame").locator(".vat-body").waitFor({ state: "attached" });
+  await page.waitForTimeout(200);
+  expect(await win(page, "attach_frame").locator(".vax-row").count()).toBe(0);
+});
+
+it("a stored client's attachments: a picture added and renamed, a recording held 1.5 s, a dropped upload", async () => {
+  const { page, server, index } = await startApp();
+  await index.locator(".vz-index-tab", { hasText: "资料" }).click();
+  await page.locator(".vd-tab-row", { hasText: "客户" }).click();
+  await page.locator(".vd-row .vd-client-title").first().click();
+  await page.locator(".vd-chooser", { hasText: "附件(" }).click();
+  const annex = win(page, "annex-win");
+  const list = frame(page, "annex-win", "annex-frame");
+  await list.locator(".vax-empty").waitFor();
+  const clientId = Number(
+    server.requestsTo("/sys/file/sysFileUpload!doGetListData.action").at(-1)!.fields.id,
+  );
+
+  await annex.locator('[aria-label="添加"]').click();
+  await sheetWithFile(page, "拍照", { name: "门头.jpg", mimeType: "image/jpeg", buffer: await jpeg(page) });
+  const pic = win(page, "annex-pic-win");
+  await pic.locator('[data-frame="annex-pic-frame"] img.vax-picture').waitFor();
+  await pic.getByText("确定").click();
+  await expect.poll(() => list.locator(".vax-row").count()).toBe(1);
+  await toast(page, "上传成功").first().waitFor();
+
+  await list.locator(".vax-row").first().click();
+  const detail = frame(page, "annex-pic-win", "annex-pic-frame");
+  await detail.locator("input").fill("店门口");
+  await win(page, "annex-pic-win").getByText("确定").click();
+  await expect.poll(() => list.locator(".vax-row").first().textContent()).toBe("店门口");
+  expect(server.db.attachments.list(ACCSET, "1001", clientId)[0]!.name).toBe("店门口");
+
+  await annex.locator('[aria-label="添加"]').click();
+  await page.locator(".vz-sheet .vz-dialog-button", { hasText: "录音" }).click();
+  const audio = frame(page, "annex-audio-win", "annex-audio-frame");
+  const hold = audio.locator(".vax-hold-button");
+  await hold.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(1500);
+  await page.mouse.up();
+  await audio.locator(".vax-take-bar").waitFor({ timeout: 10000 });
+  await expect.poll(() => audio.locator("input").inputValue(), { timeout: 10000 }).not.toBe("");
+  await win(page, "annex-audio-win").getByText("确定").click();
+  await expect.poll(() => list.locator(".vax-row").count()).toBe(2);
+  const recording = server.db.attachments.list(ACCSET, "1001", clientId).find((r) => r.typename === "mp3")!;
+  expect(recording.filesize).toBeGreaterThanOrEqual(1000);
+  expect(recording.attachsize).toBeGreaterThan(0);
+
+  // Chromium sends a request again once when a kept-alive connection drops: drop both.
+  server.script(UPLOAD, { drop: true }, { times: 2 });
+  await annex.locator('[aria-label="添加"]').click();
+  await sheetWithFile(page, "拍照", { name: "b.jpg", mimeType: "image/jpeg", buffer: await jpeg(page) });
+  await win(page, "annex-pic-win").getByText("确定").click();
+  await toast(page, "网络连接失败，请检查网络").waitFor();
+  expect(await list.locator(".vax-row").count()).toBe(2);
+});

@@ -1,0 +1,258 @@
+import { describe, expect, it } from "vitest";
+import { typedStore } from "../../core/store";
+import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
+import { useStandIn } from "../../test/server";
+import { type Kit, longPress, startKit, storeAttachments } from "../testkit";
+import { copyPath } from "./attach";
+import { uploadHeldAttachments } from "./held";
+
+const LIST = "/sys/file/sysFileUpload!doGetListData.action";
+const UPLOAD = "/sys/file/sysFileUpload!uploadFile.action";
+const DELETE = "/sys/file/sysFileUpload!deleteFile.action";
+const OPEN = "/sys/file/sysFileUpload!openFile.action";
+
+const kit = useStandIn();
+
+async function openAttach(k: Kit, billid: unknown, modname = "sale") {
+  k.caller.openWin({ name: "attach_frame", url: "../bill/attach", pageParam: { modname, billid } });
+  return pageOf(k.t, "attach_frame");
+}
+const names = (p: { root: HTMLElement }) =>
+  [...p.root.querySelectorAll(".vax-row")].map((r) => r.textContent?.trim());
+const alerts = (k: Kit) =>
+  [...k.t.doc.querySelectorAll(".vz-alert .vz-dialog-msg")].map((e) => e.textContent);
+
+describe("bill attachment page, stored bill", () => {
+  it("asks with id 57 and modId 2101, shows the reply's last row first, opens by exact typename", async () => {
+    const k = await startKit(kit);
+    storeAttachments(kit.server, "2101", 57, [
+      { name: "A", typename: "AMR" },
+      { name: "B", typename: "png" },
+      { name: "C", typename: "jpg" },
+    ]);
+    kit.server.script(
+      LIST,
+      {
+        json: {
+          errNo: 0,
+          data: {
+            detail1: [
+              { itemno: 1, name: "A", typename: "AMR" },
+              { itemno: 2, name: "B", typename: "png" },
+              { itemno: 3, name: "<b>C</b>", typename: "jpg" },
+              { name: "无号" },
+            ],
+          },
+        },
+      },
+      { times: 1 },
+    );
+    const page = await openAttach(k, 57);
+    await waitUntil(() => names(page).length === 4);
+    expect(names(page)).toEqual(["无号", "<b>C</b>", "B", "A"]);
+    expect(kit.server.requestsTo(LIST)[0]?.fields).toEqual({ id: "57", modId: "2101" });
+
+    for (const name of ["A", "B"]) click(getByText(page.root, name));
+    await waitUntil(() => k.t.fakes.calls.filter((c) => c.op === "docReader").length === 2);
+    expect(k.t.fakes.calls.filter((c) => c.op === "docReader").map((c) => c.args)).toEqual([
+      "fs://download/A.AMR",
+      "fs://download/B.png",
+    ]);
+    expect(kit.server.requestsTo(OPEN).map((r) => r.fields)).toEqual([
+      { itemno: "1", id: "57", modId: "2101" },
+      { itemno: "2", id: "57", modId: "2101" },
+    ]);
+    click(getByText(page.root, "无号"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(k.t.windowNames()).toEqual(["root", "attach_frame"]);
+
+    // an opened jpg saved untouched sends nothing
+    click(getByText(page.root, "<b>C</b>"));
+    const pic = await pageOf(k.t, "attach_picture");
+    expect(pic.pageParam).toMatchObject({
+      path: "fs://download/<b>C<_b>.jpg",
+      params: { itemno: 3, id: "57", modId: "2101" },
+    });
+    const before = kit.server.requests.length;
+    click(getByText(pic.root, "确定"));
+    await waitUntil(() => !k.t.windowNames().includes("attach_picture"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kit.server.requests).toHaveLength(before);
+  });
+
+  it("replaces a picture: the old one is deleted only after the new one is stored", async () => {
+    const k = await startKit(kit);
+    storeAttachments(kit.server, "2101", 57, [{ name: "旧图", typename: "jpg" }]);
+    await k.t.files.write("fs://pictures/new.jpg", new Blob([new Uint8Array(5)]));
+    const page = await openAttach(k, 57);
+    await waitUntil(() => names(page).length === 1);
+    const send = (v: Record<string, unknown>) =>
+      k.caller.sendEvent("attachupEvent", { from: "attach_frame", ...v });
+
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "附件存储已满" } }, { times: 1 });
+    send({
+      path: "fs://pictures/new.jpg",
+      name: "new",
+      params: { itemno: 1, id: "57", modId: "2101" },
+      isChage: true,
+    });
+    await waitUntil(() => alerts(k).includes("附件存储已满"));
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
+    expect(names(page)).toEqual(["旧图"]);
+
+    send({
+      path: "fs://pictures/new.jpg",
+      name: "new",
+      params: { itemno: 1, id: "57", modId: "2101" },
+      isChage: true,
+    });
+    await waitUntil(() => kit.server.requestsTo(DELETE).length === 1);
+    await waitUntil(() => names(page).join() === "new");
+    expect(kit.server.requestsTo(UPLOAD)[1]?.fields).toEqual({ id: "57", modId: "2101" });
+    expect(kit.server.requestsTo(DELETE)[0]?.fields).toEqual({ id: "57", modId: "2101", itemno: "1" });
+
+    // an event without a path does nothing
+    send({ isChage: true });
+    send({ path: "fs://pictures/new.jpg", isChage: false });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(2);
+  });
+
+  it("deletes after the dialog; an error reply shows its errMsg in an alert and keeps the rows", async () => {
+    const k = await startKit(kit);
+    storeAttachments(kit.server, "2101", 57, [{ name: "甲", typename: "pdf" }]);
+    const page = await openAttach(k, 57);
+    await waitUntil(() => names(page).length === 1);
+    longPress(page.root.querySelector(".vax-row")!);
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
+    expect(page.root.querySelector(".vat-dialog")?.textContent).toContain("是否删除该附件？");
+    click(getByText(page.root, "取消"));
+    await waitUntil(() => !page.root.querySelector(".vat-dialog"));
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
+
+    kit.server.script(LIST, { json: { errNo: 1, errMsg: "会话已过期,请重新登录" } }, { times: 1 });
+    longPress(page.root.querySelector(".vax-row")!);
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
+    click(getByText(page.root, "删除"));
+    await waitUntil(() => alerts(k).includes("会话已过期,请重新登录"));
+    expect(names(page)).toEqual(["甲"]);
+    expect(kit.server.requestsTo(DELETE)[0]?.fields).toEqual({ id: "57", modId: "2101", itemno: "1" });
+  });
+});
+
+describe("downloaded copies", () => {
+  it.each([
+    [{ name: "../x", typename: "jpg" }, "fs://download/.._x.jpg"],
+    [{ name: "a/b", typename: "pdf" }, "fs://download/a_b.pdf"],
+    [{ name: "..", typename: "" }, "fs://download/..."],
+    [{ name: "", typename: "" }, "fs://download/file"],
+    [{ name: "a\u0000\u001fb", typename: "txt/../../c" }, "fs://download/ab.txt_.._.._c"],
+  ])("%j is kept as %s", async (row, path) => {
+    const k = await startKit(kit);
+    expect(copyPath(k.caller, row)).toBe(path);
+  });
+});
+
+describe("bill attachment page, new bill", () => {
+  it("holds a new bill's attachments on the phone until the first save uploads them to its id", async () => {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/plan.final.pdf", new Blob([new Uint8Array(7)]));
+    await k.t.files.write("fs://pictures/p.jpg", new Blob([new Uint8Array(9)]));
+    const page = await openAttach(k, "");
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: "fs://picked/plan.final.pdf" } });
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+    await waitUntil(() => names(page).length === 1);
+    k.caller.sendEvent("attachupEvent", {
+      from: "attach_frame",
+      path: "fs://pictures/p.jpg",
+      name: "p",
+      isChage: true,
+    });
+    await waitUntil(() => names(page).length === 2);
+    expect(names(page)).toEqual(["p", "plan.final"]);
+
+    // opened from the phone, deleted without a request
+    click(getByText(page.root, "plan.final"));
+    await waitUntil(() =>
+      k.t.fakes.calls.some((c) => c.op === "docReader" && c.args === "fs://picked/plan.final.pdf"),
+    );
+    expect(kit.server.requests).toHaveLength(0);
+    const held = typedStore(k.t.shell.store).get<{ modname: string; entries: unknown[] }>("attach-list");
+    expect(held?.modname).toBe("sale");
+    expect(held?.entries).toHaveLength(2);
+
+    const out = await uploadHeldAttachments(k.caller, "sale", 901);
+    expect(out.map((o) => o.ok)).toEqual([true, true]);
+    expect(kit.server.requestsTo(UPLOAD).map((r) => r.fields)).toEqual([
+      { id: "901", modId: "2101", fileFileName: "p.jpg", voiceTime: "0" },
+      { id: "901", modId: "2101", fileFileName: "plan.final.pdf", voiceTime: "0" },
+    ]);
+    expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
+    expect(await uploadHeldAttachments(k.caller, "sale", 902)).toEqual([]);
+  });
+
+  it("a page for another bill forgets a held list; a corrupt one reads as empty", async () => {
+    const k = await startKit(kit, {
+      "attach-list": { modname: "sale", entries: [{ name: "x", typename: "jpg", filepath: "fs://p/x.jpg" }] },
+    });
+    const page = await openAttach(k, "", "purchase");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names(page)).toEqual([]);
+    expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
+    typedStore(k.t.shell.store).set("attach-list", { modname: "sale", entries: "broken" });
+    const again = await openAttach(k, null, "sale");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names(again)).toEqual([]);
+  });
+});
+
+describe("sound and picture pages", () => {
+  it("grows the bar 1% every 500 ms, empties it on stop, shows the take and refuses a save without one", async () => {
+    const k = await startKit(kit);
+    k.caller.openWin({
+      name: "sound",
+      url: "../bill/attach_sound",
+      pageParam: { name: "test", from: "attach_frame" },
+    });
+    const page = await pageOf(k.t, "sound");
+    const bar = () => page.root.querySelector<HTMLElement>(".vat-progress")?.style.width;
+    click(getByText(page.root, "确定"));
+    await waitUntil(() => alerts(k).includes("请先录音"));
+    click(getByText(page.root, "开始录音"));
+    await waitUntil(() => k.t.recorder.recording);
+    await k.t.clock.advance(10000);
+    expect(bar()).toBe("20%");
+    k.t.recorder.takes.push({ duration: 7, path: "fs://record/录音007.mp3" });
+    click(getByText(page.root, "停止录音"));
+    await waitUntil(() => page.root.querySelector(".vax-take-bar")?.textContent === "7s");
+    expect(bar()).toBe("0%");
+    expect(k.t.recorder.recording).toBe(false);
+    expect(page.root.querySelector<HTMLInputElement>(".vax-field input")?.value).toBe("录音007");
+    click(page.root.querySelector(".vax-take-bar")!);
+    await waitUntil(() => k.t.recorder.log.includes("play fs://record/录音007.mp3"));
+    click(getByText(page.root, "确定"));
+    await waitUntil(() => k.events.some((e) => e.name === "attachupEvent"));
+    expect(k.events.find((e) => e.name === "attachupEvent")?.value).toMatchObject({
+      path: "fs://record/录音007.mp3",
+      name: "录音007",
+      isChage: true,
+    });
+  });
+
+  it("an opened recording shows the length 1; closing the page while recording stops the recorder", async () => {
+    const k = await startKit(kit);
+    k.caller.openWin({
+      name: "attach_sound",
+      url: "../bill/attach_sound",
+      pageParam: { isopen: true, path: "fs://download/a.amr", params: { itemno: 2 }, time: 1 },
+    });
+    const page = await pageOf(k.t, "attach_sound");
+    expect(page.root.querySelector(".vax-take-bar")?.textContent).toBe("1s");
+    click(getByText(page.root, "开始录音"));
+    await waitUntil(() => k.t.recorder.recording);
+    k.caller.closeWin({ name: "attach_sound" });
+    await waitUntil(() => !k.t.recorder.recording);
+  });
+});

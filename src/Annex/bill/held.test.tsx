@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { addCard, openBill, openPicker, PAGES, savesOf } from "../../bill/testkit";
+import { typedStore } from "../../core/store";
+import type { TestShell } from "../../shell/testing";
+import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
+import { signIn, useStandIn } from "../../test/server";
+import { annexPages } from "../pages";
+
+// A new sale's attachments: held on the phone, uploaded by the first good save to its id.
+
+const UPLOAD = "/sys/file/sysFileUpload!uploadFile.action";
+const kit = useStandIn();
+
+async function openApp(): Promise<TestShell> {
+  const t = kit.shell(
+    { ...PAGES, ...annexPages },
+    { qnIP: kit.server.host, accParam: { AccName: "演示商贸" } },
+  );
+  await signIn(t, kit.server);
+  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+  await pageOf(t, "index", "main");
+  return t;
+}
+
+async function attachFile(t: TestShell, form: { root: HTMLElement }, path: string) {
+  await t.files.write(path, new Blob([new Uint8Array(6)]));
+  click(form.root.querySelector('[data-row="attachment"]')!);
+  const page = await pageOf(t, "attach_frame");
+  t.fakes.browsedFiles.push({ ok: true, value: { url: path } });
+  click(page.root.querySelector('[aria-label="添加附件"]')!);
+  await waitUntil(() => t.doc.querySelector(".vz-sheet"));
+  click(getByText(t.doc.querySelector(".vz-sheet")!, "文件"));
+  await waitUntil(() => page.root.querySelector(".vax-row"));
+  t.manager.closeWin("attach_frame");
+}
+
+describe("a new sale's attachments", () => {
+  it("reach the stand-in only after the save, under the saved bill's id", async () => {
+    const t = await openApp();
+    const { win, form } = await openBill(t, kit.server, "sale");
+    await attachFile(t, form, "fs://picked/合同.pdf");
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(kit.server.requests.filter((r) => r.path.startsWith("/sys/file/"))).toHaveLength(0);
+
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    await t.clock.advance(1100);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => !t.page("Goods_DS"));
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    const saved = kit.server.db.bills.ofType("sale").at(-1)!;
+    expect(savesOf(kit.server, "sale")).toHaveLength(1);
+    expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({
+      id: String(saved.id),
+      modId: "2101",
+      fileFileName: "合同.pdf",
+    });
+    expect(typedStore(t.shell.store).get("attach-list")).toBeUndefined();
+    await waitUntil(() => t.toasts().includes("上传成功"));
+
+    // the next new sale's page is empty; a window left unsaved forgets what it held
+    const next = await openBill(t, kit.server, "sale");
+    click(next.form.root.querySelector('[data-row="attachment"]')!);
+    const page = await pageOf(t, "attach_frame");
+    expect(page.root.querySelector(".vax-row")).toBeNull();
+    t.manager.closeWin("attach_frame");
+    await attachFile(t, next.form, "fs://picked/b.pdf");
+    expect(typedStore(t.shell.store).get("attach-list")).toBeDefined();
+    t.manager.closeWin("bill_win");
+    expect(typedStore(t.shell.store).get("attach-list")).toBeUndefined();
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(1);
+  });
+});

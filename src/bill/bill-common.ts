@@ -1,0 +1,57 @@
+import { isGood, isRecord, messageOf } from "../core/envelope";
+import { storageHelper } from "../core/qnbase";
+import { getQnbase } from "../core/runtime";
+import type { PageContext } from "../shell/types";
+
+// What the money form, the client note and the courier window share.
+
+/** The account server's address followed by the path (the stored `qnIP`). */
+export function serverUrl(ctx: PageContext, path: string): string {
+  return `http://${String(storageHelper(ctx).getStorage("qnIP") ?? "")}${path}`;
+}
+
+export { isEmpty as isBlank } from "./publicUrl";
+
+/** A value as the text of a form field. */
+export function asText(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * A form's saves: `saveOrder` of its own window starts one, one at a time. `post` sends the
+ * save form under the progress overlay; an error reply goes to `closeToLogin`, a transport
+ * failure shows its message, and the form stays as it was; a good reply goes to `onGood`.
+ */
+export type SavePost = (
+  url: string,
+  values: Record<string, string>,
+  onGood: (reply: Record<string, unknown>) => void,
+) => void;
+
+export function formSaves(ctx: PageContext, save: (post: SavePost) => void): void {
+  const qn = getQnbase(ctx);
+  let saving = false;
+  const hide = () => ctx.shell.dialogs.hideProgress();
+  const post: SavePost = (url, values, onGood) => {
+    saving = true;
+    qn.showLoading();
+    qn.Ajax(
+      { url: serverUrl(ctx, url), method: "post", data: values },
+      (reply) => {
+        saving = false;
+        hide();
+        if (!isGood(reply)) qn.closeToLogin(messageOf(reply));
+        else onGood(reply);
+      },
+      (err) => {
+        saving = false;
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  };
+  ctx.addEventListener("saveOrder", (ev) => {
+    if (!saving && isRecord(ev.value) && ev.value["win"] === ctx.winName) save(post);
+  });
+}

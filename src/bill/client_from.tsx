@@ -1,0 +1,186 @@
+import { isGood, isRecord, messageOf } from "../core/envelope";
+import { createModel, useModel } from "../core/model";
+import { getQnbase } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import { openChooser } from "./answer";
+import { INCOMPLETE } from "./bill_baseEdit_from";
+import { billIdOf, isWholeNumber } from "./bill_window";
+import { asText, formSaves, isBlank, type SavePost, serverUrl } from "./bill-common";
+import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
+import { isDecimal } from "./pay-lines";
+import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
+import { billSaved } from "./saved";
+import "./bills2.css";
+
+// The client note (frame `bill` of the bill window, page bill/client_from): a dated note
+// about a client with an amount and a text. It stays open after a save and takes the
+// saved record, so a second save changes the same note. The first good save of a new note
+// announces its id with `billSaved` (the attachments held for it follow it there).
+
+interface Head {
+  billcode: string;
+  billdate: string;
+  clientname: string;
+  clientid: string;
+  amount: string;
+  remark: string;
+  editname: string;
+  editid: string;
+}
+
+const EMPTY: Head = {
+  billcode: "",
+  billdate: "",
+  clientname: "",
+  clientid: "",
+  amount: "0.00",
+  remark: "",
+  editname: "",
+  editid: "",
+};
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const typename = asText(ctx.pageParam["typename"]) || "clientnote";
+  /** The note's id on the server: the one opened, or the one its first save answered. */
+  let billid = billIdOf(ctx.pageParam["billid"]);
+  let isNew = billid === "";
+  let record: Record<string, unknown> | null = null;
+  const model = createModel<Head>({ ...EMPTY });
+  const hide = () => ctx.shell.dialogs.hideProgress();
+
+  function show(master: Record<string, unknown>): void {
+    model.set(headFrom(EMPTY, master));
+  }
+
+  function load(): void {
+    if (!isNew && !isWholeNumber(billid)) {
+      qn.toastMsg("单据编号无效");
+      return;
+    }
+    qn.showLoading();
+    qn.Ajax(
+      {
+        url: serverUrl(ctx, getDetailUrl("clientnote", isNew ? "add" : "edit")),
+        method: "get",
+        data: { modId: 2000, id: billid },
+      },
+      (reply) => {
+        hide();
+        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
+        if (!isRecord(reply["master"])) return qn.toastMsg(INCOMPLETE);
+        record = reply["master"];
+        show(record);
+      },
+      (err) => {
+        hide();
+        qn.toastMsg(err.msg);
+      },
+    );
+  }
+
+  function save(post: SavePost) {
+    if (!record) return qn.toastMsg(INCOMPLETE);
+    const h = model.get();
+    if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
+    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg("客户编号无效");
+    const fields: Record<string, HeaderValue> = {
+      billcode: { value: h.billcode },
+      billdate: { value: h.billdate },
+      clientname: { value: h.clientname, companion: { name: "clientid", value: h.clientid } },
+      amount: { value: h.amount },
+      remark: { value: h.remark },
+      editname: { value: h.editname, companion: { name: "editid", value: h.editid } },
+    };
+    const values = buildSaveForm({ addnewFlag: isNew, master: record, fields, lines: [], removed: [] });
+    // A note has no lines; its client box always sends its id, also an empty one.
+    delete values["detail1Count"];
+    delete values["deletedetail1Count"];
+    if (Object.hasOwn(record, "clientname")) values["master.clientid"] = h.clientid;
+    values["master.createdate"] = qn.getDates().eDate;
+    values["master.billkind"] = "0";
+    values["master.amount"] = h.amount;
+    if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
+    else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
+    post(getDetailUrl("clientnote", "save"), values, (reply) => {
+      const saved = isRecord(reply["master"]) ? reply["master"] : null;
+      const id = asText(reply["id"] ?? saved?.["id"]);
+      if (saved) {
+        record = saved;
+        show(saved);
+      }
+      if (isNew && isWholeNumber(id)) {
+        isNew = false;
+        billid = id;
+        if (record && isBlank(record["id"])) record = { ...record, id };
+        billSaved(ctx, { typename, id, addnewFlag: true });
+      }
+      qn.closeToLogin("保存成功！");
+    });
+  }
+
+  formSaves(ctx, save);
+
+  const set = (patch: Partial<Head>) => model.set(patch);
+  const chooseClient = () =>
+    openChooser(ctx, { viewname: "client_ds", eventname: "client", titlename: "选择客户" }, (pick) =>
+      set({ clientname: pick.text, clientid: pick.value }),
+    );
+  const chooseDate = () => qn.getPickerDates((v) => set({ billdate: v }));
+  const openAttach = () =>
+    ctx.openWin({
+      name: "attach_frame",
+      url: "bill/attach",
+      pageParam: { modname: typename, billid },
+      reload: true,
+    });
+
+  function Note() {
+    const s = useModel(model);
+    return (
+      <div class="vz-b2-form" data-type="clientnote">
+        <InputRow label="单号" id="billcode" value={s.billcode} onInput={(v) => set({ billcode: v })} />
+        <TapRow
+          label="日期"
+          rowId="billdate-row"
+          valueId="billdate"
+          value={s.billdate}
+          arrow={false}
+          onTap={chooseDate}
+        />
+        <TapRow
+          label="客户"
+          rowId="clientname-row"
+          valueId="clientname"
+          value={s.clientname}
+          data={{ clientid: s.clientid }}
+          onTap={chooseClient}
+        />
+        <InputRow
+          label="涉及费用"
+          id="amount"
+          value={s.amount}
+          decimal
+          placeholder="0.00"
+          onInput={(v) => set({ amount: v })}
+        />
+        <label class="vz-b2-row">
+          <span class="vz-b2-label">备忘内容：</span>
+          <textarea
+            class="vz-b2-textarea"
+            id="remark"
+            placeholder="请填写备忘内容..."
+            value={s.remark}
+            onInput={(e) => set({ remark: e.currentTarget.value })}
+          />
+        </label>
+        <TapRow label="附件" rowId="attachment-row" onTap={openAttach} />
+        <ShowRow label="操作员" id="editname" value={s.editname} data={{ editid: s.editid }} />
+      </div>
+    );
+  }
+
+  mount(ctx, <Note />);
+  load();
+}

@@ -1,0 +1,148 @@
+import { asText, isBlank } from "./bill-common";
+import { decimalText, sumDecimal } from "./decimal";
+
+/** A figure that reads as a number; the empty text counts as 0. */
+export function isDecimal(v: unknown): boolean {
+  return isBlank(v) || decimalText(v) !== undefined;
+}
+
+// The lines of the payment, receipt and fee form: one per settlement method (payment and
+// receipt) or free fee lines, keyed by their line number `itemno` (a number and the text of
+// the same number are two keys). Every loaded line is shown and saved.
+
+export type PayLine = Record<string, unknown> & { itemno: unknown; amount?: unknown };
+
+export type MoneyType = "pay" | "charge" | "fee";
+
+export class PayLines {
+  /** The lines in the order the form took them. */
+  list: PayLine[] = [];
+  /** The current record of every line that has a row, by line number, in showing order. */
+  readonly map = new Map<unknown, PayLine>();
+  /** Loaded lines removed in the detail editor, in the order of removal. */
+  deleted: PayLine[] = [];
+  /** Settlement methods and fee items the loaded lines use, as text. */
+  readonly usedIds = new Set<string>();
+
+  /** Takes the loaded lines of a bill. */
+  load(detail: PayLine[], isFee: boolean): void {
+    for (const line of detail) {
+      for (const k of ["paytypeid", "feeitemid"]) if (!isBlank(line[k])) this.usedIds.add(asText(line[k]));
+    }
+    if (isFee) for (const line of detail) this.take(line);
+  }
+
+  /** The lines from the settlement-method list, then every loaded line (payment and receipt). */
+  addMethods(methods: Record<string, unknown>[], loaded: PayLine[]): void {
+    methods.forEach((m, i) => {
+      if (this.usedIds.has(asText(m["id"]))) return;
+      this.take({
+        ...m,
+        paytypeid: m["id"],
+        feeitemid: m["id"],
+        paytypename: m["name"],
+        feeitemname: m["name"],
+        amount: 0,
+        itemno: i === 0 ? 0 : -i,
+      });
+    });
+    for (const line of loaded) this.take(line);
+  }
+
+  /** Shows a line once: it enters the list and the map under its number. */
+  take(line: PayLine): boolean {
+    if (this.map.has(line.itemno)) return false;
+    const shown: PayLine = {
+      ...line,
+      isnewgoods: false,
+      name: !isBlank(line["name"])
+        ? line["name"]
+        : !isBlank(line["paytypename"])
+          ? line["paytypename"]
+          : line["feeitemname"],
+    };
+    this.list.push(shown);
+    this.map.set(shown.itemno, shown);
+    return true;
+  }
+
+  /** A new amount typed on a row. */
+  setAmount(itemno: unknown, amount: string): void {
+    const line = this.map.get(itemno);
+    if (!line) return;
+    const t = amount.trim();
+    const v = t === "" ? 0 : isDecimal(t) ? Number(t) : t;
+    this.map.set(itemno, { ...line, amount: v });
+  }
+
+  /** The line number of a line from the editor: below the last on a new bill, above it on a stored one. */
+  nextItemno(isNew: boolean): number {
+    const last = this.list.at(-1);
+    if (last === undefined) return -1;
+    const n = Number(last.itemno);
+    return isNew ? n - 1 : n + 1;
+  }
+
+  /** A record from the detail editor: replaces the line of its number, or adds a line. */
+  fromEditor(record: PayLine, isNew: boolean): "changed" | "added" | "ignored" {
+    if (!isBlank(record.itemno) && this.map.has(record.itemno)) {
+      this.map.set(record.itemno, { ...record });
+      return "changed";
+    }
+    if (isBlank(record["name"])) return "ignored";
+    this.take({ ...record, itemno: this.nextItemno(isNew) });
+    return "added";
+  }
+
+  /** Removes the line of that number; a loaded line becomes a deleted line. */
+  remove(itemno: unknown): boolean {
+    const line = this.map.get(itemno);
+    if (!line) return false;
+    this.map.delete(itemno);
+    if (!isBlank(line["a00OldJsonValue"])) this.deleted.push(line);
+    this.list = this.list.filter((l) => this.map.has(l.itemno));
+    return true;
+  }
+
+  /** The current records in list order. */
+  current(): PayLine[] {
+    return this.list.filter((l) => this.map.has(l.itemno)).map((l) => this.map.get(l.itemno) as PayLine);
+  }
+
+  /** The sum of the amounts as a plain decimal ("0" at first); null when one is not a number. */
+  total(): string | null {
+    const amounts = [...this.map.values()].map((l) => l.amount);
+    return amounts.every(isDecimal) ? sumDecimal(amounts) : null;
+  }
+}
+
+/** An amount that counts as 0 (0, "0", "0.00", the empty text). */
+export function isZeroAmount(v: unknown): boolean {
+  if (isBlank(v)) return true;
+  return isDecimal(v) && Number(v) === 0;
+}
+
+export type SavePlan =
+  { ok: false; msg: string } | { ok: true; send: PayLine[]; deleted: PayLine[]; amount: string };
+
+/**
+ * The lines of one save, made from copies: lines at 0 are not sent (a loaded one goes as
+ * deleted, after the lines the editor removed); the form's own lines change only when the
+ * save succeeds.
+ */
+export function planSave(lines: PayLines): SavePlan {
+  const send: PayLine[] = [];
+  const deleted = [...lines.deleted];
+  for (const line of lines.current()) {
+    if (!isDecimal(line.amount ?? 0)) return { ok: false, msg: "请输入正确的金额" };
+    for (const k of ["paytypeid", "feeitemid"])
+      if (!isBlank(line[k]) && !/^\d+$/.test(asText(line[k]))) return { ok: false, msg: "明细数据不正确" };
+    if (isZeroAmount(line.amount)) {
+      if (!isBlank(line["a00OldJsonValue"])) deleted.push(line);
+      continue;
+    }
+    send.push(line);
+  }
+  if (send.length === 0) return { ok: false, msg: "明细金额不能全为0！" };
+  return { ok: true, send, deleted, amount: sumDecimal(send.map((l) => l.amount)) };
+}

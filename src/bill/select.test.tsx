@@ -1,0 +1,326 @@
+import { describe, expect, it } from "vitest";
+import { decodeTyped } from "../core/store";
+import type { PageHost } from "../shell/manager";
+import type { TestShell } from "../shell/testing";
+import { click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../test/helpers";
+import { GOODS_LIST_PATH } from "./select/report";
+import { addCard, choose, fieldText, openBill, openPicker, rowTexts, useBillKit } from "./testkit";
+
+const kit = useBillKit();
+const LOOKUP = "/lookupdm/lookupdata.action";
+const PRICE_SALE = "/bill/sale/bsaleEdit!getGoodsAPriceOrEQty.action";
+const REPORT = "/rpt/reportListAction/reportList!doReportList.action";
+const cart = (t: TestShell) => decodeTyped(t.store.getItem("goodsList")) as Record<string, unknown>[];
+
+async function openCart(t: TestShell): Promise<PageHost> {
+  click(t.page("Goods_DS")!.root.querySelector(".vb-cart-icon")!);
+  await t.clock.advance(0);
+  return pageOf(t, "Goods_DS", "shopCart");
+}
+
+describe("lookup chooser", () => {
+  it("searches with the quote doubled and the text unaltered, and its back button empties the field", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "sale");
+    await choose(t, form, "clientname", "client_ds", "宁波海曙百货");
+    click(form.root.querySelector('[data-row="clientname"]')!);
+    const win = await pageOf(t, "client_ds");
+    expect(getByText(win.root, "选择客户")).toBeTruthy();
+    await t.clock.advance(0);
+    await pageOf(t, "client_ds", "select_frame");
+    const box = win.root.querySelector<HTMLInputElement>(".vb-search-input")!;
+    expect(box.maxLength).toBe(20);
+    typeInto(box, "O'N");
+    pressEnter(box);
+    await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 3);
+    expect(kit.server.requestsTo(LOOKUP)[2].fields).toMatchObject({
+      filter: "(1=1) and ( name like '%O''N%'  or code like '%O''N%' )",
+      likeValue: "O'N",
+      viewname: "client_ds",
+      pageSize: "100000",
+      filterH5Type: "1",
+    });
+    const list = t.page("client_ds", "select_frame")!;
+    await waitUntil(() => getByText(list.root, "暂无数据"));
+    click(win.root.querySelector(".vb-back")!);
+    await waitUntil(() => !t.page("client_ds"));
+    await waitUntil(() => fieldText(form, "clientname") === "");
+    expect(fieldText(form, "storename")).toBe("总仓");
+  });
+
+  it("a purchase's partner chooser reads 选择供应商; a late older reply does not overwrite a newer one", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    kit.server.script(LOOKUP, { delayMs: 300 }, { times: 1 });
+    click(form.root.querySelector('[data-row="clientname"]')!);
+    const win = await pageOf(t, "client_ds");
+    expect(getByText(win.root, "选择供应商")).toBeTruthy();
+    await t.clock.advance(0);
+    const list = await pageOf(t, "client_ds", "select_frame");
+    const box = win.root.querySelector<HTMLInputElement>(".vb-search-input")!;
+    typeInto(box, "泉州");
+    click(win.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => list.root.querySelectorAll(".vb-select-row").length === 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(list.root.querySelectorAll(".vb-select-row")).toHaveLength(1);
+  });
+});
+
+describe("goods picker and cart", () => {
+  it("raises a typed quantity by one, refuses a quantity not above 0, stops minus at 1, counts goods", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    addCard(list, 301);
+    addCard(list, 302);
+    expect(cart(t).map((i) => [i.goodsid, i.qty])).toEqual([
+      ["301", 2],
+      ["302", 1],
+    ]);
+    await t.clock.advance(1100);
+    const picker = t.page("Goods_DS")!;
+    expect(picker.root.querySelector("[data-badge]")?.textContent).toBe("3");
+    expect(getByText(picker.root, "共2种")).toBeTruthy();
+    const c = await openCart(t);
+    const row = (id: string) => c.root.querySelector(`.vb-cart-row[data-goodsid="${id}"]`)!;
+    expect(c.root.querySelector(".vb-cart-row")?.getAttribute("data-goodsid")).toBe("302");
+    typeInto(row("301").querySelector<HTMLInputElement>(".vb-cart-qty")!, "5");
+    await waitUntil(() => cart(t)[0].qty === 5);
+    addCard(list, 301);
+    expect(cart(t)[0].qty).toBe(6);
+    typeInto(row("302").querySelector<HTMLInputElement>(".vb-cart-qty")!, "0");
+    await waitUntil(() => t.toasts().includes("数量必须大于0"));
+    expect(cart(t)[1].qty).toBe(1);
+    click(row("302").querySelector(".vb-cart-minus")!);
+    await waitUntil(() => picker.root.querySelector("[data-badge]")?.textContent === "7");
+    expect(cart(t)[1].qty).toBe(1);
+    click(getByText(c.root, "清空"));
+    await waitUntil(() => getByText(picker.root, "共0种"));
+    expect(picker.root.querySelector("[data-badge]")?.textContent).toBe("0");
+    expect(cart(t)).toEqual([]);
+  });
+
+  it("keeps the cart on a price error and on a failure, and refuses a second 选好了 while one runs", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "sale");
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    const picker = t.page("Goods_DS")!;
+    kit.server.script(PRICE_SALE, { json: { errNo: 1, errMsg: "价格表未设置" } }, { times: 1 });
+    click(getByText(picker.root, "选好了"));
+    await waitUntil(() => t.toasts().includes("价格表未设置"));
+    expect(t.page("Goods_DS")).toBeTruthy();
+    kit.server.script(PRICE_SALE, { drop: true }, { times: 1 });
+    click(getByText(picker.root, "选好了"));
+    await waitUntil(
+      () => kit.server.requestsTo(PRICE_SALE).length === 2 && !t.doc.querySelector(".vz-progress"),
+    );
+    expect(t.page("Goods_DS")).toBeTruthy();
+    kit.server.script(PRICE_SALE, { delayMs: 200 }, { times: 1 });
+    click(getByText(picker.root, "选好了"));
+    click(getByText(picker.root, "选好了"));
+    await waitUntil(() => !t.page("Goods_DS"));
+    expect(kit.server.requestsTo(PRICE_SALE)).toHaveLength(3);
+    expect(kit.server.requestsTo(PRICE_SALE)[2].fields).toMatchObject({
+      billtype: "2101",
+      type: "0",
+      goodsidlist: "301",
+    });
+    await waitUntil(() => rowTexts(form).length === 1);
+    expect(rowTexts(form)[0]).toContain("单价：299");
+  });
+
+  it("opens on the form's warehouse, shortens its name and keeps it for searches and pulls", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    await choose(t, form, "storename", "store_ds", "门店仓");
+    // a warehouse of the master list that the form's chooser lacks
+    click(getByText(form.root, "选择货品"));
+    const picker = await pageOf(t, "Goods_DS");
+    await t.clock.advance(0);
+    await pageOf(t, "Goods_DS", "goods_frame");
+    expect(picker.root.querySelector(".vb-store-btn")?.textContent).toBe("门店仓");
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 1);
+    expect(kit.server.requestsTo(GOODS_LIST_PATH)[0].fields).toMatchObject({ storeid: "2", likeValue: "" });
+    click(picker.root.querySelector(".vb-store-btn")!);
+    await t.clock.advance(0);
+    const drop = await pageOf(t, "Goods_DS", "choose_index_frame");
+    await waitUntil(() => drop.root.querySelector(".vb-chosen"));
+    click(getByText(drop.root, "东区成品仓库"));
+    await waitUntil(() => picker.root.querySelector(".vb-store-btn")?.textContent === "东区成..");
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 2);
+    expect(kit.server.requestsTo(GOODS_LIST_PATH)[1].fields).toMatchObject({ storeid: "4" });
+    const box = picker.root.querySelector<HTMLInputElement>(".vb-search-input")!;
+    typeInto(box, "鞋");
+    pressEnter(box);
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 3);
+    expect(kit.server.requestsTo(GOODS_LIST_PATH)[2].fields).toMatchObject({
+      storeid: "4",
+      likeValue: "鞋",
+      searchKey: "鞋",
+    });
+    // a scan searches for the code
+    t.fakes.scans.push({ eventType: "success", content: "6910000007919" });
+    click(picker.root.querySelector(".vb-scan")!);
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 4);
+    expect(kit.server.requestsTo(GOODS_LIST_PATH)[3].fields.likeValue).toBe("6910000007919");
+  });
+
+  it("the back button hands nothing; an empty list shows 暂无数据", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    kit.server.script(
+      GOODS_LIST_PATH,
+      { json: { errNo: 0, data: { listJson: [{ code: "X" }] } } },
+      { times: 1 },
+    );
+    click(getByText(form.root, "选择货品"));
+    const picker = await pageOf(t, "Goods_DS");
+    await t.clock.advance(0);
+    const list = await pageOf(t, "Goods_DS", "goods_frame");
+    await waitUntil(() => getByText(list.root, "暂无数据"));
+    click(picker.root.querySelector(".vb-back")!);
+    await waitUntil(() => !t.page("Goods_DS"));
+    expect(rowTexts(form)).toEqual([]);
+  });
+});
+
+describe("line editor", () => {
+  it("keeps amount and price in step and hands the line back; a non-number keeps the old figure", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 310);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(form.root.querySelector(".vb-line")!);
+    const ed = await pageOf(t, "goodseditwin");
+    const input = (n: string) => ed.root.querySelector<HTMLInputElement>(`input[name="${n}"]`)!;
+    expect(getByText(ed.root, "商品明细编辑")).toBeTruthy();
+    typeInto(input("qty"), "3");
+    typeInto(input("price"), "2.5");
+    await waitUntil(() => input("amount").value === "7.5");
+    typeInto(input("amount"), "10");
+    await waitUntil(() => input("price").value === "3.3333333333333335");
+    typeInto(input("qty"), "abc");
+    await waitUntil(() => t.toasts().includes("请输入数字"));
+    expect(input("qty").value).toBe("3");
+    click(getByText(ed.root, "确定"));
+    await waitUntil(() => !t.page("goodseditwin"));
+    await waitUntil(() => form.root.querySelector('[data-total="amount"]')?.textContent === "￥10.00");
+    expect(rowTexts(form)[0]).toContain("3双");
+  });
+});
+
+describe("Journal", () => {
+  async function journal(t: TestShell): Promise<PageHost> {
+    click(t.page("index")!.root.querySelector('.vz-index-tab[data-tab="2"]')!);
+    return pageOf(t, "index", "billlistwin");
+  }
+  const lastRequest = () => kit.server.requestsTo(REPORT).at(-1)!.fields;
+
+  it("asks by start, tab, type, filter, reopen record and search", async () => {
+    const t = await kit.open();
+    const j = await journal(t);
+    await waitUntil(() => j.root.querySelector(".vb-jrow"));
+    expect(lastRequest()).toMatchObject({
+      modId: "2100",
+      billkind: "",
+      likeWorld: "",
+      sqlfilter: "1=1",
+      pageSize: "100",
+    });
+
+    click(j.root.querySelector('.vb-tab[data-modid="2000"]')!);
+    await waitUntil(() => lastRequest().modId === "2000");
+    click(j.root.querySelector(".vb-type-btn")!);
+    await t.clock.advance(0);
+    const drop = await pageOf(t, "index", "choose_index_frame");
+    expect([...drop.root.querySelectorAll(".vb-dropdown-item")].map((e) => e.textContent)).toEqual([
+      "采购开单",
+      "采购退货",
+      "付款单",
+    ]);
+    click(getByText(drop.root, "付款单"));
+    await waitUntil(() => lastRequest().billkind === "2003");
+    await waitUntil(() => !t.page("index", "choose_index_frame"));
+
+    t.page("index", "billlistwin")!.callOperation("index", "billlistwin", "doFilter", { clientid: "119" });
+    await t.clock.advance(0);
+    const box = j.root.querySelector<HTMLInputElement>(".vb-search-input")!;
+    typeInto(box, "FK");
+    click(j.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => lastRequest().likeWorld === "FK");
+    expect(lastRequest()).toMatchObject({ modId: "2000", billkind: "2003", clientid: "119" });
+
+    click(j.root.querySelector('.vb-tab[data-modid="3000"]')!);
+    await waitUntil(() => lastRequest().modId === "3000");
+    expect(lastRequest()).not.toHaveProperty("sqlfilter");
+    expect(lastRequest()).not.toHaveProperty("clientid");
+    expect(j.root.querySelector(".vb-journal-footer")).toBeNull();
+
+    t.store.setItem(
+      "billlistwin_index",
+      `obj-${JSON.stringify({ index: 3, listmodid: 2300, title: "费用单", modid: "2301", modname: "fee" })}`,
+    );
+    click(t.page("index")!.root.querySelector('.vz-index-tab[data-tab="0"]')!);
+    click(t.page("index")!.root.querySelector('.vz-index-tab[data-tab="2"]')!);
+    await waitUntil(() => lastRequest().modId === "2300");
+    expect(lastRequest()).toMatchObject({ billkind: "2301" });
+    expect(j.root.querySelector(".vb-type-btn")?.textContent).toBe("全部");
+  });
+
+  it("a reply without rows shows 0.00; a newer reply is not overwritten by an older one", async () => {
+    const t = await kit.open();
+    const j = await journal(t);
+    await waitUntil(() => j.root.querySelector(".vb-jrow"));
+    expect(j.root.querySelector(".vb-journal-total")?.textContent).not.toBe("金额合计：0.00");
+    kit.server.script(REPORT, { json: { errNo: 0, data: {} } }, { times: 1 });
+    click(j.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => j.root.querySelector(".vb-journal-total")?.textContent === "金额合计：0.00");
+    kit.server.script(
+      REPORT,
+      {
+        delayMs: 300,
+        json: { errNo: 0, data: { listJson: [{ billid: 1, billtype: 2101, billcode: "OLD" }] } },
+      },
+      { times: 1 },
+    );
+    click(j.root.querySelector(".vb-search-icon")!);
+    click(j.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => j.root.querySelectorAll(".vb-jrow").length > 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(j.root.textContent).not.toContain("OLD");
+  });
+
+  it("a filter with the start after the end is refused and not stored; a good one filters the list", async () => {
+    const t = await kit.open();
+    const j = await journal(t);
+    await waitUntil(() => j.root.querySelector(".vb-jrow"));
+    click(j.root.querySelector('[aria-label="过滤"]')!);
+    const fw = await pageOf(t, "billlistfilter");
+    await t.clock.advance(0);
+    const ff = await pageOf(t, "billlistfilter", "filter_frame");
+    expect(getByText(ff.root, "客户")).toBeTruthy();
+    ff.callOperation("billlistfilter", "filter_frame", "collect");
+    await waitUntil(() => !t.page("billlistfilter"));
+    expect(decodeTyped(t.store.getItem("stor_filterData"))).toMatchObject({ clientid: "" });
+
+    click(j.root.querySelector('[aria-label="过滤"]')!);
+    await pageOf(t, "billlistfilter");
+    await t.clock.advance(0);
+    const ff2 = await pageOf(t, "billlistfilter", "filter_frame");
+    t.store.removeItem("stor_filterData");
+    click(ff2.root.querySelector('[data-row="beginDate"]')!);
+    await waitUntil(() => t.doc.querySelector(".vz-date-input"));
+    typeInto(t.doc.querySelector<HTMLInputElement>(".vz-date-input")!, "2099-01-01");
+    click(getByText(t.doc.querySelector(".vz-dialog")!, "确定"));
+    await waitUntil(() => fieldText(ff2, "beginDate") === "2099-01-01");
+    click(getByText(t.page("billlistfilter")!.root, "确定"));
+    await waitUntil(() => t.toasts().includes("开始日期不能晚于终止日期"));
+    expect(t.page("billlistfilter")).toBeTruthy();
+    expect(t.store.getItem("stor_filterData")).toBeNull();
+    void fw;
+  });
+});

@@ -1,0 +1,163 @@
+import { isGood, isRecord, messageOf } from "../../core/envelope";
+import { createModel, useModel } from "../../core/model";
+import { getQnbase } from "../../core/runtime";
+import { mount } from "../../core/view";
+import type { PageContext } from "../../shell/types";
+import { openChooser } from "../answer";
+import { sendAnswer } from "../answers";
+import { asText, serverUrl } from "../bill-common";
+import { InputRow, TapRow, WinHeader } from "../bills2-ui";
+
+// The courier window `logistics` (page select/logistics_win): the bill's courier company and
+// tracking number on a copy of the form's master, and the parcel's tracking.
+
+export const TRACKING = "/bill/logisticsquery/blogisticsqueryEdit!doGetOrderTracesResult.action";
+
+export interface Trace {
+  station: string;
+  time: string;
+}
+
+/** The traces of a `track` text, the last first; a text that is not JSON gives null. */
+export function parseTrack(
+  track: unknown,
+): { ok: true; traces: Trace[] | null; reason: string } | { ok: false } {
+  if (typeof track !== "string") return { ok: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(track);
+  } catch {
+    return { ok: false };
+  }
+  if (!isRecord(parsed)) return { ok: false };
+  const list = parsed["Traces"];
+  const reason = asText(parsed["Reason"]);
+  if (list === undefined || list === null) return { ok: true, traces: null, reason };
+  if (!Array.isArray(list)) return { ok: false };
+  const traces = list
+    .filter(isRecord)
+    .map((t) => ({ station: asText(t["AcceptStation"]), time: asText(t["AcceptTime"]) }))
+    .reverse();
+  return { ok: true, traces, reason };
+}
+
+interface State {
+  excompany: string;
+  excompanyid: string;
+  expressno: string;
+  dialog: { traces: Trace[]; reason: string } | null;
+}
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const given = ctx.pageParam["master"];
+  const master: Record<string, unknown> = isRecord(given) ? { ...given } : {};
+  const eventname = asText(ctx.pageParam["eventname"]) || "setLogisticsEvent";
+  const model = createModel<State>({
+    excompany: asText(master["excompany"]),
+    excompanyid: asText(master["excompanyid"]),
+    expressno: asText(master["expressno"]),
+    dialog: null,
+  });
+
+  function chooseCompany(): void {
+    openChooser(
+      ctx,
+      { viewname: "Logistics_DS", eventname: "excompany", titlename: "选择物流公司" },
+      (pick) => {
+        master["excompany"] = pick.text;
+        master["excompanycode"] = pick.name;
+        master["excompanyid"] = pick.value;
+        model.set({ excompany: pick.text, excompanyid: pick.value });
+      },
+    );
+  }
+
+  function track(): void {
+    qn.Ajax(
+      {
+        url: serverUrl(ctx, TRACKING),
+        method: "get",
+        data: { expCode: asText(master["excompanycode"]), expNo: model.get().expressno },
+      },
+      (reply) => {
+        if (!isGood(reply)) return qn.toastMsg(`物流查询失败：${messageOf(reply)}`);
+        const data = isRecord(reply["data"]) ? reply["data"] : {};
+        const parsed = parseTrack(data["track"]);
+        if (!parsed.ok) return qn.toastMsg("物流信息无法识别");
+        if (!parsed.traces) return;
+        model.set({ dialog: { traces: parsed.traces, reason: parsed.reason } });
+      },
+      (err) => qn.toastMsg(`物流查询失败：${err.msg}`),
+    );
+  }
+
+  function confirm(): void {
+    master["expressno"] = model.get().expressno;
+    sendAnswer(ctx, eventname, { master });
+    ctx.closeWin();
+  }
+
+  function Courier() {
+    const s = useModel(model);
+    return (
+      <div class="vz-b2-win" style={{ position: "relative" }}>
+        <WinHeader title="物流" onBack={() => ctx.closeWin()} />
+        <TapRow
+          label="物流公司"
+          rowId="excompany-row"
+          valueId="excompany"
+          value={s.excompany}
+          data={{ id: s.excompanyid }}
+          onTap={chooseCompany}
+        />
+        <InputRow
+          label="快递单号"
+          id="expressno"
+          value={s.expressno}
+          onInput={(v) => model.set({ expressno: v })}
+        />
+        <div class="vz-b2-footer">
+          <button type="button" onClick={track}>
+            快递跟踪
+          </button>
+        </div>
+        <div class="vz-b2-footer">
+          <button type="button" onClick={confirm}>
+            确 定
+          </button>
+          <button type="button" class="vz-b2-secondary" onClick={() => ctx.closeWin()}>
+            取 消
+          </button>
+        </div>
+        {s.dialog && (
+          <div class="vz-b2-dialog" role="dialog" aria-label="快递跟踪">
+            <header>
+              <span>快递跟踪</span>
+              <button type="button" aria-label="关闭" onClick={() => model.set({ dialog: null })}>
+                ×
+              </button>
+            </header>
+            <ul class="vz-b2-traces" style={{ maxHeight: "calc(100vh - 160px)" }}>
+              {s.dialog.traces.length === 0 ? (
+                <li style={{ height: "180px" }}>{s.dialog.reason}</li>
+              ) : (
+                s.dialog.traces.map((t, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: traces have no id and never move
+                  <li key={i}>
+                    <div class="vz-b2-trace-station">{t.station}</div>
+                    <div class="vz-b2-trace-time">{t.time}</div>
+                  </li>
+                ))
+              )}
+            </ul>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  mount(ctx, <Courier />);
+  const header = ctx.root.querySelector<HTMLElement>("header");
+  if (header) qn.getHeader(header);
+}

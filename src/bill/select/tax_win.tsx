@@ -1,0 +1,105 @@
+import { isRecord } from "../../core/envelope";
+import { createModel, useModel } from "../../core/model";
+import { getQnbase } from "../../core/runtime";
+import { mount } from "../../core/view";
+import type { PageContext } from "../../shell/types";
+import { sendAnswer } from "../answers";
+import { asText } from "../bill-common";
+import { InputRow, WinHeader } from "../bills2-ui";
+
+// The tax window `taxwin` (page select/tax_win): the bill's invoice details on a copy of the
+// form's master.
+
+const BOXES = ["company", "taxno", "taxrate", "number"] as const;
+type Box = (typeof BOXES)[number];
+
+interface State {
+  boxes: Record<Box, string>;
+  state: 0 | 1 | null;
+}
+
+/** A tax rate: a number from 0 to 100 (the empty text leaves it unset). */
+export function isTaxRate(text: string): boolean {
+  const t = text.trim();
+  if (t === "") return true;
+  if (!/^\d+(\.\d+)?$/.test(t)) return false;
+  const n = Number(t);
+  return n >= 0 && n <= 100;
+}
+
+export function start(ctx: PageContext): void {
+  const qn = getQnbase(ctx);
+  const given = ctx.pageParam["master"];
+  const master: Record<string, unknown> = isRecord(given) ? { ...given } : {};
+  const eventname = asText(ctx.pageParam["eventname"]) || "setTaxEvent";
+  const inv = master["invoicestate"];
+  const model = createModel<State>({
+    boxes: {
+      company: asText(master["company"]),
+      taxno: asText(master["taxno"]),
+      taxrate: asText(master["taxrate"]),
+      number: asText(master["number"]),
+    },
+    state: inv === 0 || inv === "0" ? 0 : inv === 1 || inv === "1" ? 1 : null,
+  });
+
+  function choose(state: 0 | 1): void {
+    master["invoicestate"] = state;
+    model.set({ state });
+  }
+
+  function confirm() {
+    const { boxes } = model.get();
+    if (!isTaxRate(boxes.taxrate)) return qn.toastMsg("请输入正确的税率");
+    for (const b of BOXES) if (Object.hasOwn(master, b)) master[b] = boxes[b];
+    sendAnswer(ctx, eventname, { master });
+    ctx.closeWin();
+  }
+
+  function Tax() {
+    const s = useModel(model);
+    const locked = s.state === 0;
+    const box = (label: string, name: Box, readOnly: boolean, suffix?: string) => (
+      <InputRow
+        label={label}
+        id={name}
+        value={s.boxes[name]}
+        readOnly={readOnly}
+        decimal={name === "taxrate"}
+        suffix={suffix}
+        onInput={(value) => model.set((st) => ({ boxes: { ...st.boxes, [name]: value } }))}
+      />
+    );
+    return (
+      <div class="vz-b2-win">
+        <WinHeader title="税务" onBack={() => ctx.closeWin()} />
+        {box("公司名称", "company", true)}
+        {box("税号", "taxno", true)}
+        <div class="vz-b2-row">
+          <span class="vz-b2-label">开票状态</span>
+          <span class="vz-b2-choice">
+            <label>
+              <input type="radio" name="invoicestate" checked={s.state === 0} onChange={() => choose(0)} />
+              未开票
+            </label>
+            <label>
+              <input type="radio" name="invoicestate" checked={s.state === 1} onChange={() => choose(1)} />
+              已开票
+            </label>
+          </span>
+        </div>
+        {box("开票税率", "taxrate", locked, "%")}
+        {box("发票号", "number", locked)}
+        <div class="vz-b2-footer">
+          <button type="button" onClick={confirm}>
+            确定
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  mount(ctx, <Tax />);
+  const header = ctx.root.querySelector<HTMLElement>("header");
+  if (header) qn.getHeader(header);
+}

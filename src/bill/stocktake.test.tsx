@@ -1,0 +1,261 @@
+import { describe, expect, it } from "vitest";
+import type { TestShell } from "../shell/testing";
+import { answerDialog } from "../test/helpers";
+import { useStandIn } from "../test/server";
+import { REPLY_TO } from "./answers";
+import { click, getByText, openForm, pick, waitUntil } from "./bills2-testkit";
+import { checkParams } from "./publicUrl";
+
+const kit = useStandIn();
+
+const LOOKUP = "/bill/balitem/bbalitemEdit!getGoodsAPriceOrEQty.action";
+
+const value = (root: ParentNode, name: string) =>
+  root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+const shown = (root: ParentNode, name: string) =>
+  root.querySelector(`[data-field="${name}"]`)?.textContent ?? "";
+
+async function newLine(storeid: unknown = 1) {
+  const { t, form } = await openForm(kit, "bill/goodsEdit_win", {
+    modname: "balitem",
+    itemno: -9999,
+    storeid,
+    billdate: "2026-12-20",
+    [REPLY_TO]: "form#1",
+  });
+  return { t, editor: form };
+}
+
+async function chooseGoods(t: TestShell, editor: { root: HTMLElement }) {
+  click(editor.root.querySelector('[data-row="goodsname"]')!);
+  await pick(t, "Goods_DS", {
+    value: "302",
+    name: "SP002",
+    text: "运动短袜",
+    unit: "双",
+    spec: "均码",
+  } as never);
+}
+
+describe("stocktake editor: goods and stock", () => {
+  it("a chosen goods asks its stock; the answer gives book and counted 5, gain 0, price 8, amount 0", async () => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, {
+      delayMs: 100,
+      json: { errNo: 0, data: { listJson: [{ initqty: 5, price: 8 }] } },
+    });
+    click(editor.root.querySelector('[data-row="goodsname"]')!);
+    const chooser = await waitUntil(() => t.page("Goods_DS"));
+    expect(chooser.pageParam).toMatchObject({
+      viewname: "Goods_DS",
+      eventname: "goodsname",
+      type: "goodsnameList",
+      titlename: "选择货品",
+    });
+    await pick(t, "Goods_DS", {
+      value: "302",
+      name: "SP002",
+      text: "运动短袜",
+      unit: "双",
+      spec: "均码",
+    } as never);
+    await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
+    expect(kit.server.requestsTo(LOOKUP)[0]!.fields).toEqual({
+      billtype: "2203",
+      type: "2",
+      storeid: "1",
+      goodsidlist: "302",
+      billdate: "2026-12-20",
+    });
+    // Typed figures wait for the answer.
+    expect(value(editor.root, "realqty").readOnly).toBe(true);
+    await waitUntil(() => value(editor.root, "accqty").value === "5");
+    expect(["realqty", "qty", "price", "amount"].map((f) => value(editor.root, f).value)).toEqual([
+      "5",
+      "0",
+      "8",
+      "0",
+    ]);
+    expect(value(editor.root, "realqty").readOnly).toBe(false);
+    expect([
+      shown(editor.root, "goodsname"),
+      shown(editor.root, "goodscode"),
+      shown(editor.root, "unit"),
+    ]).toEqual(["运动短袜", "SP002扫", "双"]);
+  });
+
+  it("a scan opens the chooser with the scanned text; the back button changes nothing", async () => {
+    const { t, editor } = await newLine();
+    t.fakes.scans.push({ eventType: "success", content: "6910000000017" });
+    click(editor.root.querySelector('button[aria-label="扫描"]')!);
+    const chooser = await waitUntil(() => t.page("Goods_DS"));
+    expect(chooser.pageParam["searchKey"]).toBe("6910000000017");
+    await pick(t, "Goods_DS", { value: "", name: "", text: "" });
+    await t.clock.advance(50);
+    expect(shown(editor.root, "goodsname")).toBe("");
+    expect(kit.server.requestsTo(LOOKUP)).toHaveLength(0);
+  });
+
+  it.each([
+    ["no rows", { errNo: 0, data: { listJson: [] } }, "该仓库无此商品库存", "0"],
+    [
+      "a non-numeric figure",
+      { errNo: 0, data: { listJson: [{ initqty: "x", price: 8 }] } },
+      "库存数据不正确",
+      "",
+    ],
+    ["a sign-in message", { errNo: 1, errMsg: "会话已过期,请重新登录" }, "会话已过期,请重新登录", ""],
+  ])("an answer with %s shows %s", async (_, reply, msg, book) => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: reply });
+    await chooseGoods(t, editor);
+    await waitUntil(() => t.toasts().includes(msg));
+    expect(value(editor.root, "accqty").value).toBe(book);
+    expect(shown(editor.root, "goodsname")).toBe("运动短袜");
+  });
+
+  it("an error answer shows in an alert", async () => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 1, errMsg: "库存查询失败" } });
+    await chooseGoods(t, editor);
+    await waitUntil(() => t.doc.querySelector(".vz-dialog")?.textContent?.includes("库存查询失败"));
+    answerDialog(t, "确定");
+    expect(t.windowNames()).not.toContain("login");
+  });
+
+  it("a warehouse id that is not a whole number is refused before anything is sent", async () => {
+    const { t, editor } = await newLine("1 or 1=1");
+    await chooseGoods(t, editor);
+    await waitUntil(() => t.toasts().includes("仓库编号无效"));
+    expect(kit.server.requestsTo(LOOKUP)).toHaveLength(0);
+  });
+
+  it("the stand-in answers the book quantity of the warehouse on the date", async () => {
+    const { t, editor } = await newLine();
+    await chooseGoods(t, editor);
+    await waitUntil(() => value(editor.root, "accqty").value !== "");
+    const book = Number(value(editor.root, "accqty").value);
+    expect(Number.isFinite(book)).toBe(true);
+    expect(value(editor.root, "price").value).not.toBe("");
+  });
+});
+
+describe("stocktake checks", () => {
+  it.each([
+    [
+      [{ goodsid: 5 }, { goodsid: 6 }, { goodsid: "5", goodsname: "矿泉水" }],
+      "第3条记录，商品:'矿泉水'重复！",
+    ],
+    [[{ goodsid: 5 }, { goodsid: "" }], "第2条记录没有选择商品"],
+    [[{ goodsid: 5 }, { goodsid: 6 }], undefined],
+  ])("%j gives %j", (lines, msg) => {
+    expect(checkParams("balitem", lines)).toBe(msg);
+  });
+});
+
+describe("stocktake form", () => {
+  async function stocktake() {
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", {
+      typename: "balitem",
+      billid: "500",
+    });
+    await waitUntil(() => form.root.querySelectorAll(".vb-line-balitem").length > 0);
+    return { t, form };
+  }
+
+  it("shows book, counted and gain or loss on its rows", async () => {
+    const { form } = await stocktake();
+    const row = form.root.querySelector(".vb-line-balitem")!;
+    expect(row.textContent).toMatch(/账面数量:\d+/);
+    expect(row.textContent).toContain("实盘数量：");
+    expect(row.textContent).toContain("盈亏数量：");
+  });
+
+  it("a warehouse change asks first: 取消 and the back button keep the lines, 确定 removes them", async () => {
+    const { t, form } = await stocktake();
+    const rows = () => form.root.querySelectorAll(".vb-line-balitem").length;
+    const count = rows();
+    const openStores = () => click(form.root.querySelector('[data-row="storename"]')!);
+    openStores();
+    await pick(t, "store_ds", { value: "", name: "", text: "" });
+    await t.clock.advance(20);
+    expect(rows()).toBe(count);
+    expect(t.doc.querySelector(".vz-dialog")).toBeNull();
+    openStores();
+    await pick(t, "store_ds", { value: "2", name: "02", text: "门店仓" });
+    await waitUntil(() =>
+      t.doc.querySelector(".vz-dialog")?.textContent?.includes("更换仓库将清空盘点明细，是否继续？"),
+    );
+    answerDialog(t, "取消");
+    await t.clock.advance(20);
+    expect(rows()).toBe(count);
+    openStores();
+    await pick(t, "store_ds", { value: "2", name: "02", text: "门店仓" });
+    await waitUntil(() => t.doc.querySelector(".vz-dialog"));
+    answerDialog(t, "确定");
+    await waitUntil(() => rows() === 0);
+    expect(shown(form.root, "storename")).toBe("门店仓");
+    form.sendEvent("saveOrder", { win: "bill_win" });
+    await waitUntil(() => t.toasts().includes("货品明细不能为空！"));
+  });
+
+  it("选择货品 without a warehouse says 请选择仓库; with one it opens the editor for a new line", async () => {
+    kit.server.script("/bill/balitem/bbalitemEdit!doGetAddnewData.action", {
+      json: {
+        errNo: 0,
+        master: { id: "", billcode: "PD1", billdate: "2026-12-20", storeid: "", storename: "" },
+        detail1: [],
+      },
+    });
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", { typename: "balitem", billid: "" });
+    await waitUntil(() => shown(form.root, "billdate") !== "");
+    click(getByText(form.root, "选择货品", "button"));
+    await waitUntil(() => t.doc.querySelector(".vz-dialog")?.textContent?.includes("请选择仓库"));
+    answerDialog(t, "确定");
+    click(form.root.querySelector('[data-row="storename"]')!);
+    await pick(t, "store_ds", { value: "1", name: "01", text: "总仓" });
+    await waitUntil(() => shown(form.root, "storename") === "总仓");
+    click(getByText(form.root, "选择货品", "button"));
+    const editor = await waitUntil(() => t.page("goodseditwin"));
+    expect(editor.pageParam).toMatchObject({ modname: "balitem", itemno: -9999, storeid: "1" });
+  });
+});
+
+describe("stock-out", () => {
+  it("a date change re-prices every line at the answered price, amount qty × price; the editor types only the quantity", async () => {
+    const PRICE = "/bill/outstore/boutstoreEdit!getGoodsAPriceOrEQty.action";
+    // Stock-out 500: 3 of goods 301 and 1 of goods 307.
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", {
+      typename: "outstore",
+      billid: "500",
+    });
+    await waitUntil(() => form.root.querySelectorAll(".vb-line").length === 2);
+    kit.server.script(PRICE, { json: { errNo: 0, data: { listJson: [{ id: 301, price: 9.5 }] } } });
+    click(form.root.querySelector('[data-row="billdate"]')!);
+    await waitUntil(() => t.doc.querySelector(".vz-date-input"));
+    const date = t.doc.querySelector<HTMLInputElement>(".vz-date-input")!;
+    date.value = "2026-12-20";
+    date.dispatchEvent(
+      new (date.ownerDocument.defaultView as unknown as typeof globalThis).Event("input", { bubbles: true }),
+    );
+    answerDialog(t, "确定");
+    await waitUntil(() => kit.server.requestsTo(PRICE).length === 1);
+    expect(kit.server.requestsTo(PRICE)[0]!.fields).toMatchObject({
+      billtype: "2201",
+      type: "0",
+      billdate: "2026-12-20",
+    });
+    const row = await waitUntil(() =>
+      [...form.root.querySelectorAll(".vb-line")].find((r) => r.textContent?.includes("单价：9.5")),
+    );
+    expect(row.textContent).toContain("金额：28.50");
+    click(row);
+    const editor = await waitUntil(() => t.page("goodseditwin"));
+    await waitUntil(() => value(editor.root, "price"));
+    expect([
+      value(editor.root, "price").readOnly,
+      value(editor.root, "amount").readOnly,
+      value(editor.root, "qty").readOnly,
+    ]).toEqual([true, true, false]);
+  });
+});
