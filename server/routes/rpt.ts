@@ -132,8 +132,10 @@ export function cashMoves(b: {
   const d = dir[b.billtype];
   if (!d) return moves;
   if (b.billtype === "charge" || b.billtype === "pay" || b.billtype === "fee") {
+    // a fee line's paytypeid names its fee item (as the money form saves it): a fee bill
+    // goes out through the master's settlement method
     const lines = b.detail1.filter(
-      (l) => l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
+      (l) => b.billtype !== "fee" && l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
     );
     if (lines.length) for (const l of lines) moves.push([String(l.paytypeid), d * lineAmount(l)]);
     else moves.push([String(b.master.paytypeid ?? 1), d * dec(b.master.amount)]);
