@@ -138,10 +138,10 @@ export function cashMoves(b: {
       (l) => b.billtype !== "fee" && l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
     );
     if (lines.length) for (const l of lines) moves.push([String(l.paytypeid), d * lineAmount(l)]);
-    else moves.push([String(b.master.paytypeid ?? 1), d * dec(b.master.amount)]);
+    else moves.push([String(b.master.paytypeid || 1), d * dec(b.master.amount)]);
   } else {
     const paid = dec(b.master.payamount);
-    if (paid !== 0n) moves.push([String(b.master.paytypeid ?? 1), d * paid]);
+    if (paid !== 0n) moves.push([String(b.master.paytypeid || 1), d * paid]);
   }
   return moves;
 }
@@ -158,16 +158,17 @@ export function registerRpt(router: Router): void {
     const methods = nameTable(db, "paytype_ds");
     const per = new Map<string, { start: bigint; inAmt: bigint; outAmt: bigint }>();
     for (const id of methods.keys()) per.set(id, { start: 0n, inAmt: 0n, outAmt: 0n });
+    // money of a settlement method the table does not hold is not shown
     for (const b of db.bills.bills) {
       if (shop && shop !== "0" && String(b.master.shopid ?? 1) !== shop) continue;
       const d = billDate(b);
       if (end && d > end) continue;
       for (const [id, amount] of cashMoves(b)) {
-        const e = per.get(id) ?? { start: 0n, inAmt: 0n, outAmt: 0n };
+        const e = per.get(id);
+        if (!e) continue;
         if (begin && d < begin) e.start += amount;
         else if (amount >= 0n) e.inAmt += amount;
         else e.outAmt -= amount;
-        per.set(id, e);
       }
     }
     const sum = { start: 0n, inAmt: 0n, outAmt: 0n, end: 0n };
