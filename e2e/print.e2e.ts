@@ -161,6 +161,8 @@ it("a printer lost mid-job says 发送失败请重试 once; the next print recon
   await signIn(page);
   await choosePrinter(page, "VirtualPrinter-58");
   await openSale(page);
+  // the paper panel and its fault buttons show beside the phone on a wide window only
+  await page.setViewportSize({ width: 1280, height: 844 });
   const box = page.locator('[data-printer-box="vprinter-58"]');
   await box.locator("input").first().fill("5");
   await box.locator('[data-fault="disconnect"]').click();
@@ -182,6 +184,35 @@ it("a printer lost mid-job says 发送失败请重试 once; the next print recon
   expect(lines[0]).toBe("演示商贸");
   for (const l of expectedSale(app)) expect(lines).toContain(l);
   expect(await toasts()).toContain("正在连接");
+});
+
+it("the paper panel never covers the phone nor scrolls the page under it", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const layout = () =>
+    page.evaluate(() => {
+      const phone = document.querySelector(".vz-phone")?.getBoundingClientRect();
+      const panel = document.querySelector(".vz-paper-panel")?.getBoundingClientRect();
+      const doc = document.scrollingElement as HTMLElement;
+      return {
+        phoneLeft: phone?.left,
+        phoneRight: phone?.right,
+        phoneTop: phone?.top,
+        panelLeft: panel?.left,
+        panelWidth: panel?.width,
+        scrolls: doc.scrollHeight > innerHeight || doc.scrollWidth > innerWidth,
+      };
+    });
+  const narrow = await layout();
+  expect(narrow).toMatchObject({ phoneLeft: 0, phoneRight: 390, phoneTop: 0, panelWidth: 0, scrolls: false });
+  for (const width of [900, 1400]) {
+    await page.setViewportSize({ width, height: 844 });
+    const wide = await layout();
+    expect(wide.scrolls).toBe(false);
+    expect(wide.phoneTop).toBe(0);
+    expect(wide.panelWidth ?? 0).toBeGreaterThan(300);
+    expect(wide.panelLeft ?? 0).toBeGreaterThanOrEqual(wide.phoneRight ?? Number.POSITIVE_INFINITY);
+  }
 });
 
 it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules", async () => {

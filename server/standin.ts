@@ -270,7 +270,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { rawPath, query } = splitTarget(req.url ?? "/");
     const path = decodePath(rawPath) ?? rawPath;
-    if (path === GLOBAL_LOGIN_PATH || path.endsWith(".action") || scripts.has(path)) {
+    if (
+      path === GLOBAL_LOGIN_PATH ||
+      path.endsWith(".action") ||
+      router.find(path) !== undefined ||
+      scripts.has(path)
+    ) {
       await handleApi(req, res, path, query);
     } else if (path.startsWith(`/${PICTURE_FOLDER}`)) {
       const sessionId = readCookies(req.headers.cookie).get(SESSION_COOKIE);

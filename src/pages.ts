@@ -4,6 +4,7 @@ import { bills2Pages } from "./bill/pages-2";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
+import { crmPages } from "./crm/pages";
 import { dataPages } from "./Data/pages";
 import { reportPages } from "./report/pages";
 import type { PageTable } from "./shell/types";
@@ -14,6 +15,7 @@ import type { PageTable } from "./shell/types";
 export const pages: PageTable = {
   ...entryPages,
   ...commonPages,
+  ...crmPages,
   ...billPages,
   ...bills2Pages,
   ...blePages,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MAX_STORE_BYTES } from "../attachments";
 import { type StandIn, startStandIn } from "../standin";
 import { checkFileName } from "./files";
 
@@ -139,6 +140,22 @@ describe("attachment endpoints", () => {
   ])("refuses an upload %#", async (fields, bytes, msg) => {
     const c = await signIn();
     expect(await upload(c, fields, bytes)).toMatchObject({ errNo: 1, errMsg: msg });
+  });
+
+  it("refuses an upload past the account set's 200 MB, and only in that account set", async () => {
+    s.db.attachments.add("演示商贸", "2101", 9, {
+      name: "big",
+      filename: "big.bin",
+      typename: "bin",
+      filesize: 0,
+      attachsize: MAX_STORE_BYTES - 1,
+      bytes: Buffer.alloc(MAX_STORE_BYTES - 1),
+    });
+    const c = await signIn();
+    const fields = { id: "5", modId: "2101", fileFileName: "a.jpg" };
+    expect((await upload(c, fields, new Uint8Array([1]))).errNo).toBe(0);
+    expect(await upload(c, fields, new Uint8Array([2]))).toMatchObject({ errNo: 1, errMsg: "附件存储已满" });
+    expect((await upload(await signIn("Sample"), fields, new Uint8Array([3]))).errNo).toBe(0);
   });
 
   it("asks for a session", async () => {

@@ -19,7 +19,9 @@ export function registerLogin(router: Router): void {
       const operator = ctx.db.findOperator(set, ctx.fields["eid"] ?? "");
       if (!operator || operator.password !== (ctx.fields["password"] ?? "")) return fail("操作员或密码错误");
       startSession(ctx, set.name, operator.code);
-      return ok({ data: { optionList: { ...set.options, opname: operator.name } } });
+      return ok({
+        data: { optionList: { ...set.options, ...operatorOptions(operator), opname: operator.name } },
+      });
     },
     { needsSession: false },
   );
@@ -44,4 +46,13 @@ export function registerLogin(router: Router): void {
     found.operator.password = password;
     return ok();
   });
+}
+
+/** The operator's own sign-in values: ids, employee, shop and the right to reverse all approval steps. */
+function operatorOptions(operator: object): Record<string, string> {
+  const o = operator as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const k of ["opid", "empid", "shopid", "UnAuditAll"])
+    if (typeof o[k] === "string") out[k] = o[k] as string;
+  return out;
 }

@@ -87,6 +87,8 @@ describe("client form", () => {
     await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
     const { win, form } = await openDetail(s.t, s, "client", "K001杭州鑫达商贸");
     await waitUntil(() => input(form, "name").value === "杭州鑫达商贸");
+    // the attachment list is asked for once the record has loaded; its request may reach the server later
+    await waitUntil(() => kit.server.requestsTo(ANNEX_LIST).length > 0);
     expect(kit.server.requestsTo(ANNEX_LIST)[0]!.fields).toMatchObject({ id: "101", modId: "1001" });
     expect(form.root.textContent).toContain("附件(0)");
 

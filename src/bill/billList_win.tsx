@@ -86,7 +86,8 @@ export function start(ctx: PageContext): void {
   function getlistData(modid?: unknown): void {
     const m = Number(modid ?? state.tab) || 2100;
     const mine = ++seq;
-    view.set({ rows: [] });
+    // The total goes with the rows: a failed or refused load leaves no old total beside no rows.
+    view.set({ rows: [], total: "0.00" });
     qn.showLoading();
     qn.Ajax(
       {

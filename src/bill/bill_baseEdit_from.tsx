@@ -214,8 +214,9 @@ export function start(ctx: PageContext): void {
     detail = lines;
     addParams(modname, form, lines, qn.getDates().eDate);
     const refused = checkParams(modname, lines);
+    // Lines picked after a failed load have no header record to go with: nothing is sent.
     if (refused || !loaded) {
-      qn.closeToLogin(refused ?? "货品明细不能为空！");
+      qn.closeToLogin(refused ?? INCOMPLETE);
       return;
     }
     saving = true;

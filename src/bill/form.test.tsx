@@ -152,6 +152,19 @@ describe("stored bills", () => {
     expect(kit.server.requests.at(-1)?.path).toContain("doGetAddnewData");
   });
 
+  it("lines picked after a failed load are not saved without the bill's header", async () => {
+    const t = await kit.open();
+    kit.server.script("/bill/sale/bsaleEdit!doGetAddnewData.action", { drop: true }, { times: 1 });
+    const { win, form } = await openBill(t, kit.server, "sale");
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => t.toasts().includes("单据数据不完整，请返回重试"));
+    expect(savesOf(kit.server, "sale")).toHaveLength(0);
+  });
+
   it("re-prices a sale on a date change keeping editor changes; a purchase asks nothing", async () => {
     const t = await kit.open();
     const { form } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: 1 });

@@ -294,6 +294,21 @@ describe("Journal", () => {
     expect(j.root.textContent).not.toContain("OLD");
   });
 
+  it.each([
+    ["a dropped reply", { drop: true as const }],
+    ["an error reply", { json: { errNo: 1, errMsg: "查询失败" } }],
+  ])("%s leaves no old total beside the emptied list", async (_, reply) => {
+    const t = await kit.open();
+    const j = await journal(t);
+    await waitUntil(() => j.root.querySelector(".vb-jrow"));
+    expect(j.root.querySelector(".vb-journal-total")?.textContent).not.toBe("金额合计：0.00");
+    kit.server.script(REPORT, reply, { times: 1 });
+    click(j.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => t.toasts().length > 0);
+    expect(j.root.querySelector(".vb-jrow")).toBeNull();
+    expect(j.root.querySelector(".vb-journal-total")?.textContent).toBe("金额合计：0.00");
+  });
+
   it("a filter with the start after the end is refused and not stored; a good one filters the list", async () => {
     const t = await kit.open();
     const j = await journal(t);

@@ -102,6 +102,8 @@ export function createInterface(urlAnnex: string) {
       },
       lpurchase,
     },
+    /** The CRM lookups (their views and conditions are the CRM module's). */
+    crm: { lookup: { url: `${urlAnnex}/crmlookupdm/crmlookupdata.action` } },
     annex: {
       list: { url: `${annexBase}doGetListData.action` },
       upload: { url: `${annexBase}uploadFile.action` },

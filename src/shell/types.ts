@@ -384,6 +384,38 @@ export interface PageContext {
   readAppFile(path: string): string | undefined;
 }
 
+/** An entry of the app's emotion table: the token written in a text and its picture's name. */
+export interface EmotionEntry {
+  text: string;
+  name: string;
+}
+
+/** What the chat-box module reports to the page that opened it. */
+export type ChatBoxReport =
+  /** A tap on the mask beside the box. */
+  | { kind: "mask" }
+  /** The emotion button: state 1 the board opened, 0 the keyboard came back (iOS). */
+  | { kind: "emotion"; state: 0 | 1 }
+  /** The input bar shows its emotion board (Android). */
+  | { kind: "showEmotion" }
+  /** The input bar's text changed (an emotion was picked). */
+  | { kind: "valueChanged"; value: string }
+  /** A custom button of the bar, by its index. */
+  | { kind: "custom"; index: number };
+
+/** The chat-box module: an input bar with the app's emotion board. */
+export interface ChatBoxService {
+  open(
+    opts: { emotionPath: string; buttons?: { normalImg: string }[] },
+    onReport: (r: ChatBoxReport) => void,
+  ): void;
+  /** Closes the emotion board and the keyboard. */
+  closeBoard(): void;
+  /** Sets the text of the input bar. */
+  setValue(text: string): void;
+  close(): void;
+}
+
 export interface Shell {
   readonly clock: Clock;
   readonly store: KeyValueStore;
@@ -399,6 +431,11 @@ export interface Shell {
   readonly downloadFolder: string;
   /** The global login service's base address (scheme, host and port). */
   readonly globalLoginBase: string;
+  readonly chatBox: ChatBoxService;
+  /** The values of the address the app was started with (its query). */
+  readonly launch: Readonly<Record<string, string>>;
+  /** Reads a file of the app package (under res/), undefined when it cannot be read. */
+  readResource(path: string): Promise<string | undefined>;
   /** Leaves the app. */
   quit(): void;
   /** Prints a diagnostic line (the shell's console). */

@@ -13,7 +13,12 @@ export interface StandInKit {
   shell(
     pages: PageTable,
     store?: Record<string, unknown>,
-    opts?: { systemType?: "ios" | "android"; start?: Date; globalLoginBase?: string },
+    opts?: {
+      systemType?: "ios" | "android";
+      start?: Date;
+      globalLoginBase?: string;
+      launch?: Record<string, string>;
+    },
   ): TestShell;
 }
 

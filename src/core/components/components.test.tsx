@@ -301,8 +301,8 @@ describe("search bar", () => {
   });
 });
 
-describe("widgets without a template", () => {
-  it("draw nothing and note the missing template", async () => {
+describe("the CRM widgets", () => {
+  it("draw their own views: the record button, the text area and the instruct button", async () => {
     const s = shell({
       host: (C) => {
         const R = C.getRecord();
@@ -319,12 +319,10 @@ describe("widgets without a template", () => {
     });
     s.manager.openRoot("host");
     const page = await pageOf(s, "root");
-    expect(page.root.querySelector(".box")!.childNodes).toHaveLength(0);
-    expect(s.logs.map((l) => String(l[0]))).toEqual([
-      "找不到:Common/record-v模板,请检查",
-      "找不到:Common/chatBox-v模板,请检查",
-      "找不到:Common/instruct-v模板,请检查",
-    ]);
+    const box = page.root.querySelector(".box")!;
+    expect(box.querySelector(".crm-record-btn")?.textContent).toBe("按住 录音");
+    expect(box.querySelector<HTMLTextAreaElement>("#emojiArea")?.placeholder).toBe("请输入100字内的批示");
+    expect(box.querySelector(".crm-instruct-btn")?.textContent).toBe("批示");
     expect(getC(page).getIconList()).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import type { PageContext } from "../../shell/types";
 import type { G } from "../g";
 import { useAppEvent } from "./hooks";
-import { CheckMark } from "./icons";
+import { CheckMark, Icon } from "./icons";
 import { ROW_HEIGHT, WindowedList } from "./windowed-list";
 
 // The drop-down filter: its label (in the window header) and its choice layer (in the
@@ -156,16 +156,44 @@ export function sortButtons(btns: LayerButton[]): LayerButton[] {
 }
 
 /**
- * The in-page button layer. Its view template is not part of the app, so it draws nothing;
- * it still answers the window's -btns-layer event as the drop-down layer does.
+ * The in-page button layer: the buttons with their icons in their places, hidden at start;
+ * the window's -btns-layer event shows or hides it ({type "change"}, or {type "selected"}
+ * after which the choice goes out on -btns-layer-selected). No screen places it.
  */
-export function makeBtnsLayer(ctx: PageContext, g: G, _opts: { height?: number } = {}) {
-  g.getTemplate("Common/components/btns-layer-v");
+export function makeBtnsLayer(ctx: PageContext, _g: G, opts: { height?: number } = {}) {
   const ev = `${ctx.winName}-btns-layer`;
-  return function BtnsLayer(_props: { items?: LayerButton[] }) {
+  return function BtnsLayer(props: { items?: LayerButton[] }) {
+    const [shown, setShown] = useState(false);
     useAppEvent(ctx, ev, (v) => {
-      if (v.type === "selected") ctx.sendEvent(`${ev}-selected`, { selected: v.selected });
+      if (v.type === "change") setShown((s) => !s);
+      else if (v.type === "selected") {
+        setShown((s) => !s);
+        ctx.sendEvent(`${ev}-selected`, { selected: v.selected });
+      }
     });
-    return null;
+    if (!shown) return null;
+    const items = sortButtons(applyButtonTable(props.items ?? [], PAGE_BUTTON_TABLE));
+    return (
+      <div
+        class="vc-btns-layer"
+        style={opts.height ? { height: `${opts.height}px` } : undefined}
+        onClick={(e) => e.target === e.currentTarget && ctx.sendEvent(ev, { type: "change" })}
+      >
+        <div class="vc-btns-layer-list" role="menu">
+          {items.map((b, i) => (
+            <button
+              key={i}
+              type="button"
+              role="menuitem"
+              class="vc-btns-layer-item"
+              onClick={() => ctx.sendEvent(ev, { type: "selected", selected: b })}
+            >
+              {b.icon ? <Icon name={b.icon} size={18} /> : null}
+              <span>{b.title}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    );
   };
 }

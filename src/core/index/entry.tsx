@@ -3,7 +3,7 @@ import type { PageContext } from "../../shell/types";
 import { Icon } from "../components/icons";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
-import { getQnbase } from "../runtime";
+import { getG, getQnbase } from "../runtime";
 import { mount } from "../view";
 import "./entry.css";
 
@@ -64,6 +64,21 @@ export function start(ctx: PageContext): void {
     openOtherFram(0);
   }
   startPrinterLink(ctx);
+  if (!reopen) openStartList(ctx);
+}
+
+/** Lists the start address may name (`?open=`): a fixed table, nothing else opens. */
+export const START_LISTS: Readonly<Record<string, { name: string; url: string }>> = {
+  "crm/chance": { name: "chance", url: "crm/chance" },
+  "crm/price": { name: "price", url: "crm/price" },
+};
+
+/** After the sign-in, the list that the start address names. */
+function openStartList(ctx: PageContext): void {
+  const wanted = ctx.shell.launch.open;
+  const target =
+    typeof wanted === "string" && Object.hasOwn(START_LISTS, wanted) ? START_LISTS[wanted] : undefined;
+  if (target) getG(ctx).openWin({ name: target.name, url: target.url });
 }
 
 function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i: number) => void }) {

@@ -7,7 +7,7 @@ import { getQnbase } from "../runtime";
 import { accountServer } from "../store";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
-import { accountSetNames, credentials, MSG, textOf } from "./signin";
+import { accountSetNames, credentials, MSG, storeOperatorValues, textOf } from "./signin";
 import "./login.css";
 
 // The account-set screen (window `laccset_login`): the server's account sets in a wheel,
@@ -137,6 +137,7 @@ export function start(ctx: PageContext): void {
           ) {
             return qn.toastMsg(MSG.storageFull);
           }
+          storeOperatorValues(storage, options);
           // The server took the password: now it may be remembered.
           if (remember) creds.write("opPw", password);
           dropFilterRecords(ctx);

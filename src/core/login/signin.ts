@@ -134,3 +134,26 @@ export const MSG = {
   noSignInData: "登录失败,服务器返回的数据不完整,请重试",
   storageFull: "本地存储空间不足，请清理后重试",
 } as const;
+
+/** Typed-store keys of the operator's sign-in values, each with the reply field it comes from. */
+export const OPERATOR_VALUES: readonly [key: string, field: string][] = [
+  ["opName", "opname"],
+  ["opID", "opid"],
+  ["opId", "opid"],
+  ["employId", "empid"],
+  ["shopID", "shopid"],
+  ["UnAuditAll", "UnAuditAll"],
+];
+
+/** Stores the operator's values of the sign-in reply; a value the reply lacks is removed. */
+export function storeOperatorValues(
+  storage: { setStorage(k: string, v: unknown): void; rmStorage(k: string): void },
+  options: unknown,
+): void {
+  const o = isRecord(options) ? options : {};
+  for (const [key, field] of OPERATOR_VALUES) {
+    const v = o[field];
+    if (typeof v === "string" || typeof v === "number") storage.setStorage(key, String(v));
+    else storage.rmStorage(key);
+  }
+}

@@ -5,7 +5,16 @@ import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
 import { memoryCredentials, memoryStore } from "../stores";
-import type { Device, Dialogs, Outcome, PageTable, ScanResult, Shell } from "../types";
+import type {
+  ChatBoxReport,
+  ChatBoxService,
+  Device,
+  Dialogs,
+  Outcome,
+  PageTable,
+  ScanResult,
+  Shell,
+} from "../types";
 import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
 import { type RecorderFake, recorderFake } from "./recorder";
 
@@ -58,6 +67,14 @@ export interface DeviceFakes {
   openDocumentAnswers: Outcome<{ status: boolean }>[];
   docReaderAnswers: Outcome<{ status: boolean }>[];
   wxInstalled: boolean;
+  /** App package files by path (under res/): a text, or null for one that cannot be read. Others come from public/. */
+  resources: Record<string, string | null>;
+  /** How often each app package file was read. */
+  resourceReads: Record<string, number>;
+  /** Sends a report of the chat-box module to the page that opened it. */
+  chatReport(r: ChatBoxReport): void;
+  /** The chat-box module's input bar text, as the page last set it; undefined when it is closed. */
+  chatValue: string | undefined;
   /** What the fakes were asked, in order. */
   calls: { op: string; args: unknown }[];
 }
@@ -107,6 +124,8 @@ export function createTestShell(opts: {
   store?: Record<string, string>;
   globalLoginBase?: string;
   systemType?: "ios" | "android";
+  /** The values of the address the app was started with. */
+  launch?: Record<string, string>;
 }): TestShell {
   const window = new Window({ url: "http://localhost/", width: 390, height: 844 });
   const doc = window.document as unknown as Document;
@@ -143,8 +162,44 @@ export function createTestShell(opts: {
     openDocumentAnswers: [],
     docReaderAnswers: [],
     wxInstalled: false,
+    resources: {},
+    resourceReads: {},
+    chatReport: (r) => chatListener(r),
+    chatValue: undefined,
     calls: [],
   };
+  let chatListener: (r: ChatBoxReport) => void = () => {};
+  const chatBox: ChatBoxService = {
+    open(o, onReport) {
+      note("chatBox.open", o);
+      chatListener = onReport;
+      fakes.chatValue = "";
+    },
+    closeBoard() {
+      note("chatBox.closeBoard", {});
+    },
+    setValue(text) {
+      note("chatBox.setValue", text);
+      fakes.chatValue = text;
+    },
+    close() {
+      note("chatBox.close", {});
+      chatListener = () => {};
+      fakes.chatValue = undefined;
+    },
+  };
+  async function readResource(path: string): Promise<string | undefined> {
+    const clean = path.replace(/^(\.\.\/)+/, "");
+    fakes.resourceReads[clean] = (fakes.resourceReads[clean] ?? 0) + 1;
+    if (Object.hasOwn(fakes.resources, clean)) return fakes.resources[clean] ?? undefined;
+    if (clean.includes("..")) return undefined;
+    try {
+      const { readFile } = await import("node:fs/promises");
+      return await readFile(new URL(`../../../public/${clean}`, import.meta.url), "utf8");
+    } catch {
+      return undefined;
+    }
+  }
   const note = (op: string, args: unknown) => fakes.calls.push({ op, args });
   const device: Device = {
     get systemType() {
@@ -229,6 +284,9 @@ export function createTestShell(opts: {
     http: createFetchHttp(jarFetch, clock, files),
     dialogs: toastsLogged(createDomDialogs(doc, layer, clock)),
     device,
+    chatBox,
+    launch: opts.launch ?? {},
+    readResource,
     ble,
     recorder,
     downloadFolder: "fs://download",

@@ -50,6 +50,25 @@ describe("web device", () => {
     expect(await answer).toEqual(result);
   });
 
+  it("keeps a picked file under the name it was picked by, two picks of one name apart", async () => {
+    const { dev, files } = device();
+    const pick = async () => {
+      const answer = dev.fileBrowser();
+      await tick();
+      const input = win!.document.querySelector('input[type="file"]') as unknown as HTMLInputElement;
+      const file = new win!.File(["%PDF"], "合同 v2.pdf", { type: "application/pdf" });
+      Object.defineProperty(input, "files", { value: [file] });
+      input.dispatchEvent(new win!.Event("change") as unknown as Event);
+      const got = await answer;
+      if (!got.ok) throw new Error("no file");
+      return got.value.url;
+    };
+    const [a, b] = [await pick(), await pick()];
+    expect(a).toMatch(/^fs:\/\/picked\/[^/]+\/合同 v2\.pdf$/);
+    expect(b).not.toBe(a);
+    expect(await (await files.read(a))?.text()).toBe("%PDF");
+  });
+
   it("shows a text file as text, and opens nothing for a missing file", async () => {
     const { dev, layer, files, tap } = device();
     await files.write("fs://download/note.txt", new Blob(["<img src=x onerror=alert(1)>合计"]));

@@ -59,10 +59,14 @@ async function reducePicture(
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
     canvas.getContext("2d")?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((r) =>
-      canvas.toBlob(r, "image/jpeg", Math.min(1, Math.max(0.1, quality / 100))),
-    );
-    if (!blob) return file;
+    // toDataURL encodes at once; toBlob waits for the page to be idle, a whole second while
+    // a window slides in.
+    const url = canvas.toDataURL("image/jpeg", Math.min(1, Math.max(0.1, quality / 100)));
+    if (!url.startsWith("data:image/jpeg;base64,")) return file;
+    const bin = win.atob(url.slice(url.indexOf(",") + 1));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    const blob = new Blob([bytes], { type: "image/jpeg" });
     const base = file.name.replace(/\.[^.]*$/, "") || "picture";
     return new File([blob], `${base}.jpg`, { type: "image/jpeg" });
   } catch {
@@ -144,7 +148,8 @@ export function webDevice(o: WebDeviceOptions): Device {
 
   async function keep(file: File, folder: string): Promise<string> {
     const safe = file.name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "_").replace(/^\.+$/, "_") || "file";
-    const path = `fs://${folder}/${Date.now()}-${++pickSeq}-${safe}`;
+    // a folder of its own per pick, so the file keeps the name the user knows it by
+    const path = `fs://${folder}/${Date.now()}-${++pickSeq}/${safe}`;
     await files.write(path, file);
     return path;
   }

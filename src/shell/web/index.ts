@@ -5,6 +5,7 @@ import { WindowManager } from "../manager";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
 import { createWebBle } from "./ble";
+import { webChatBox } from "./chatbox";
 import { webDevice } from "./device";
 import { idbCredentials, idbFileStore } from "./idb";
 import { showPaperPanel } from "./paper-panel";
@@ -33,6 +34,15 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   const clock = realClock();
   const params = new URLSearchParams(win.location.search);
   const systemType = params.get("os") === "android" ? "android" : "ios";
+  // Files of the app package, next to the page (the build's public folder).
+  const readResource = async (path: string): Promise<string | undefined> => {
+    try {
+      const res = await win.fetch(new URL(path.replace(/^(\.\.\/)+/, ""), doc.baseURI).href);
+      return res.ok ? await res.text() : undefined;
+    } catch {
+      return undefined;
+    }
+  };
   const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
   const dialogs = createDomDialogs(doc, layer, clock);
   const bt = createWebBle(win, clock);
@@ -52,6 +62,9 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       systemType,
       systemVersion: systemType === "ios" ? "17.0" : "10",
     }),
+    chatBox: webChatBox({ doc, layer, systemType, load: readResource }),
+    launch: Object.fromEntries(params),
+    readResource,
     ble: bt.ble,
     recorder: webRecorder(win, files),
     downloadFolder: "fs://download",

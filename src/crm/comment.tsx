@@ -1,0 +1,58 @@
+import { getC } from "../core/components";
+import { isRecord } from "../core/envelope";
+import { getG } from "../core/runtime";
+import { mount } from "../core/view";
+import type { PageContext } from "../shell/types";
+import "./crm.css";
+
+// The instruction window (comment-win): "批示" with "保存" and the chat box. A save hands the
+// text to the instruction list that opened the window; the window closes when that list
+// reports the save done, and stays with its text when the save failed.
+
+export function start(ctx: PageContext): void {
+  const g = getG(ctx);
+  const C = getC(ctx);
+  const win = ctx.winName;
+  const p = ctx.pageParam;
+  const item = isRecord(p.item) ? p.item : {};
+  const addnewFlag = p.addnewFlag === true || p.addnewFlag === "true";
+  const owner = typeof p.owner === "string" ? p.owner : "";
+  let sending = false;
+
+  const Header = C.getBaseHeader({ title: "批示", btns: [{ name: "保存", event: `${win}-save` }] });
+  const ChatBox = C.getChatBox({ content: typeof item.content === "string" ? item.content : "" });
+
+  ctx.addEventListener("instruct-reload", (ev) => {
+    const v = isRecord(ev.value) ? ev.value : {};
+    const content = typeof v.content === "string" ? v.content : "";
+    if (sending) return;
+    if (content.trim() === "") {
+      g.toastMsg({ msg: "请输入批示内容" });
+      return;
+    }
+    sending = true;
+    ctx.sendEvent("instruct-save", {
+      paramJson: { index: p.index, content, addnewFlag, itemno: addnewFlag ? undefined : item.itemno },
+      owner,
+      from: win,
+    });
+  });
+
+  ctx.addEventListener("commentSubmit", (ev) => {
+    const v = isRecord(ev.value) ? ev.value : {};
+    if (v.to !== win) return;
+    sending = false;
+    g.toastMsg({ msg: String(v.msg ?? "") });
+    if (v.result === "success") ctx.clock.setTimeout(() => g.closeWin(), 300);
+  });
+
+  mount(
+    ctx,
+    <div class="crm-comment">
+      <div id="header">
+        <Header />
+      </div>
+      <ChatBox />
+    </div>,
+  );
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from "vitest";
+import { storeOperatorValues } from "../core/login/signin";
+import { pages } from "../pages";
+import type { TestShell } from "../shell/testing";
+import { click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
+import { signIn, useStandIn } from "../test/server";
+import { LIST_UPDATE } from "./business";
+
+const kit = useStandIn();
+
+async function app(
+  launch: Record<string, string> = {},
+  store: Record<string, unknown> = {},
+): Promise<TestShell> {
+  const t = kit.shell(pages, { qnIP: kit.server.host, opId: "1", opName: "管理员", ...store }, { launch });
+  await signIn(t, kit.server);
+  return t;
+}
+
+const rowCodes = (t: TestShell, frame: string, win: string) =>
+  [...(t.page(win, frame)?.root.querySelectorAll(".crm-row-code") ?? [])].map((e) => e.textContent);
+
+describe("the entry window's start list", () => {
+  it.each([
+    ["crm/price", "price-win"],
+    ["crm/chance", "chance-win"],
+  ])("opens %s after the sign-in", async (open, win) => {
+    const t = await app({ open });
+    t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+    await pageOf(t, win);
+    await t.clock.advance(0);
+    const frame = win.replace("-win", "-frame");
+    await waitUntil(() => rowCodes(t, frame, win).length > 0);
+  });
+
+  it("opens nothing for an address outside its table", async () => {
+    const t = await app({ open: "../Data/secret" });
+    t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+    await pageOf(t, "index");
+    await t.clock.advance(300);
+    expect(t.windowNames()).toEqual(["index"]);
+  });
+});
+
+describe("CRM lists and forms", () => {
+  async function list(t: TestShell, kind: "chance" | "price") {
+    t.manager.openRoot(`crm/${kind}`);
+    await pageOf(t, "root");
+    await t.clock.advance(0);
+    await waitUntil(() => rowCodes(t, `${kind}-frame`, "root").length > 0);
+  }
+
+  it("searches by text and pages nothing past the total", async () => {
+    const t = await app();
+    await list(t, "chance");
+    expect(rowCodes(t, "chance-frame", "root")).toEqual(["JH0003", "JH0002", "JH0001"]);
+    const input = t.page("root")!.root.querySelector<HTMLInputElement>(".vc-search-input")!;
+    typeInto(input, " 海曙 ");
+    input.form?.requestSubmit?.();
+    t.page("root")!.sendEvent("root-search", { keyword: "海曙", type: "input" });
+    await waitUntil(() => rowCodes(t, "chance-frame", "root").length === 1);
+    const sent = kit.server.requestsTo("/ncrm/chance/chanceList!doGetListData.action").at(-1)!.fields;
+    expect(sent).toMatchObject({ searchKey: "海曙", start: "0", isH5: "true" });
+  });
+
+  it("keeps the form's lines in productJson while it is open and drops them on closing", async () => {
+    const t = await app();
+    await list(t, "price");
+    click(t.page("root", "price-frame")!.root.querySelectorAll(".crm-row")[1]);
+    const form = await pageOf(t, "price_edit-win");
+    await waitUntil(() => form.root.querySelectorAll(".crm-line").length === 1);
+    expect(JSON.parse(t.store.getItem("productJson")!.slice(4)).list).toHaveLength(1);
+    const qty = form.root.querySelector<HTMLInputElement>('input[name="quantity"]')!;
+    typeInto(qty, "20");
+    await waitUntil(() => form.root.querySelector(".crm-goods-total")?.textContent === "合计 ￥6757.40");
+    const line = JSON.parse(t.store.getItem("productJson")!.slice(4)).list[0];
+    expect(line).toMatchObject({ mode: "edit", goodMode: "edit", quantity: "20", amount: "6757.40" });
+    click(getByText(form.root, "删除", "button"));
+    await waitUntil(() => form.root.querySelectorAll(".crm-line").length === 0);
+    expect(JSON.parse(t.store.getItem("productJson")!.slice(4)).list).toEqual([]);
+    t.manager.win("price_edit-win")!.destroy(0);
+    expect(t.store.getItem("productJson")).toBeNull();
+  });
+
+  it("saves an edited opportunity and updates the row of the list that opened it", async () => {
+    const t = await app();
+    await list(t, "chance");
+    const frame = t.page("root", "chance-frame")!;
+    click(frame.root.querySelectorAll(".crm-row")[1]);
+    const form = await pageOf(t, "chance_edit-win");
+    await waitUntil(
+      () => form.root.querySelector<HTMLInputElement>('input[name="name"]')?.value === "海曙百货新店铺货",
+    );
+    typeInto(form.root.querySelector<HTMLInputElement>('input[name="name"]')!, "海曙百货两店铺货");
+    const heard: unknown[] = [];
+    frame.addEventListener(LIST_UPDATE, (ev) => heard.push(ev.value));
+    form.sendEvent("chance_edit-win-btns-layer-click", { btn: { title: "保存" }, index: 0 });
+    await waitUntil(() => t.toasts().includes("保存成功"));
+    const body = kit.server.requestsTo("/ncrm/chance/chanceEdit!save.action")[0].fields;
+    expect(body).toMatchObject({
+      id: "5002",
+      addnewFlag: "false",
+      "master.traderid": "102",
+      "master.chancetypeName": "需求确认",
+      "master.code": "JH0002",
+    });
+    expect(Object.keys(body).indexOf("detail1Count")).toBeGreaterThan(
+      Object.keys(body).indexOf("master.havaudit"),
+    );
+    await waitUntil(
+      () => frame.root.querySelectorAll(".crm-row-name")[1]?.textContent === "海曙百货两店铺货",
+    );
+    expect(heard[0]).toMatchObject({ mode: "edit", index: 1, owner: "root" });
+  });
+
+  it("posts an approval only to the module's approval endpoints", async () => {
+    const t = await app();
+    t.manager.openRoot("Index/approval");
+    await pageOf(t, "root");
+    t.manager.win("root")!.destroy(0);
+    t.manager.windows.length = 0;
+    t.manager.openWin(undefined, {
+      name: "approval-win",
+      url: "Index/approval",
+      pageParam: {
+        list: [{ billcode: "BJ0001" }],
+        postInfo: {
+          url: `${kit.server.url}/basedata/operator/operatorEdit!savePassword.action`,
+          param: { billId: 6001 },
+        },
+      },
+    });
+    const win = await pageOf(t, "approval-win");
+    expect(win.root.querySelector(".crm-approval-bill")?.textContent).toBe("单据号:BJ0001");
+    click(getByText(win.root, "审核通过", "button"));
+    await waitUntil(() => t.toasts().includes("该单据类型暂不支持此操作"));
+    expect(kit.server.requests.filter((r) => r.path.includes("savePassword"))).toHaveLength(0);
+  });
+});
+
+describe("the operator's sign-in values", () => {
+  it("stores what the reply gives and removes what it lacks", () => {
+    const kept: Record<string, unknown> = { opName: "旧", shopID: "9", UnAuditAll: "1" };
+    const storage = {
+      setStorage: (k: string, v: unknown) => {
+        kept[k] = v;
+      },
+      rmStorage: (k: string) => {
+        delete kept[k];
+      },
+    };
+    storeOperatorValues(storage, { opname: "管理员", opid: 1, empid: "3", shopid: "1" });
+    expect(kept).toEqual({ opName: "管理员", opID: "1", opId: "1", employId: "3", shopID: "1" });
+    storeOperatorValues(storage, undefined);
+    expect(kept).toEqual({});
+  });
+});
+
+describe("the instruction window", () => {
+  async function comment(t: TestShell) {
+    t.manager.openRoot("crm/chance");
+    await pageOf(t, "root");
+    t.manager.openWin(undefined, {
+      name: "comment-win",
+      url: "Common/comment",
+      pageParam: { addnewFlag: false, index: 0, item: { itemno: 4, content: "" }, owner: "chance_edit-win" },
+    });
+    return pageOf(t, "comment-win");
+  }
+
+  it("sends no empty text, keeps a failed save's text and closes after a good one", async () => {
+    const t = await app();
+    const win = await comment(t);
+    const saves: Record<string, unknown>[] = [];
+    win.addEventListener("instruct-save", (ev) => saves.push(ev.value as Record<string, unknown>));
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => t.toasts().includes("请输入批示内容"));
+    expect(saves).toHaveLength(0);
+
+    typeInto(win.root.querySelector<HTMLTextAreaElement>("#emojiArea")!, "下周回访");
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => saves.length === 1);
+    expect(saves[0]).toMatchObject({
+      owner: "chance_edit-win",
+      from: "comment-win",
+      paramJson: { content: "下周回访", itemno: 4, addnewFlag: false, index: 0 },
+    });
+    win.sendEvent("commentSubmit", { result: "failed", msg: "网络不通", to: "comment-win" });
+    await waitUntil(() => t.toasts().includes("网络不通"));
+    await t.clock.advance(1000);
+    expect(t.windowNames()).toContain("comment-win");
+    expect(win.root.querySelector<HTMLTextAreaElement>("#emojiArea")!.value).toBe("下周回访");
+
+    win.sendEvent("comment-win-save");
+    await waitUntil(() => saves.length === 2);
+    win.sendEvent("commentSubmit", { result: "success", msg: "保存成功", to: "another-win" });
+    await t.clock.advance(1000);
+    expect(t.windowNames()).toContain("comment-win");
+    win.sendEvent("commentSubmit", { result: "success", msg: "保存成功", to: "comment-win" });
+    await waitUntil(() => t.toasts().includes("保存成功"));
+    await t.clock.advance(300);
+    await waitUntil(() => !t.windowNames().includes("comment-win"));
+  });
+});
