@@ -129,3 +129,8 @@ export async function signIn(
   await index.locator(".vz-main").waitFor();
   return index;
 }
+
+/** The demo sign-in of operator admin of 演示商贸, up to the entry window `index`. */
+export function demoSignIn(page: Page): Promise<Locator> {
+  return signIn(page, { accset: "演示商贸" });
+}

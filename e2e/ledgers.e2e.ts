@@ -1,7 +1,7 @@
-import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { daysBefore } from "../server/bills";
-import { type App, demoGlobalSignIn, launchApp, toast, win } from "./harness";
+import { type App, demoSignIn, launchApp, toast, win } from "./harness";
+import { back, frame, openLedger, rows } from "./ledger-steps";
 
 // Ledger journeys in Chromium: the 台账 tab and its six ledgers with rows and footers, the
 // purchase ledger's drop-down, period, chart and goods tab, the sales ledger from 首页 after a
@@ -13,39 +13,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-const frame = (w: Locator, name: string) => w.locator(`.vz-frame[data-frame="${name}"]`);
-
-async function signIn(page: Page): Promise<Locator> {
-  const accset = await demoGlobalSignIn(page);
-  await accset.locator(".vz-login-accset").click();
-  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
-  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
-  await accset.locator('input[name="password"]').fill("123456");
-  await accset.locator(".vz-login-submit").click();
-  const index = win(page, "index");
-  await index.locator(".vz-main").waitFor();
-  return index;
-}
-
-async function openLedger(index: Locator, label: string, name: string): Promise<Locator> {
-  await index.locator(".vz-index-tab", { hasText: "台账" }).click();
-  await index.locator(".rp-tab-row", { hasText: label }).first().click();
-  const w = win(index.page(), name);
-  await w.waitFor();
-  return w;
-}
-
-async function back(w: Locator): Promise<void> {
-  await w.locator(".vc-lback").first().click();
-  await w.waitFor({ state: "detached" });
-}
-
-const rows = (f: Locator) => f.locator(".rp-row");
-
 it("the 台账 tab opens the six ledgers with rows and footers; the purchase ledger filters, charts and tabs", async () => {
   app = await launchApp();
   const { page } = app;
-  const index = await signIn(page);
+  const index = await demoSignIn(page);
   await index.locator(".vz-index-tab", { hasText: "台账" }).click();
   await expect.poll(() => index.locator(".rp-tab-row").count()).toBe(18);
 
@@ -102,7 +73,7 @@ it("the 台账 tab opens the six ledgers with rows and footers; the purchase led
 it("a new sale shows in 销售台账 from 首页; the receivable ring and the analysis charts draw", async () => {
   app = await launchApp();
   const { page, server } = app;
-  const index = await signIn(page);
+  const index = await demoSignIn(page);
 
   const saleW = async () => {
     await index.locator(".vz-index-tab", { hasText: "首页" }).click();
@@ -162,7 +133,7 @@ it("a new sale shows in 销售台账 from 首页; the receivable ring and the an
 it("采购台账 prints its rows and 合计 on the virtual printer", async () => {
   app = await launchApp();
   const { page } = app;
-  const index = await signIn(page);
+  const index = await demoSignIn(page);
   await page.evaluate(() =>
     localStorage.setItem(
       "connectBle",

@@ -200,14 +200,14 @@ describe("report lists", () => {
   });
   const report = async (fields: Record<string, string>) => (await post(REPORT, fields, cookie)).json;
 
-  // 3010-3013, 3020-3023, 3050 and 3051 are computed from the bill store (reports/ledgers.test.ts);
-  // the fixture rows of the other modIds are paged and filtered here
+  // the report list's paging and id filters, over reports computed from the bill store
   it("pages the rows of a modId", async () => {
-    const first = await report({ modId: "3024" });
-    expect(first.data.totalCount).toBe(11);
-    expect(first.data.listJson).toHaveLength(10);
-    const last = await report({ modId: "3024", start: "10", pageSize: "10" });
-    expect(last.data.listJson).toHaveLength(1);
+    const first = await report({ modId: "3030" });
+    const count = first.data.totalCount;
+    expect(count).toBeGreaterThan(10);
+    expect(first.data.listJson).toHaveLength(11);
+    const last = await report({ modId: "3030", start: String(count - 5), pageSize: "10" });
+    expect(last.data.listJson).toHaveLength(6);
     expect(last.data.listJson.at(-1).rtype).toBe(99);
   });
 
@@ -216,14 +216,18 @@ describe("report lists", () => {
   });
 
   it("keeps rows matching the id filters, ignoring empty and 0", async () => {
-    const all = (await report({ modId: "3024", pageSize: "100" })).data.totalCount;
-    const one = await report({ modId: "3024", storeid: "2", goodsid: "0", clientid: "", pageSize: "100" });
-    expect(one.data.totalCount).toBeGreaterThan(0);
-    expect(one.data.totalCount).toBeLessThan(all);
-    for (const row of one.data.listJson) expect(row.storeid).toBe(2);
-    const named = await report({ modId: "3024", goodsNameLike: "运动鞋", pageSize: "100" });
+    const bills = (r: { data: { listJson: { rtype: number }[] } }) =>
+      r.data.listJson.filter((x) => x.rtype !== 99);
+    const all = bills(await report({ modId: "3024", pageSize: "100" })).length;
+    const one = bills(
+      await report({ modId: "3024", clientid: "101", goodsid: "0", storeid: "", pageSize: "100" }),
+    );
+    expect(one.length).toBeGreaterThan(0);
+    expect(one.length).toBeLessThan(all);
+    for (const row of one) expect(row).toMatchObject({ clientid: 101 });
+    const named = await report({ modId: "3032", goodsNameLike: "运动鞋", pageSize: "100" });
     expect(named.data.totalCount).toBeGreaterThan(0);
-    for (const row of named.data.listJson) expect(row.goodsname).toContain("运动鞋");
+    for (const row of named.data.listJson) expect(row.name).toContain("运动鞋");
   });
 
   it("answers an empty list for an unknown modId", async () => {

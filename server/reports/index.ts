@@ -1,6 +1,7 @@
 import type { Reply, RouteContext } from "../router";
 import { journalSources } from "./journal";
 import { ledgerSources } from "./ledgers";
+import { ledger2Sources } from "./ledgers2";
 
 /**
  * Computed reports of the report list, by modId. A module under reports/ computes its reports
@@ -11,4 +12,4 @@ export type ReportSource = (ctx: RouteContext) => Reply;
 
 export const reportSources: Record<string, ReportSource> = {};
 
-Object.assign(reportSources, journalSources, ledgerSources);
+Object.assign(reportSources, journalSources, ledgerSources, ledger2Sources);

@@ -79,7 +79,7 @@ export function billAmount(b: StoredBill): bigint {
 }
 
 /** +1 for a purchase or sale, -1 for its return, 0 otherwise. */
-function sign(b: StoredBill, side: "purchase" | "sale"): bigint {
+export function sign(b: StoredBill, side: "purchase" | "sale"): bigint {
   if (b.billtype === side) return 1n;
   if (b.billtype === `${side}out`) return -1n;
   return 0n;
@@ -112,20 +112,22 @@ export function parseQuery(fields: Record<string, string>): Query | string {
   return q;
 }
 
-const inPeriod = (q: Query, date: string) => (!q.start || date >= q.start) && (!q.end || date <= q.end);
+export const inPeriod = (q: Query, date: string) =>
+  (!q.start || date >= q.start) && (!q.end || date <= q.end);
 
 export function nameTable(db: Db, view: string): Map<string, Row> {
   return new Map((db.findView(view) ?? []).map((r) => [String(r.id), r]));
 }
 
-function pageWithTotals(rows: Row[], totals: Row, fields: Record<string, string>): Reply {
+export function pageWithTotals(rows: Row[], totals: Row | null, fields: Record<string, string>): Reply {
   const num = (k: string, d: number, min: number) => {
     const t = (fields[k] ?? "").trim();
     return /^\d+$/.test(t) && Number(t) >= min ? Number(t) : d;
   };
   const start = num("start", 0, 0);
   const size = num("pageSize", 10, 1);
-  return ok({ data: { listJson: [...rows.slice(start, start + size), totals], totalCount: rows.length } });
+  const page = rows.slice(start, start + size);
+  return ok({ data: { listJson: totals ? [...page, totals] : page, totalCount: rows.length } });
 }
 
 type Side = "purchase" | "sale";
@@ -138,7 +140,7 @@ function sideBills(db: Db, side: Side, q: Query): StoredBill[] {
     .sort((a, b) => billDate(a).localeCompare(billDate(b)) || billCode(a).localeCompare(billCode(b)));
 }
 
-const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
+export const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
 
 interface LineHit {
   bill: StoredBill;
@@ -251,9 +253,24 @@ export function receivableMove(b: StoredBill): { may: bigint; real: bigint } | u
   return undefined;
 }
 
-function clientBills(db: Db, q: Query): StoredBill[] {
+/**
+ * A balance ledger of clients (receivable) or suppliers (payable): what each bill adds to
+ * the balance and to what was paid, the opening balance a client keeps in the master table,
+ * and the names of the two row fields.
+ */
+export interface BalanceKind {
+  move: (b: StoredBill) => { may: bigint; real: bigint } | undefined;
+  /** The opening balance from the client's master row; none when absent. */
+  opening?: (client: Row) => bigint;
+  may: string;
+  real: string;
+  /** Bills that show an empty amount owed in the detail (payments alone). */
+  blankMay?: (b: StoredBill) => boolean;
+}
+
+function balanceBills(db: Db, kind: BalanceKind, q: Query): StoredBill[] {
   return db.bills.bills
-    .filter((b) => receivableMove(b) !== undefined)
+    .filter((b) => kind.move(b) !== undefined)
     .filter((b) => q.clientid === undefined || String(b.master.clientid) === String(q.clientid))
     .filter((b) => !q.end || billDate(b) <= q.end)
     .sort(
@@ -261,91 +278,114 @@ function clientBills(db: Db, q: Query): StoredBill[] {
     );
 }
 
-/** 3050: per client, the opening and closing balance, the receivable and the received. */
-const receivable: ReportSource = ({ db, fields }) => {
-  const q = parseQuery(fields);
-  if (typeof q === "string") return fail(q);
-  const clients = nameTable(db, "client_ds");
-  const per = new Map<string, { initial: bigint; may: bigint; real: bigint }>();
-  for (const b of clientBills(db, q)) {
-    const m = receivableMove(b);
-    if (!m) continue;
-    const id = String(b.master.clientid ?? "");
-    const e = per.get(id) ?? { initial: 0n, may: 0n, real: 0n };
-    if (q.start && billDate(b) < q.start) e.initial += m.may - m.real;
-    else {
-      e.may += m.may;
-      e.real += m.real;
-    }
-    per.set(id, e);
+/** The opening balances of the master table, per client of the query. */
+function openings(db: Db, kind: BalanceKind, q: Query): Map<string, bigint> {
+  const out = new Map<string, bigint>();
+  if (!kind.opening) return out;
+  for (const [id, c] of nameTable(db, "client_ds")) {
+    const v = kind.opening(c);
+    if (v !== 0n && (q.clientid === undefined || id === String(q.clientid))) out.set(id, v);
   }
-  const sum = { initial: 0n, final: 0n, may: 0n, real: 0n };
-  const rows = [...per.keys()].sort(byIdNumber).map((id) => {
-    const e = per.get(id) ?? { initial: 0n, may: 0n, real: 0n };
-    const final = e.initial + e.may - e.real;
-    sum.initial += e.initial;
-    sum.final += final;
-    sum.may += e.may;
-    sum.real += e.real;
-    return {
-      rtype: 0,
-      clientid: Number(id),
-      clientname: String(clients.get(id)?.name ?? ""),
-      initial: decNum(e.initial),
-      final: decNum(final),
-      maycharge: decNum(e.may),
-      realcharge: decNum(e.real),
-    };
-  });
-  const totals = {
-    rtype: 99,
-    clientname: "合计",
-    initial: decNum(sum.initial),
-    final: decNum(sum.final),
-    maycharge: decNum(sum.may),
-    realcharge: decNum(sum.real),
-  };
-  return pageWithTotals(rows, totals, fields);
-};
+  return out;
+}
 
-/** 3051: the opening balance, each bill of the period with the balance after it, the closing. */
-const receivableDetail: ReportSource = ({ db, fields }) => {
-  const q = parseQuery(fields);
-  if (typeof q === "string") return fail(q);
-  let balance = 0n;
-  let may = 0n;
-  let real = 0n;
-  const bills: Row[] = [];
-  for (const b of clientBills(db, q)) {
-    const m = receivableMove(b);
-    if (!m) continue;
-    balance += m.may - m.real;
-    if (q.start && billDate(b) < q.start) continue;
-    may += m.may;
-    real += m.real;
-    bills.push({
-      rtype: 2,
-      billid: b.id,
-      billdate: billDate(b),
-      billcode: billCode(b),
-      kindname: KIND_NAMES[b.billtype] ?? "",
-      maycharge: b.billtype === "charge" ? "" : decNum(m.may),
-      realcharge: decNum(m.real),
-      final: decNum(balance),
+/** 3050 / 3052: per client, the opening and closing balance, what was owed and what was paid. */
+export function balances(kind: BalanceKind): ReportSource {
+  return ({ db, fields }) => {
+    const q = parseQuery(fields);
+    if (typeof q === "string") return fail(q);
+    const clients = nameTable(db, "client_ds");
+    const per = new Map<string, { initial: bigint; may: bigint; real: bigint }>();
+    for (const [id, v] of openings(db, kind, q)) per.set(id, { initial: v, may: 0n, real: 0n });
+    for (const b of balanceBills(db, kind, q)) {
+      const m = kind.move(b);
+      if (!m) continue;
+      const id = String(b.master.clientid ?? "");
+      const e = per.get(id) ?? { initial: 0n, may: 0n, real: 0n };
+      if (q.start && billDate(b) < q.start) e.initial += m.may - m.real;
+      else {
+        e.may += m.may;
+        e.real += m.real;
+      }
+      per.set(id, e);
+    }
+    const sum = { initial: 0n, final: 0n, may: 0n, real: 0n };
+    const rows = [...per.keys()].sort(byIdNumber).map((id) => {
+      const e = per.get(id) ?? { initial: 0n, may: 0n, real: 0n };
+      const final = e.initial + e.may - e.real;
+      sum.initial += e.initial;
+      sum.final += final;
+      sum.may += e.may;
+      sum.real += e.real;
+      return {
+        rtype: 0,
+        clientid: Number(id),
+        clientname: String(clients.get(id)?.name ?? ""),
+        initial: decNum(e.initial),
+        final: decNum(final),
+        [kind.may]: decNum(e.may),
+        [kind.real]: decNum(e.real),
+      };
     });
-  }
-  const closing = balance;
-  const opening = closing - may + real;
-  const rows: Row[] = [
-    { rtype: 1, billdate: q.start, kindname: "期初", final: decNum(opening) },
-    ...bills,
-    { rtype: 3, billdate: q.end, kindname: "期末", final: decNum(closing) },
-  ];
-  return pageWithTotals(
-    rows,
-    { rtype: 99, maycharge: decNum(may), realcharge: decNum(real), final: decNum(closing) },
-    fields,
-  );
+    const totals = {
+      rtype: 99,
+      clientname: "合计",
+      initial: decNum(sum.initial),
+      final: decNum(sum.final),
+      [kind.may]: decNum(sum.may),
+      [kind.real]: decNum(sum.real),
+    };
+    return pageWithTotals(rows, totals, fields);
+  };
+}
+
+/** 3051 / 3053: the opening balance, each bill of the period with the balance after it, the closing. */
+export function balanceDetail(kind: BalanceKind): ReportSource {
+  return ({ db, fields }) => {
+    const q = parseQuery(fields);
+    if (typeof q === "string") return fail(q);
+    let balance = [...openings(db, kind, q).values()].reduce((t, v) => t + v, 0n);
+    let may = 0n;
+    let real = 0n;
+    const bills: Row[] = [];
+    for (const b of balanceBills(db, kind, q)) {
+      const m = kind.move(b);
+      if (!m) continue;
+      balance += m.may - m.real;
+      if (q.start && billDate(b) < q.start) continue;
+      may += m.may;
+      real += m.real;
+      bills.push({
+        rtype: 2,
+        billid: b.id,
+        billdate: billDate(b),
+        billcode: billCode(b),
+        kindname: KIND_NAMES[b.billtype] ?? "",
+        [kind.may]: kind.blankMay?.(b) ? "" : decNum(m.may),
+        [kind.real]: decNum(m.real),
+        final: decNum(balance),
+      });
+    }
+    const closing = balance;
+    const opening = closing - may + real;
+    const rows: Row[] = [
+      { rtype: 1, billdate: q.start, kindname: "期初", final: decNum(opening) },
+      ...bills,
+      { rtype: 3, billdate: q.end, kindname: "期末", final: decNum(closing) },
+    ];
+    return pageWithTotals(
+      rows,
+      { rtype: 99, [kind.may]: decNum(may), [kind.real]: decNum(real), final: decNum(closing) },
+      fields,
+    );
+  };
+}
+
+const RECEIVABLE: BalanceKind = {
+  move: receivableMove,
+  may: "maycharge",
+  real: "realcharge",
+  blankMay: (b) => b.billtype === "charge",
 };
 
 export const ledgerSources: Record<string, ReportSource> = {
@@ -357,8 +397,8 @@ export const ledgerSources: Record<string, ReportSource> = {
   "3021": billsByClient("sale"),
   "3022": summary("sale", "goodsid"),
   "3023": linesByGoods("sale"),
-  "3050": receivable,
-  "3051": receivableDetail,
+  "3050": balances(RECEIVABLE),
+  "3051": balanceDetail(RECEIVABLE),
 };
 
 export type { RouteContext };

@@ -10,6 +10,7 @@ import { registerLookup } from "./lookup";
 import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
 import { registerRpt } from "./rpt";
+import { registerSaleCharts } from "./sale-charts";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -20,6 +21,7 @@ export function buildRouter(): Router {
   registerLookup(router);
   registerReport(router);
   registerRpt(router);
+  registerSaleCharts(router);
   registerCrm(router);
   registerOrderDesk(router);
   registerFiles(router);

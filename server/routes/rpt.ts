@@ -18,7 +18,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const SCALE = 1_000_000n;
 
 /** Average purchase price per goods id over all purchase lines (millionths). */
-function costPrices(db: Db): Map<string, bigint> {
+export function costPrices(db: Db): Map<string, bigint> {
   const sum = new Map<string, { amount: bigint; qty: bigint }>();
   for (const b of db.bills.ofType("purchase"))
     for (const l of b.detail1) {
@@ -114,7 +114,7 @@ export function analysis(db: Db, today = new Date()): Record<string, Record<stri
 }
 
 /** Money of one bill per settlement method: + in, - out. */
-function cashMoves(b: {
+export function cashMoves(b: {
   billtype: string;
   master: Record<string, unknown>;
   detail1: Record<string, unknown>[];
@@ -132,8 +132,10 @@ function cashMoves(b: {
   const d = dir[b.billtype];
   if (!d) return moves;
   if (b.billtype === "charge" || b.billtype === "pay" || b.billtype === "fee") {
+    // a fee line's paytypeid names its fee item (as the money form saves it): a fee bill
+    // goes out through the master's settlement method
     const lines = b.detail1.filter(
-      (l) => l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
+      (l) => b.billtype !== "fee" && l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
     );
     if (lines.length) for (const l of lines) moves.push([String(l.paytypeid), d * lineAmount(l)]);
     else moves.push([String(b.master.paytypeid || 1), d * dec(b.master.amount)]);

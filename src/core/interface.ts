@@ -91,6 +91,11 @@ export function createInterface(urlAnnex: string) {
         param: { pageSize: 10000, filterItemRelation: "", modId: 3010, languageid: 1, start: 0 },
       },
       cashBank: { url: `${urlAnnex}/rpt/cashBankAction/cashBank!doReport.action`, param: {} },
+      saleCharts: {
+        urlByClient: `${urlAnnex}/rpt/saleChartsAction/saleCharts!doByClient.action`,
+        urlByEmploy: `${urlAnnex}/rpt/saleChartsAction/saleCharts!doByEmploy.action`,
+        param: {} as Record<string, unknown>,
+      },
       account: {
         url: reportList,
         param: { pageSize: 10000, filterItemRelation: "", languageid: 1, start: 0 },

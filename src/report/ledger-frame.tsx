@@ -7,11 +7,13 @@ import { getCommand, getG, getInterface } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { asText, isNegative, type LedgerRow, rowsOf, sameId, wholeNumber } from "./format";
+import { ChosenLine, Footer2, Row2 } from "./layouts2";
 import { labelResetEvent } from "./ledger-window";
 import { printLines } from "./print";
 import { getLedgerPrinter } from "./printer";
 import { reloadOnce } from "./reload-once";
 import { applyReport, emptyTotals } from "./replies";
+import { clearsOnAsk, isLayout2, ROW_HEIGHTS2, showsChosen } from "./replies2";
 import { reportAsker } from "./request";
 import "./report.css";
 import { frameSpec, type Layout, type ListFrameSpec, specName, windowSpec } from "./tables";
@@ -25,10 +27,12 @@ export interface FrameState {
   /** Totals: `amount` (summary), the four sums (3050), `opening`/`closing` (3051). */
   totals: Record<string, string>;
   items: DropDownItem[];
-  /** The client chosen in 3051, for the line above the rows. */
-  chosen: { code: string; name: string };
+  /** The client, supplier or goods chosen, for the line above the rows. */
+  chosen: { code: string; name: string; unit?: string };
   /** True once a report reply has been applied (the empty picture needs one). */
   loaded: boolean;
+  /** The tab the window shows (only that tab's frame holds the drop-down layer). */
+  tab: number;
 }
 
 const ROW_HEIGHTS: Record<Layout, number> = {
@@ -37,6 +41,7 @@ const ROW_HEIGHTS: Record<Layout, number> = {
   billByGoods: 60,
   receivable: 80,
   receivableDetail: 60,
+  ...ROW_HEIGHTS2,
 };
 
 export function start(ctx: PageContext): void {
@@ -53,27 +58,30 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   const C = getC(ctx);
   const win = ctx.winName;
   const winSpec = windowSpec(win);
-  const layerName = winSpec?.title ?? "";
+  const layerName = spec.layer ?? winSpec?.title ?? "";
   const model = createModel<FrameState>({
     rows: [],
     totals: emptyTotals(spec.layout),
     items: [],
     chosen: { code: "", name: "" },
     loaded: false,
+    tab: spec.tab,
   });
   // The tab the window shows: this frame's own at start (the window just opened it).
   let currentTab = spec.tab;
   const mine = () => currentTab === spec.tab;
-  let params: Record<string, unknown> = {
-    modId: spec.modId,
-    starttime: asText(ctx.pageParam.stime),
-    endtime: asText(ctx.pageParam.etime),
-  };
+  const scan = asText(ctx.pageParam.scan);
+  let params: Record<string, unknown> = spec.keyword
+    ? { modId: spec.modId, ...(scan ? { goodsNameLike: scan } : {}) }
+    : { modId: spec.modId, starttime: asText(ctx.pageParam.stime), endtime: asText(ctx.pageParam.etime) };
   const send = reportAsker(ctx, I.report.account, {
     reply: (r) => model.set({ ...applyReport(spec.layout, r), loaded: true }),
     failed: () => model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true }),
   });
-  const ask = () => send(params);
+  const ask = () => {
+    if (clearsOnAsk(spec.layout)) model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: false });
+    send(params);
+  };
 
   function setParams(next: Record<string, unknown>): void {
     params = next;
@@ -102,6 +110,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
 
   ctx.addEventListener(`${win}-change-tab`, (ev) => {
     currentTab = Number((ev.value as { index?: unknown } | null)?.index) === 1 ? 1 : 0;
+    model.set({ tab: currentTab });
   });
   ctx.addEventListener(`${win}-${layerName}-drop-down-layer-selected`, (ev) => {
     if (!mine()) return;
@@ -110,15 +119,18 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     if (!sel || id === undefined) return;
     const items = model.get().items.map((it) => ({ ...it, active: sameId(it.id, id) }));
     const chosen =
-      spec.layout === "receivableDetail"
-        ? { code: asText(sel.code), name: asText(sel.name) }
+      spec.layout === "receivableDetail" || showsChosen(spec.layout)
+        ? { code: asText(sel.code), name: asText(sel.name), unit: asText(sel.unit) }
         : model.get().chosen;
     model.set({ items, chosen });
     setParams({ ...params, [spec.key]: id });
   });
   ctx.addEventListener(`${win}-search`, (ev) => {
     if (!mine()) return;
-    const id = wholeNumber((ev.value as { keyword?: unknown } | null)?.keyword);
+    const keyword = (ev.value as { keyword?: unknown } | null)?.keyword;
+    // the keyword narrows the warehouse's list (both stay)
+    if (spec.keyword) return setParams({ ...params, goodsNameLike: asText(keyword).trim() });
+    const id = wholeNumber(keyword);
     if (id !== undefined) setParams({ ...params, [spec.key]: id });
   });
   if (spec.print)
@@ -126,7 +138,9 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
       if (!mine() || !spec.print) return;
       const { rows, totals } = model.get();
       const printer = getLedgerPrinter(ctx);
-      printer.setData({ data: printLines(spec.print, rows, totals.amount) });
+      printer.setData({
+        data: printLines(spec.print, rows, spec.print === "profit" ? totals.prifit : totals.amount),
+      });
       printer.printEvent();
     });
   ctx.addEventListener(`${win}-closeWin`, () => g.clearFilterLS(ctx.name));
@@ -174,11 +188,15 @@ function ListFrame(props: {
   return (
     <div class={`rp-frame rp-${layout}`}>
       {props.showLayer() ? <Layer items={s.items} name={props.layerName} /> : null}
-      {layout === "summary" && spec.columns ? (
-        <div class="rp-cols">
-          <span>{spec.columns[0]}</span>
-          <span>{spec.columns[1]}</span>
+      {spec.columns ? (
+        <div class={`rp-cols${spec.columns.length === 3 ? " rp-cols-3" : ""}`}>
+          {spec.columns.map((c) => (
+            <span key={c}>{c}</span>
+          ))}
         </div>
+      ) : null}
+      {isLayout2(layout) && showsChosen(layout) ? (
+        <ChosenLine layout={layout} chosen={s.chosen} totals={s.totals} />
       ) : null}
       {layout === "receivableDetail" ? (
         <div class="rp-client-line">
@@ -217,6 +235,7 @@ const zeroOr = (v: unknown): string => {
 
 function Row(props: { layout: Layout; row: LedgerRow }) {
   const r = props.row;
+  if (isLayout2(props.layout)) return <Row2 layout={props.layout} row={r} />;
   const h = { height: `${ROW_HEIGHTS[props.layout]}px` };
   switch (props.layout) {
     case "summary":
@@ -302,6 +321,7 @@ function ReceivableBlock(props: { head: string; v: Record<string, unknown> }) {
 
 function Footer(props: { layout: Layout; totals: Record<string, string> }) {
   const t = props.totals;
+  if (isLayout2(props.layout)) return <Footer2 layout={props.layout} totals={t} />;
   if (props.layout === "summary")
     return (
       <div class="rp-footer">

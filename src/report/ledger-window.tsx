@@ -28,6 +28,7 @@ const BTN: Record<HeaderBtn, (win: string) => HeaderButton> = {
   print: (win) => ({ icon: "print", name: "打印", event: `${win}-print` }),
   filter: (win) => ({ icon: "filter", name: "筛选", event: `${win}-filter` }),
   chart1: (win) => ({ icon: "chart", name: "图表", event: `${win}-chart1` }),
+  chart2: (win) => ({ icon: "chart", name: "图表", event: `${win}-chart2` }),
 };
 
 export function start(ctx: PageContext): void {
@@ -71,6 +72,14 @@ export function startLedgerWindow(ctx: PageContext, spec: LedgerWindowSpec): voi
       });
       return;
     }
+    if (shown.chart && tab.chart2) {
+      g.openFrame({
+        name: "chart2",
+        url: "./chart2",
+        pageParam: { ...ctx.pageParam, ...tab.chart2, ...periodParams() },
+      });
+      return;
+    }
     const name = shown.chart && tab.chart ? tab.chart : tab.list;
     const extra = shown.chart ? { selecteds: "" } : {};
     g.openFrame({ name, url: `./${name}`, pageParam: { ...periodParams(), ...extra } });
@@ -89,8 +98,8 @@ export function startLedgerWindow(ctx: PageContext, spec: LedgerWindowSpec): voi
       shown.chart = true;
       openShown();
     });
-  if (spec.chart1)
-    ctx.addEventListener(`${win}-chart1`, () => {
+  if (spec.chart1 || spec.btns.includes("chart2"))
+    ctx.addEventListener(`${win}-${spec.chart1 ? "chart1" : "chart2"}`, () => {
       shown.chart = true;
       openShown();
     });

@@ -1,5 +1,6 @@
 import type { PageTable, ScreenModule } from "../shell/types";
 import { CHART_FRAMES } from "./charts/tables";
+import { report2Pages } from "./pages2";
 import { LEDGER_WINDOWS, LIST_FRAMES } from "./tables";
 
 // Pages of the ledgers: the 台账 tab, the ledger windows and their list and chart frames
@@ -23,4 +24,5 @@ export const reportPages: PageTable = {
   "report/cash-bank-frame": pick(() => import("./cash-bank"), "startFrame"),
   "report/business_analysis": pick(() => import("./business-analysis"), "startWindow"),
   "report/business_analysis-frame": pick(() => import("./business-analysis"), "startFrame"),
+  ...report2Pages,
 };

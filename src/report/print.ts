@@ -16,6 +16,13 @@ export function printLines(kind: PrintKind, rows: readonly LedgerRow[], total: u
   const out: PrintLine[] = [];
   for (const r of rows) {
     if (kind === "summary") out.push(line(asText(r.name), r.amount));
+    else if (kind === "profit")
+      out.push(
+        line(asText(r.clientname ?? r.goodsname), ""),
+        line("销售毛利", r.prifit),
+        line("销售金额", r.samount),
+        line("销售成本", r.aamount),
+      );
     else if (kind === "bill5")
       out.push(
         line("", r.name),

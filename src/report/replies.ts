@@ -1,4 +1,5 @@
 import { asText, isTotals, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
+import { applyReport2, emptyTotals2, isLayout2 } from "./replies2";
 import type { Layout } from "./tables";
 
 export interface ReportState {
@@ -10,6 +11,7 @@ export interface ReportState {
 
 /** Applies one report reply to the frame state (each reply starts from nothing). */
 export function applyReport(layout: Layout, reply: unknown): ReportState {
+  if (isLayout2(layout)) return applyReport2(layout, reply);
   const rows: LedgerRow[] = [];
   // each reply starts from nothing: a reply without its totals row shows zeros
   const totals: Record<string, string> = emptyTotals(layout);
@@ -35,6 +37,7 @@ export function applyReport(layout: Layout, reply: unknown): ReportState {
 
 /** The first lines a frame's totals show before (or without) a totals row. */
 export function emptyTotals(layout: Layout): Record<string, string> {
+  if (isLayout2(layout)) return emptyTotals2(layout);
   if (layout === "receivable") return { initial: "0", final: "0", maycharge: "0", realcharge: "0" };
   if (layout === "receivableDetail") return { opening: "0.00", closing: "0.00" };
   return { amount: "0.00" };

@@ -1,4 +1,6 @@
 import type { LookupTag } from "../core/interface";
+import type { Layout2 } from "./replies2";
+import { LEDGER2_FRAMES, LEDGER2_WINDOWS } from "./tables2";
 
 // The ledgers as tables: one row per ledger window and one per list frame. The window and
 // frame screens are the same code for every ledger; what differs stands here.
@@ -14,10 +16,11 @@ export type Layout =
   /** client block: clientname / 期初, 期末 / 应收, 收款, all as received; footer block of sums */
   | "receivable"
   /** one client's bills between the opening and the closing balance */
-  | "receivableDetail";
+  | "receivableDetail"
+  | Layout2;
 
 /** Which print lines a frame hands to the printer (none: it does not print). */
-export type PrintKind = "summary" | "bill5" | "billGoods";
+export type PrintKind = "summary" | "bill5" | "billGoods" | "profit";
 
 export interface ListFrameSpec {
   /** The name the window opens it under; its page is report/<name>-frame. */
@@ -27,10 +30,14 @@ export interface ListFrameSpec {
   lookup: LookupTag;
   /** The "all" row put before the lookup rows (id 0). */
   allRow?: string;
-  key: "clientid" | "goodsid";
+  key: "clientid" | "goodsid" | "feeitemid" | "storeid" | "paytypeid";
   layout: Layout;
-  /** Column titles of a summary layout. */
-  columns?: [string, string];
+  /** Name of the drop-down layer when the window is no ledger window of the table. */
+  layer?: string;
+  /** Asks without a period; `scan` and the search bar give `goodsNameLike`. */
+  keyword?: boolean;
+  /** Column titles above the rows. */
+  columns?: readonly string[];
   print?: PrintKind;
   /** Position of the frame's tab in its window. */
   tab: number;
@@ -44,9 +51,11 @@ export interface TabSpec {
   list: string;
   /** The chart frame that the chart button opens on this tab. */
   chart?: string;
+  /** The profit chart (chart2) that the -chart2 button opens on this tab. */
+  chart2?: { modId: number; type: string };
 }
 
-export type HeaderBtn = "chart" | "print" | "filter" | "chart1";
+export type HeaderBtn = "chart" | "print" | "filter" | "chart1" | "chart2";
 
 export interface LedgerWindowSpec {
   name: string;
@@ -126,6 +135,7 @@ export const LEDGER_WINDOWS: readonly LedgerWindowSpec[] = [
     tabs: [{ title: "", list: "client-receivabledetail" }],
     label: "请选择客户",
   },
+  ...LEDGER2_WINDOWS,
 ];
 
 export const LIST_FRAMES: readonly ListFrameSpec[] = [
@@ -226,6 +236,7 @@ export const LIST_FRAMES: readonly ListFrameSpec[] = [
     layout: "receivableDetail",
     tab: 0,
   },
+  ...LEDGER2_FRAMES,
 ];
 
 /** Frame pages that load themselves once more with the mark "#reloaded" before they run. */

@@ -83,6 +83,18 @@ export function startChartFrame(ctx: PageContext, spec: ChartFrameSpec): void {
 
 function ChartView(props: { model: Model<ChartState>; spec: ChartFrameSpec }) {
   const { option } = useModel(props.model);
+  return (
+    <ChartBox
+      option={option}
+      captions={props.spec.caption ? ["显示前10条"] : []}
+      height={props.spec.height}
+    />
+  );
+}
+
+/** A chart with its caption chips above it, drawn again whenever the option changes. */
+export function ChartBox(props: { option: Option | null; captions: readonly string[]; height: number }) {
+  const { option } = props;
   const box = useRef<HTMLDivElement>(null);
   const drawn = useRef<Drawn | null>(null);
   useLayoutEffect(() => {
@@ -92,12 +104,16 @@ function ChartView(props: { model: Model<ChartState>; spec: ChartFrameSpec }) {
   useLayoutEffect(() => () => drawn.current?.dispose(), []);
   return (
     <div class="rp-chart-frame">
-      {props.spec.caption ? (
+      {props.captions.length ? (
         <div class="rp-chart-caption">
-          <span class="rp-chip">显示前10条</span>
+          {props.captions.map((c, i) => (
+            <span class="rp-chip" key={`${i}-${c}`}>
+              {c}
+            </span>
+          ))}
         </div>
       ) : null}
-      <div class="rp-chart" ref={box} style={{ width: "100%", height: `${props.spec.height}px` }} />
+      <div class="rp-chart" ref={box} style={{ width: "100%", height: `${props.height}px` }} />
     </div>
   );
 }

@@ -45,3 +45,46 @@ export function shiftDecimal(a: string, places: number): string {
   const x = parse(a);
   return text({ n: x.n, scale: x.scale + places });
 }
+
+const SHORT = /^(-?)(\d{1,9})(?:\.(\d{0,6}))?$/;
+
+/**
+ * A running exact sum of decimal texts (anything that is no number counts as 0). Values of
+ * up to six decimals add as whole millionths in a number while that stays exact; the rest
+ * add as big integers.
+ */
+export class DecimalSum {
+  private n = 0n;
+  private scale = 0;
+  /** Millionths, a safe integer. */
+  private small = 0;
+
+  add(t: string): void {
+    const m = SHORT.exec(t);
+    if (m) {
+      const units = (Number(m[2]) * 1e6 + Number((m[3] ?? "").padEnd(6, "0"))) * (m[1] ? -1 : 1);
+      const next = this.small + units;
+      if (Number.isSafeInteger(next)) {
+        this.small = next;
+        return;
+      }
+    }
+    this.addBig(parse(t));
+  }
+
+  private addBig(d: Dec): void {
+    if (d.scale > this.scale) {
+      this.n *= 10n ** BigInt(d.scale - this.scale);
+      this.scale = d.scale;
+    }
+    this.n += d.n * 10n ** BigInt(this.scale - d.scale);
+  }
+
+  text(): string {
+    const total = new DecimalSum();
+    total.n = this.n;
+    total.scale = this.scale;
+    total.addBig({ n: BigInt(this.small), scale: 6 });
+    return text({ n: total.n, scale: total.scale });
+  }
+}

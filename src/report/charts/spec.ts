@@ -74,9 +74,9 @@ export function wrapLabel(name: string, n: number): string {
   return out;
 }
 
-/** Ten-thousands with two decimals, half up (12345 gives 1.23, -49 gives -0.00). */
-export function toFixed10k(v: string): string {
-  const text = roundHalfUp(shiftDecimal(v, 4), 2);
+/** Ten-thousands with two (or `places`) decimals, half up (12345 gives 1.23, -49 gives -0.00). */
+export function toFixed10k(v: string, places = 2): string {
+  const text = roundHalfUp(shiftDecimal(v, 4), places);
   return v.trim().startsWith("-") && !text.startsWith("-") && Number(v) !== 0 ? `-${text}` : text;
 }
 

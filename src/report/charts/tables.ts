@@ -37,6 +37,7 @@ export const CHART_FRAMES: readonly ChartFrameSpec[] = [
   ledgerBar("sale-account-trader-chart", 3020, 0),
   ledgerBar("sale-account-goods-chart", 3022, 1),
   { name: "chart", kind: "bar", period: "default", height: 500, caption: true, filter: true },
+  { name: "current-stock-chart", kind: "bar", period: "default", height: 500, caption: true, filter: true },
   { name: "chart1", kind: "ring", period: "window", height: 500, caption: false, filter: false },
   { name: "chart2", kind: "profit", period: "window", height: 500, caption: true, filter: false },
 ];

@@ -1,0 +1,372 @@
+import type { ComponentChildren } from "preact";
+import "./layouts2.css";
+import { asText, decimalText, isNegative, type LedgerRow, two } from "./format";
+import { COST_FIELDS, type Layout2, ROW_HEIGHTS2, twoOf } from "./replies2";
+
+// Rows, title lines and footers of the fee, goods cost, goods stock, supplier,
+// settlement-method and gross-profit ledgers and of the current stock.
+
+type Totals = Record<string, string>;
+
+/** A value in red when it is below 0, minus sign kept. */
+function Signed(props: { value: unknown }) {
+  const text = asText(props.value);
+  return <span class={`rp-amount${isNegative(text) ? " rp-neg" : ""}`}>{text}</span>;
+}
+
+const Line = (props: { children: ComponentChildren }) => <div class="rp-line">{props.children}</div>;
+const v = (x: unknown) => asText(x);
+
+/** The chosen goods or supplier above the list (3071, 3031, 3053). */
+export function ChosenLine(props: {
+  layout: Layout2;
+  chosen: { code: string; name: string; unit?: string };
+  totals: Totals;
+}) {
+  const { chosen: c, totals: t } = props;
+  if (props.layout === "payableDetail")
+    return (
+      <div class="rp-client-line">
+        <b class="rp-client">{c.code || c.name ? `${c.code} ${c.name}` : ""}</b>
+        <span>期初: {t.opening}</span>
+      </div>
+    );
+  const title = `${c.code}${c.name}(${c.unit ?? ""})`;
+  return (
+    <div class="rp-client-line">
+      <b class="rp-client">{title}</b>
+      <span>期初：{props.layout === "goodsCostDetail" ? `${t.openAmt}/${t.openQty}` : t.opening}</span>
+    </div>
+  );
+}
+
+export function Row2(props: { layout: Layout2; row: LedgerRow }) {
+  const r = props.row;
+  const t2 = (k: string) => two(r[k]);
+  const h = { height: `${ROW_HEIGHTS2[props.layout]}px` };
+  const block = (children: ComponentChildren) => (
+    <div class={`rp-row rp-row-${props.layout}`} style={h}>
+      {children}
+    </div>
+  );
+  switch (props.layout) {
+    case "fee":
+      return block(
+        <>
+          <span class="rp-name">{v(r.name)}</span>
+          <span class="rp-amount">{v(r.amount)}</span>
+        </>,
+      );
+    case "feeDetail":
+      return block(
+        <>
+          <span>{v(r.billdate)}</span>
+          <span>{v(r.billcode)}</span>
+          <span class="rp-amount">{v(r.amount)}</span>
+        </>,
+      );
+    case "payMethod":
+      return block(
+        <>
+          <span class="rp-name">{v(r.typename)}</span>
+          <span class="rp-amount">{t2("chargeamount")}</span>
+          <span class="rp-amount">{t2("payamount")}</span>
+        </>,
+      );
+    case "currentStock":
+      return block(
+        <>
+          <span class="rp-name">{`${v(r.code)} ${v(r.name)}`}</span>
+          <span>{v(r.unit)}</span>
+          <span class="rp-amount">{v(r.qty)}</span>
+        </>,
+      );
+    case "goodsCost":
+      return block(
+        <>
+          <Line>{[v(r.goodscode), v(r.goodsname), v(r.spec), `(${v(r.unit)})`].join(" ")}</Line>
+          <CostLines t={twoOf(r, COST_FIELDS)} open="期初：" close="期末：" />
+        </>,
+      );
+    case "goodsStock":
+      return block(
+        <>
+          <Line>{`${v(r.code)}${v(r.name)}${v(r.spec)}${v(r.unit)}`}</Line>
+          <StockLines t={r} />
+        </>,
+      );
+    case "payable":
+      return block(
+        <>
+          <Line>
+            <b>{v(r.clientname)}</b>
+          </Line>
+          <PayableLines t={r} />
+        </>,
+      );
+    case "goodsCostDetail":
+      return block(
+        <>
+          <BillLine r={r} kind={r.billkind} />
+          <Line>
+            <span>
+              收入：{t2("inamt")}/{t2("inqty")}
+            </span>
+            <span>
+              发出：{t2("outamt")}/{t2("outqty")}
+            </span>
+            <span>
+              结存：{v(r.balamt)}/{v(r.balqty)}
+            </span>
+          </Line>
+        </>,
+      );
+    case "goodsStockDetail":
+      return block(
+        <>
+          <BillLine r={r} kind={r.kindname} />
+          <Line>
+            <span>收入数量：{t2("income")}</span>
+            <span>发出数量：{t2("outcome")}</span>
+            <span>结存数量：{v(r.final)}</span>
+          </Line>
+        </>,
+      );
+    case "payMethodDetail":
+      return block(
+        <>
+          <BillLine r={r} />
+          <Line>
+            <span class="rp-name">{v(r.billname)}</span>
+            <span class="rp-amount">{rowAmount3055(r)}</span>
+          </Line>
+        </>,
+      );
+    case "payableDetail":
+      return block(
+        <>
+          <BillLine r={r} kind={r.kindname} />
+          <Line>
+            <span>应付: {v(r.maypay)}</span>
+            <span>付款: {v(r.realpay)}</span>
+            <span>结存: {t2("final")}</span>
+          </Line>
+        </>,
+      );
+    case "profitByClient":
+    case "profitByGoods":
+      return block(
+        <>
+          <Line>
+            <b class="rp-name">
+              {props.layout === "profitByClient"
+                ? v(r.clientname)
+                : [v(r.goodsname), v(r.spec), `(${v(r.unit)})`].join(" ")}
+            </b>
+            <span>
+              销售毛利：
+              <Signed value={r.prifit} />
+            </span>
+          </Line>
+          <Line>
+            <span>销售金额：{v(r.samount)}</span>
+            <span>销售成本：{v(r.aamount)}</span>
+          </Line>
+        </>,
+      );
+  }
+}
+
+/** 3055: the receipt amount when the server gave one (neither empty nor 0), else the payment. */
+export function rowAmount3055(r: LedgerRow): string {
+  const charge = decimalText(r.chargeamount);
+  return charge !== undefined && Number(charge) !== 0 ? two(charge) : two(r.payamount);
+}
+
+function BillLine(props: { r: LedgerRow; kind?: unknown }) {
+  return (
+    <Line>
+      <span>{v(props.r.billdate)}</span>
+      <span>{v(props.r.billcode)}</span>
+      {props.kind === undefined ? null : <span>{v(props.kind)}</span>}
+    </Line>
+  );
+}
+
+function CostLines(props: { t: Record<string, unknown>; open: string; close: string; sep?: string }) {
+  const t = props.t;
+  const sep = props.sep ?? "：";
+  return (
+    <>
+      <Line>
+        <span>
+          {props.open}
+          {v(t.peramt)}/{v(t.perqty)}
+        </span>
+        <span>
+          {props.close}
+          {v(t.balamt)}/{v(t.balqty)}
+        </span>
+      </Line>
+      <Line>
+        <span>
+          收入{sep}
+          {v(t.inamt)}/{v(t.inqty)}
+        </span>
+        <span>
+          发出{sep}
+          {v(t.outamt)}/{v(t.outqty)}
+        </span>
+      </Line>
+    </>
+  );
+}
+
+function StockLines(props: { t: Record<string, unknown> }) {
+  const t = props.t;
+  return (
+    <>
+      <Line>
+        <span>期初数量：{v(t.initial)}</span>
+        <span>期末数量：{v(t.final)}</span>
+      </Line>
+      <Line>
+        <span>收入数量：{v(t.income)}</span>
+        <span>发出数量：{v(t.outcome)}</span>
+      </Line>
+    </>
+  );
+}
+
+function PayableLines(props: { t: Record<string, unknown> }) {
+  const t = props.t;
+  return (
+    <>
+      <Line>
+        <span>期初：{v(t.initial)}</span>
+        <span>期末: {v(t.final)}</span>
+      </Line>
+      <Line>
+        <span>应付: {v(t.maypay)}</span>
+        <span>付款: {v(t.realpay)}</span>
+      </Line>
+    </>
+  );
+}
+
+export function Footer2(props: { layout: Layout2; totals: Totals }) {
+  const t = props.totals;
+  const three =
+    props.layout === "feeDetail" || props.layout === "currentStock" || props.layout === "payMethod";
+  const row = (children: ComponentChildren, block = false) => (
+    <div class={`rp-footer${block ? " rp-footer-block" : ""}${three ? " rp-footer-3" : ""}`}>{children}</div>
+  );
+  switch (props.layout) {
+    case "fee":
+      return row(
+        <>
+          <span>合计</span>
+          <span class="rp-total">{t.amount}</span>
+        </>,
+      );
+    case "feeDetail":
+    case "currentStock":
+      return row(
+        <>
+          <span>合计</span>
+          <span />
+          <span class="rp-total">{props.layout === "feeDetail" ? t.amount : t.qty}</span>
+        </>,
+      );
+    case "payMethod":
+      return row(
+        <>
+          <span>合计</span>
+          <span class="rp-total">{t.chargeamount}</span>
+          <span class="rp-total">{t.payamount}</span>
+        </>,
+      );
+    case "goodsCost":
+      return row(
+        <>
+          <Line>合计</Line>
+          <CostLines t={t} open="期初：" close="期末:" sep=": " />
+        </>,
+        true,
+      );
+    case "goodsStock":
+      return row(
+        <>
+          <Line>合计</Line>
+          <StockLines t={t} />
+        </>,
+        true,
+      );
+    case "payable":
+      return row(
+        <>
+          <Line>合计</Line>
+          <PayableLines t={t} />
+        </>,
+        true,
+      );
+    case "goodsCostDetail":
+      return row(
+        <>
+          <span>合计</span>
+          <span>
+            收入：{t.inamt}/{t.inqty}
+          </span>
+          <span>
+            发出：{t.outamt}/{t.outqty}
+          </span>
+          <span>
+            期末：{t.closeAmt}/{t.closeQty}
+          </span>
+        </>,
+      );
+    case "goodsStockDetail":
+      return row(
+        <>
+          <span>合计</span>
+          <span>收入数量：{t.income}</span>
+          <span>发出数量：{t.outcome}</span>
+          <span>期末数量：{t.closing}</span>
+        </>,
+      );
+    case "payMethodDetail":
+      return row(
+        <>
+          <span>合计</span>
+          <span>收款:{t.chargeamount}</span>
+          <span>付款：{t.payamount}</span>
+        </>,
+      );
+    case "payableDetail":
+      return row(
+        <>
+          <b />
+          <span>期末: {t.closing}</span>
+        </>,
+      );
+    case "profitByClient":
+    case "profitByGoods":
+      return row(
+        <>
+          <Line>
+            <span>合计</span>
+            <span>
+              销售毛利: <Signed value={t.prifit} />
+            </span>
+          </Line>
+          <Line>
+            <span>
+              销售金额: <Signed value={t.samount} />
+            </span>
+            <span>销售成本:{t.aamount}</span>
+          </Line>
+        </>,
+        true,
+      );
+  }
+}
