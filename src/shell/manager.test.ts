@@ -101,6 +101,7 @@ describe("window manager", () => {
           ctx.onClose(() => log.push("close"));
           ctx.onWinClose(() => log.push("win gone"));
           ctx.onViewClose(() => log.push(`view gone ${ctx.root.isConnected}`));
+          ctx.openFrame({ name: "f", url: "a" });
         },
       }),
     };
@@ -115,6 +116,9 @@ describe("window manager", () => {
     expect(log).toEqual(["win gone", "close"]);
     expect(sheet.textContent).toBe("保存");
     expect(host.querySelector('[data-win="w"]')).toBeNull();
+    // Its frame keeps showing but answers to its name no more.
+    expect(sheet.querySelector('[data-leaving-frame="f"]')).not.toBeNull();
+    expect(host.querySelector('[data-frame="f"]')).toBeNull();
     expect(sheet.inert).toBe(true);
     await s.clock.advance(299);
     expect(log).toEqual(["win gone", "close"]);

@@ -401,6 +401,18 @@ export class Win {
     this.el.classList.add("vz-win-leaving");
     delete this.el.dataset.win;
     this.el.dataset.leaving = this.name;
+    // Its frames and frame groups give up their names too, so that a window opened again under
+    // the same name during the slide is the only one found by them.
+    for (const el of this.el.querySelectorAll<HTMLElement>("[data-frame], [data-group]")) {
+      if (el.dataset.frame !== undefined) {
+        el.dataset.leavingFrame = el.dataset.frame;
+        delete el.dataset.frame;
+      }
+      if (el.dataset.group !== undefined) {
+        el.dataset.leavingGroup = el.dataset.group;
+        delete el.dataset.group;
+      }
+    }
     this.el.style.transition = `transform ${animMs}ms ease-in`;
     this.el.style.transform = "translateX(100%)";
     this.mgr.shell.clock.setTimeout(() => {
