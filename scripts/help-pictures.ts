@@ -28,6 +28,13 @@ async function tab(page: Page, label: string): Promise<Clip> {
   return { x: 0, y: box.y - 8, width: 390, height: 844 - box.y + 8 };
 }
 
+/** Taps a footer tab and gives the whole screen once its list has come. */
+async function tabScreen(page: Page, label: string): Promise<Clip> {
+  await tab(page, label);
+  await page.waitForTimeout(1200);
+  return whole;
+}
+
 async function boxOf(page: Page, selector: string): Promise<Clip> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to take at ${selector}`);
@@ -57,9 +64,9 @@ const shots: Record<string, (page: Page) => Promise<Clip>> = {
     const box = await boxOf(page, ".vz-main-search");
     return { x: 0, y: 0, width: 390, height: box.y + box.height + 8 };
   },
-  "tab-data.webp": (page) => tab(page, "资料"),
-  "tab-journal.webp": (page) => tab(page, "流水"),
-  "tab-report.webp": (page) => tab(page, "台账"),
+  "tab-data.webp": (page) => tabScreen(page, "资料"),
+  "tab-journal.webp": (page) => tabScreen(page, "流水"),
+  "tab-report.webp": (page) => tabScreen(page, "台账"),
   "settings.webp": async (page) => {
     await tab(page, "设置");
     return { x: 0, y: 0, width: 390, height: 420 };
