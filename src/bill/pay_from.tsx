@@ -318,8 +318,6 @@ function PayForm(props: {
           const key = asText(line.itemno);
           const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : asText(line.amount);
           return (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the amount field inside takes the keyboard
-            // biome-ignore lint/a11y/noStaticElementInteractions: a fee row opens its editor
             <div class="vz-b2-line" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
               <span class="vz-b2-line-name">{asText(line["name"])}</span>
               <input

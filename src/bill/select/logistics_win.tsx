@@ -143,7 +143,6 @@ export function start(ctx: PageContext): void {
                 <li style={{ height: "180px" }}>{s.dialog.reason}</li>
               ) : (
                 s.dialog.traces.map((t, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: traces have no id and never move
                   <li key={i}>
                     <div class="vz-b2-trace-station">{t.station}</div>
                     <div class="vz-b2-trace-time">{t.time}</div>
