@@ -15,7 +15,7 @@ import {
   zeroRecords,
 } from "./charts/analysis";
 import { type Drawn, drawChart } from "./charts/echarts";
-import type { Option } from "./charts/spec";
+import type { Option } from "./charts/options";
 import "./report.css";
 
 // The business analysis (经营分析): one request, three cards with their figures in 元 and a

@@ -13,7 +13,7 @@ import { Parabola } from "./parabola";
 import { createReport, type ListContainer, type Row } from "./report";
 
 // The picker's goods list (`goods_frame`): one card per goods with picture, stock, list
-// price and specification; the add icon puts the goods into the cart and flies a dot into
+// price and `spec`; the add icon puts the goods into the cart and flies a dot into
 // the cart mark, whose landing updates the cart bar.
 
 export const CARD = 96;

@@ -1,5 +1,5 @@
 import { asText, four, num } from "../format";
-import { type Option, ringLabel } from "./spec";
+import { type Option, ringLabel } from "./options";
 
 // The business analysis: its three records, how each figure is shown, and its three charts.
 

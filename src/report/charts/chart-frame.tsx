@@ -10,7 +10,7 @@ import "../report.css";
 import { reportAsker } from "../request";
 import { specName } from "../tables";
 import { type Drawn, drawChart } from "./echarts";
-import { barOption, groupRows, type Option, profitOption, ringOption } from "./spec";
+import { barOption, groupRows, type Option, profitOption, ringOption } from "./options";
 import { barFields, type ChartFrameSpec, chartFrameSpec, profitFields, ringFields } from "./tables";
 
 // A chart frame: init runs ajax (the ledger report over the period, no filter key), then

@@ -2,7 +2,7 @@ import { BarChart, PieChart } from "echarts/charts";
 import { GridComponent, TooltipComponent } from "echarts/components";
 import * as echarts from "echarts/core";
 import { SVGRenderer } from "echarts/renderers";
-import type { Option } from "./spec";
+import type { Option } from "./options";
 
 // The chart kit of the chart pages only: bar and pie over the SVG renderer.
 

@@ -1,5 +1,5 @@
 import { asText, decimalText, type LedgerRow } from "../format";
-import { type ChartEntry, groupRows, type Option, toFixed10k, wrapLabel } from "./spec";
+import { type ChartEntry, groupRows, type Option, toFixed10k, wrapLabel } from "./options";
 
 // The sales charts by client and by clerk: the largest sales amounts in ten-thousands with
 // six decimals, one bar each, labels broken into lines of five characters (three when more

@@ -1,4 +1,4 @@
-import type { GroupFields } from "./spec";
+import type { GroupFields } from "./options";
 
 // The chart frames as a table: report, grouping fields and drawing of each.
 

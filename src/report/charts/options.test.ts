@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyAnalysis, flowOption, moneyOption, resultsOption, zeroRecords } from "./analysis";
 import { renderSvg } from "./echarts";
-import { barOption, groupRows, largest, profitOption, ringOption, toFixed10k, wrapLabel } from "./spec";
+import { barOption, groupRows, largest, profitOption, ringOption, toFixed10k, wrapLabel } from "./options";
 import { ringFields } from "./tables";
 
 const byClient = { id: "clientid", values: ["amount"], name: "name", skipTotals: true };
