@@ -68,7 +68,7 @@ export function start(ctx: PageContext): void {
 
   function redraw(): void {
     const rows = [...lines.map.values()].reverse();
-    model.set({ rows, total: lines.total() ?? "0" });
+    model.set({ rows, total: lines.total() });
   }
 
   function load(): void {
