@@ -221,6 +221,7 @@ describe("goods form", () => {
     [{ name: " " }, "名称不能为空"],
     [{ spec: "" }, "规格不能为空"],
     [{ price: "12元" }, "市场价必须是数字"],
+    [{ price: "-5" }, "市场价不能为负数"],
   ])("refuses %j before any upload", async (fields, msg) => {
     const s = await openGoods("SP005");
     await waitUntil(() => input(s.form, "code").value === "SP005");
