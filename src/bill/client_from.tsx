@@ -2,12 +2,13 @@ import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, formSaves, isBlank, type SavePost, serverUrl } from "./bill-common";
+import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved } from "./saved";
@@ -62,7 +63,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: serverUrl(ctx, getDetailUrl("clientnote", isNew ? "add" : "edit")),
+        url: `${accountServer(ctx.shell.store)}${getDetailUrl("clientnote", isNew ? "add" : "edit")}`,
         method: "get",
         data: { modId: 2000, id: billid },
       },
