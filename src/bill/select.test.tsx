@@ -67,6 +67,17 @@ describe("lookup chooser", () => {
 });
 
 describe("goods picker and cart", () => {
+  it("a card whose picture path is no well-formed text shows without picture and can be added", async () => {
+    kit.server.db.findView("Goods_DS")!.find((r) => r.id === 301)!.pictureUrl = "upload/\uDE00x.png";
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    await waitUntil(() => list.root.querySelector('[data-goodsid="302"] img'));
+    expect(list.root.querySelector('[data-goodsid="301"] img')).toBeNull();
+    addCard(list, 301);
+    expect(cart(t).map((i) => i.goodsid)).toEqual(["301"]);
+  });
+
   it("raises a typed quantity by one, refuses a quantity not above 0, stops minus at 1, counts goods", async () => {
     const t = await kit.open();
     const { form } = await openBill(t, kit.server, "purchase");
