@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../../core/envelope";
+import { isGood, isRecord, messageOf, readJson } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
@@ -26,7 +26,7 @@ export function parseTrack(
   if (typeof track !== "string") return { ok: false };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(track);
+    parsed = readJson(track);
   } catch {
     return { ok: false };
   }
