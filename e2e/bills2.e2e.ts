@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import type { StandIn } from "../server/standin";
+import type { StandIn, StandInOptions } from "../server/standin";
 import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
@@ -15,8 +15,10 @@ afterEach(async () => {
 
 const dialog = (page: Page, text: string) => page.locator(".vz-dialog", { hasText: text });
 
-async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator }> {
-  app = await launchApp();
+async function startApp(
+  standIn: StandInOptions = {},
+): Promise<{ page: Page; server: StandIn; index: Locator }> {
+  app = await launchApp({ standIn });
   const index = await signIn(app.page);
   return { page: app.page, server: app.server, index };
 }
@@ -293,4 +295,40 @@ it("客户备忘 saved twice is one note; 物流 tracking and 税务 on a sale",
     "master.taxrate": "13",
     "master.number": "FP20261228",
   });
+});
+
+it("on an https account server the money form, the client note and the courier tracking never ask over http", async () => {
+  const { page, server, index } = await startApp({ https: true });
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(r.url()));
+  const form = frame(page, "bill_win", "bill");
+  const bill = win(page, "bill_win");
+
+  await openBill(index, "收款单");
+  await form.locator('.vz-b2-line:has-text("现金") input').fill("88");
+  await bill.locator(".vb-save").click();
+  await toast(page, "保存成功！").waitFor();
+  expect(saves(server, "charge")).toMatchObject([{ hadSession: true }]);
+
+  const journal = frame(page, "index", "billlistwin");
+  await journal.locator(".vb-tab", { hasText: "客户" }).click();
+  await journal.locator('[aria-label="新增"]').click();
+  const note = frame(page, "billedit_win", "bill");
+  await chooseRow(page, note, "#clientname-row", "client_ds", "杭州鑫达商贸");
+  await win(page, "billedit_win").locator(".vb-save").click();
+  await toast(page, "保存成功！").last().waitFor();
+  expect(saves(server, "clientnote")).toMatchObject([{ hadSession: true }]);
+  await win(page, "billedit_win").locator(".vb-back").click();
+
+  await index.locator(".vz-index-tab").first().click();
+  await openBill(index, "销售开单");
+  await form.locator('[data-row="logistics"]').click();
+  const courier = win(page, "logistics");
+  await chooseRow(page, courier, "#excompany-row", "Logistics_DS", "顺丰速运");
+  await courier.locator("#expressno").fill("SF1234567890");
+  await courier.getByText("快递跟踪").click();
+  await expect.poll(() => courier.locator(".vz-b2-traces li").count()).toBe(4);
+
+  expect(asked.filter((u) => u.startsWith("http:"))).toEqual([]);
+  expect(asked.some((u) => u.includes("/bill/charge/bchargeEdit!doGetAddnewData.action"))).toBe(true);
 });

@@ -5,7 +5,16 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { startStandIn } from "../server/standin";
-import { type App, demoGlobalSignIn, launchApp, launchBrowser, signIn, toast, win } from "./harness";
+import {
+  type App,
+  demoGlobalSignIn,
+  launchApp,
+  launchBrowser,
+  policyViolations,
+  signIn,
+  toast,
+  win,
+} from "./harness";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -105,6 +114,7 @@ it("signs in through a global login and an account server on another origin", as
   const browser = await launchBrowser();
   cleanups.push(() => void browser.close());
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const violations = await policyViolations(page);
   await page.goto(`${appServer.url}/`);
   await signIn(page);
   expect(await stored(page, "qnIP")).toBe(`str-${other.host}`);
@@ -116,6 +126,7 @@ it("signs in through a global login and an account server on another origin", as
   await index.getByText("退出登录").click();
   await toast(page, "已退出当前操作员").waitFor();
   expect(other.requestsTo("/login/logout!logoutmb.action")).toMatchObject([{ hadSession: true }]);
+  expect(violations).toEqual([]);
 });
 
 it("a remembered operator password follows a password change", async () => {

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "../server/standin";
-import { chromiumPath, signIn } from "./harness";
+import { chromiumPath, policyViolations, signIn } from "./harness";
 
 // CRM journeys in Chromium with the fake microphone: a new quotation from the list the start
 // address names, its approval and the reversal of another; an opportunity's instructions and
@@ -10,6 +10,7 @@ import { chromiumPath, signIn } from "./harness";
 let browser: Browser | undefined;
 let server: StandIn | undefined;
 let errors: string[] = [];
+let violations: string[] = [];
 
 afterEach(async () => {
   await browser?.close();
@@ -17,8 +18,11 @@ afterEach(async () => {
   browser = undefined;
   server = undefined;
   const e = errors;
+  const v = violations;
   errors = [];
+  violations = [];
   if (e.length) throw new Error(`page errors: ${e.join("\n")}`);
+  if (v.length) throw new Error(`Content-Security-Policy violations: ${v.join("\n")}`);
 });
 
 async function launch(query: string): Promise<{ page: Page; server: StandIn }> {
@@ -47,6 +51,7 @@ async function launch(query: string): Promise<{ page: Page; server: StandIn }> {
   });
   const page = await context.newPage();
   page.on("pageerror", (e) => errors.push(String(e)));
+  violations = await policyViolations(page);
   await page.goto(`${server.url}/?${query}`);
   return { page, server };
 }

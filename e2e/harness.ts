@@ -40,6 +40,25 @@ export async function launchBrowser(opts: { fakeMedia?: boolean } = {}): Promise
   });
 }
 
+/**
+ * Collects the page's Content-Security-Policy violations: the securitypolicyviolation events
+ * (reported to the console by a script the browser runs before the page's own) and the
+ * browser's own console reports of blocked loads.
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (e) =>
+      console.error(`securitypolicyviolation: ${e.effectiveDirective} ${e.blockedURI}`),
+    ),
+  );
+  page.on("console", (m) => {
+    const text = m.text();
+    if (/securitypolicyviolation|Content Security Policy/i.test(text)) seen.push(text);
+  });
+  return seen;
+}
+
 export interface App {
   browser: Browser;
   page: Page;
@@ -68,6 +87,7 @@ export async function launchApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  const violations = await policyViolations(page);
   const url = `${server.url}/${opts.query ? `?${opts.query}` : ""}`;
   await page.goto(url);
   return {
@@ -82,6 +102,7 @@ export async function launchApp(
       await browser.close();
       await server.close();
       if (errors.length) throw new Error(`page errors: ${errors.join("\n")}`);
+      if (violations.length) throw new Error(`Content-Security-Policy violations: ${violations.join("\n")}`);
     },
   };
 }

@@ -166,7 +166,7 @@ describe("lookup lists", () => {
     expect((await lookup({ viewname })).count).toBe(45);
   });
 
-  it("filters by condition and by code or name", async () => {
+  it("filters by condition and by code, name or bar code", async () => {
     const oneil = await lookup({ viewname: "Goods_DS", filter: "name like '%O''Neil%'" });
     expect(oneil.listData.map((r: { name: string }) => r.name)).toEqual(["O'Neil 运动鞋"]);
     const kinds = await lookup({ viewname: "Kind_DS", filter: "1=1 and id in (2001,2002)" });
@@ -176,6 +176,9 @@ describe("lookup lists", () => {
     for (const row of suppliers.listData)
       expect(row).toMatchObject({ clienttype: 2, name: expect.stringContaining("厂") });
     expect((await lookup({ viewname: "Goods_DS", likeValue: "sp001" })).count).toBe(1);
+    const scanned = await lookup({ viewname: "Goods_DS", likeValue: "6910000007919" });
+    expect(scanned.listData.map((r: { code: string }) => r.code)).toEqual(["SP002"]);
+    expect((await lookup({ viewname: "Goods_DS", likeValue: "69100000079_9" })).count).toBe(0);
   });
 
   it.each([

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "./standin";
+import { CONTENT_SECURITY_POLICY } from "./static";
 
 let s: StandIn;
 let tmp: string;
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 /** GET with the request target sent exactly as written (fetch would normalise dot segments). */
-function rawGet(target: string): Promise<{ status: number; type: string; body: string }> {
+function rawGet(target: string): Promise<{ status: number; type: string; body: string; csp: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port: s.port, path: target, method: "GET" }, (res) => {
       let body = "";
@@ -36,7 +37,12 @@ function rawGet(target: string): Promise<{ status: number; type: string; body: s
         body += chunk;
       });
       res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers["content-type"] ?? "", body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers["content-type"] ?? "",
+          body,
+          csp: String(res.headers["content-security-policy"] ?? ""),
+        }),
       );
     });
     req.on("error", reject);
@@ -73,6 +79,26 @@ describe("static files", () => {
     const res = await rawGet(target);
     expect(res.status).toBe(403);
     expect(res.body).not.toContain("secret");
+  });
+
+  it.each(["/", "/assets/app.js"])("sends the app's Content-Security-Policy with %s", async (target) => {
+    const directives = (await rawGet(target)).csp.split("; ");
+    expect(directives).toEqual(CONTENT_SECURITY_POLICY.split("; "));
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+    ])
+      expect(directives).toContain(d);
+  });
+
+  it("index.html carries the same policy, less frame-ancestors", () => {
+    const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+    const header = CONTENT_SECURITY_POLICY.split("; ").filter((d) => !d.startsWith("frame-ancestors"));
+    expect(meta?.split("; ")).toEqual(header);
   });
 
   it("does not record static requests", async () => {

@@ -23,6 +23,27 @@ const CONTENT_TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+/**
+ * The Content-Security-Policy of the app, sent with every file served (index.html carries the
+ * same policy in a meta element, less `frame-ancestors`, which only a header can give).
+ * Scripts come only from the app's own files: no inline script, no eval, no plugins, no
+ * other base, no framing by another page. The account server is named by the global login
+ * when the user signs in, so no policy fixed beforehand can name its origin: connections,
+ * pictures and sounds may come from any http(s) origin (and pictures and sounds the app makes
+ * itself, as blob: and data: addresses); a document shown in a frame is a blob: of the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "img-src 'self' blob: data: https: http:",
+  "media-src 'self' blob: https: http:",
+  "connect-src 'self' https: http:",
+  "frame-src 'self' blob:",
+].join("; ");
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
 }
@@ -88,6 +109,7 @@ export async function serveStatic(
     "Content-Length": content.length,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
+    "Content-Security-Policy": CONTENT_SECURITY_POLICY,
   });
   res.end(method === "HEAD" ? undefined : content);
 }

@@ -163,8 +163,9 @@ describe("computed ledgers", () => {
     });
   });
 
-  it("goodsNameLike is a literal part of the code or name, never a condition", async () => {
+  it("goodsNameLike is a literal part of the code, name or bar code, never a condition", async () => {
     expect((await report(3032, { goodsNameLike: "运动鞋" })).map((r) => r.name)).toEqual(["O'Neil 运动鞋"]);
+    expect((await report(3032, { goodsNameLike: "6910000007919" })).map((r) => r.code)).toEqual(["SP002"]);
     expect((await report(3032, { goodsNameLike: "SP01" })).length).toBe(10);
     expect((await report(3032, { goodsNameLike: "'" })).map((r) => r.code)).toEqual(["SP001"]);
     for (const text of ["%", "_", "'; drop table goods; --", "1' or '1'='1"])

@@ -184,12 +184,12 @@ interface GoodsBook {
 
 const zero = (): Figures => ({ qty: 0n, amount: 0n });
 
-/** The goods asked for: by id, and by a literal part of the code or name. */
+/** The goods asked for: by id, and by a literal part of the code, name or bar code. */
 function goodsWanted(db: Db, q: Query2): Map<string, Row> {
   const goods = nameTable(db, "Goods_DS");
   const like = q.goodsNameLike;
   for (const [id, g] of goods) {
-    const hit = like === "" || String(g.code ?? "").includes(like) || String(g.name ?? "").includes(like);
+    const hit = like === "" || ["code", "name", "barcode"].some((f) => String(g[f] ?? "").includes(like));
     if (!hit || !same(id, q.goodsid)) goods.delete(id);
   }
   return goods;

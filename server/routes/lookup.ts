@@ -2,7 +2,7 @@ import { type Condition, ConditionError, matches, parseCondition, unknownColumn 
 import type { Row } from "../db";
 import { fail, ok, pageOf, type Reply, type Router } from "../router";
 
-/** Lookup lists (shops, clients, goods, ...) with a condition filter, a code/name search and paging. */
+/** Lookup lists (shops, clients, goods, ...) with a condition filter, a text search and paging. */
 export function registerLookup(router: Router): void {
   router.add("/lookupdm/lookupdata.action", ({ db, fields }) => {
     const rows = db.findView(fields["viewname"] ?? "");
@@ -11,7 +11,7 @@ export function registerLookup(router: Router): void {
   });
 }
 
-/** The reply of a lookup over a view's rows: its condition, code/name search and page. */
+/** The reply of a lookup over a view's rows: its condition, code/name/bar-code search and page. */
 export function lookupReply(rows: Row[], fields: Record<string, string>): Reply {
   let condition: Condition | null = null;
   const filter = (fields["filter"] ?? "").trim();
@@ -32,10 +32,11 @@ export function lookupReply(rows: Row[], fields: Record<string, string>): Reply 
       .toLowerCase()
       .includes(like);
 
+  // the search text is a literal part of the code, the name or (goods) the bar code
   const found = rows.filter(
     (row) =>
       (!condition || matches(condition, row)) &&
-      (like === "" || contains(row["code"]) || contains(row["name"])),
+      (like === "" || contains(row["code"]) || contains(row["name"]) || contains(row["barcode"])),
   );
   return ok({ listData: pageOf(found, fields), count: found.length });
 }

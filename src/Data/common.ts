@@ -1,5 +1,6 @@
 import { isRecord } from "../core/envelope";
 import { roundHalfUp } from "../core/money";
+import { decimalOf } from "../core/numbers";
 
 // What the master-data screens share: the kinds, the save form built from a loaded record,
 // the checks and decimal helpers.
@@ -96,13 +97,18 @@ export function firstFailure(checks: [boolean, string][]): string {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** A typed number field: empty is allowed (the caller's default), anything else must be a decimal. */
+/** A typed number field: empty is allowed (the caller's default), anything else must be a number. */
 export function isNumberText(v: unknown): boolean {
-  const t = text(v).trim();
-  return t === "" || DECIMAL.test(t);
+  return isBlank(v) || decimalOf(text(v)) !== undefined;
+}
+
+/** A typed number below zero (a price that means nothing). */
+export function isBelowZero(v: unknown): boolean {
+  return Number(decimalOf(text(v))) < 0;
 }
 
 export const notNumber = (label: string) => `${label}必须是数字`;
+export const notNegative = (label: string) => `${label}不能为负数`;
 
 function scaled(t: string): { n: bigint; scale: number } {
   const s = text(t).trim();

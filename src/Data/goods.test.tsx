@@ -81,6 +81,16 @@ describe("goods list", () => {
     expect(rows[4]!.querySelector("[data-default-picture]")).not.toBeNull();
   });
 
+  it("a goods whose picture path is no well-formed text shows without picture; the list stands", async () => {
+    kit.server.db.findView("Goods_DS")!.find((r) => r.id === 301)!.pictureUrl = "upload/\uD83D.png";
+    const { frame } = await openList(kit, "货品", "goods");
+    await waitUntil(() => frame.root.querySelectorAll(".vd-row").length > 1);
+    const rows = [...frame.root.querySelectorAll(".vd-row")];
+    expect(rows[0]!.textContent).toContain("SP001");
+    expect(rows[0]!.querySelector("img")).toBeNull();
+    expect(rows[1]!.querySelector("img")!.getAttribute("src")).toContain("/upload/goods/302");
+  });
+
   it("sends the same fields for a typed and a scanned search; a reload keeps the last search", async () => {
     const s = await openList(kit, "货品", "goods");
     const box = s.list.root.querySelector<HTMLInputElement>(".vc-search-input")!;
@@ -221,6 +231,7 @@ describe("goods form", () => {
     [{ name: " " }, "名称不能为空"],
     [{ spec: "" }, "规格不能为空"],
     [{ price: "12元" }, "市场价必须是数字"],
+    [{ price: "-5" }, "市场价不能为负数"],
   ])("refuses %j before any upload", async (fields, msg) => {
     const s = await openGoods("SP005");
     await waitUntil(() => input(s.form, "code").value === "SP005");

@@ -8,8 +8,10 @@ import type { PageContext } from "../shell/types";
 import {
   editUrl,
   firstFailure,
+  isBelowZero,
   isBlank,
   isNumberText,
+  notNegative,
   notNumber,
   reloadEvent,
   type SaveForm,
@@ -234,6 +236,7 @@ export function startGoodsDetail(ctx: PageContext): void {
       [isBlank(s.spec), "规格不能为空"],
       [isBlank(s.unit), "单位不能为空"],
       [!isNumberText(s.price), notNumber("市场价")],
+      [isBelowZero(s.price), notNegative("市场价")],
     ]);
     if (failure) {
       g.hideProgress();

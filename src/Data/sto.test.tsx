@@ -96,6 +96,9 @@ describe("opening stock lines", () => {
       likeValue: "",
     });
     typeInto(input(line.form, "qty"), "3");
+    typeInto(input(line.form, "price"), "-2.5");
+    ok(line.win);
+    await waitUntil(() => s.t.toasts().includes("单价不能为负数"));
     typeInto(input(line.form, "price"), "2.5");
     await waitUntil(() => input(line.form, "amount").value === "7.50");
     ok(line.win);

@@ -5,7 +5,7 @@ import { multiplyDecimal } from "../core/money";
 import { getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { firstFailure, isNumberText, money2, notNumber, text } from "./common";
+import { firstFailure, isBelowZero, isNumberText, money2, notNegative, notNumber, text } from "./common";
 import { ChooserRow, Field, Form } from "./detail";
 import { startFormWindow } from "./family";
 import type { Line } from "./goods";
@@ -217,6 +217,7 @@ export function startStoDetail(ctx: PageContext): void {
       [text(s.storename).trim() === "", "仓库不能为空"],
       [!isNumberText(s.qty), notNumber("数量")],
       [!isNumberText(s.price), notNumber("单价")],
+      [isBelowZero(s.price), notNegative("单价")],
     ]);
     if (failure) {
       g.toastMsg({ msg: failure });

@@ -1,14 +1,9 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
-import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import type { PageContext } from "../shell/types";
 
 // What the money form, the client note and the courier window share.
-
-/** The account server's address followed by the path (the stored `qnIP`). */
-export function serverUrl(ctx: PageContext, path: string): string {
-  return `http://${String(storageHelper(ctx).getStorage("qnIP") ?? "")}${path}`;
-}
 
 export { isEmpty as isBlank } from "./publicUrl";
 
@@ -37,7 +32,7 @@ export function formSaves(ctx: PageContext, save: (post: SavePost) => void): voi
     saving = true;
     qn.showLoading();
     qn.Ajax(
-      { url: serverUrl(ctx, url), method: "post", data: values },
+      { url: `${accountServer(ctx.shell.store)}${url}`, method: "post", data: values },
       (reply) => {
         saving = false;
         hide();

@@ -1,6 +1,7 @@
 import { WindowedList } from "../core/components/windowed-list";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { readNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
@@ -218,6 +219,15 @@ export function start(ctx: PageContext): void {
     if (refused || !loaded) {
       qn.closeToLogin(refused ?? INCOMPLETE);
       return;
+    }
+    // 本次现付 / 本次退款 / 本次收款: a figure (a refund may be typed below zero), sent as read.
+    if (look.paynow && Object.hasOwn(form, "master.payamount")) {
+      const paid = readNumber(form["master.payamount"], { kind: "amount", negative: true });
+      if (!paid.ok) {
+        qn.toastMsg(paid.msg);
+        return;
+      }
+      form["master.payamount"] = paid.text;
     }
     saving = true;
     qn.showLoading();

@@ -54,18 +54,19 @@ describe("client note", () => {
     expect(saved).toHaveLength(1);
   });
 
-  it.each([["12a", "请输入正确的金额"]])(
-    "an amount %j is refused with %s and nothing is sent",
-    async (amount, msg) => {
-      const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "500" });
-      await waitUntil(() => textOf(form.root, "clientname") !== "");
-      expect(textOf(form.root, "amount")).toBe("0.00");
-      typeInto(field(form.root, "amount"), amount);
-      form.sendEvent("saveOrder", { win: "bill_win" });
-      await waitUntil(() => t.toasts().includes(msg));
-      expect(kit.server.requestsTo(SAVE)).toHaveLength(0);
-    },
-  );
+  it.each([
+    ["12a", "请输入正确的金额"],
+    ["-30", "请输入正确的金额"],
+    ["0x1F", "请输入正确的金额"],
+  ])("an amount %j is refused with %s and nothing is sent", async (amount, msg) => {
+    const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "500" });
+    await waitUntil(() => textOf(form.root, "clientname") !== "");
+    expect(textOf(form.root, "amount")).toBe("0.00");
+    typeInto(field(form.root, "amount"), amount);
+    form.sendEvent("saveOrder", { win: "bill_win" });
+    await waitUntil(() => t.toasts().includes(msg));
+    expect(kit.server.requestsTo(SAVE)).toHaveLength(0);
+  });
 
   it("a save for another window's form is not this form's", async () => {
     const { t, form } = await openForm(kit, "bill/client_from", { typename: "clientnote", billid: "501" });

@@ -1,14 +1,15 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, formSaves, isBlank, type SavePost, serverUrl } from "./bill-common";
+import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
-import { isDecimal } from "./pay-lines";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved } from "./saved";
 import "./bills2.css";
@@ -62,7 +63,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: serverUrl(ctx, getDetailUrl("clientnote", isNew ? "add" : "edit")),
+        url: `${accountServer(ctx.shell.store)}${getDetailUrl("clientnote", isNew ? "add" : "edit")}`,
         method: "get",
         data: { modId: 2000, id: billid },
       },
@@ -83,13 +84,14 @@ export function start(ctx: PageContext): void {
   function save(post: SavePost) {
     if (!record) return qn.toastMsg(INCOMPLETE);
     const h = model.get();
-    if (!isDecimal(h.amount)) return qn.toastMsg("请输入正确的金额");
+    const amount = readNumber(h.amount, { kind: "amount" });
+    if (!amount.ok) return qn.toastMsg(amount.msg);
     if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg("客户编号无效");
     const fields: Record<string, HeaderValue> = {
       billcode: { value: h.billcode },
       billdate: { value: h.billdate },
       clientname: { value: h.clientname, companion: { name: "clientid", value: h.clientid } },
-      amount: { value: h.amount },
+      amount: { value: amount.text },
       remark: { value: h.remark },
       editname: { value: h.editname, companion: { name: "editid", value: h.editid } },
     };
@@ -100,7 +102,7 @@ export function start(ctx: PageContext): void {
     if (Object.hasOwn(record, "clientname")) values["master.clientid"] = h.clientid;
     values["master.createdate"] = qn.getDates().eDate;
     values["master.billkind"] = "0";
-    values["master.amount"] = h.amount;
+    values["master.amount"] = amount.text;
     if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
     else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
     post(getDetailUrl("clientnote", "save"), values, (reply) => {

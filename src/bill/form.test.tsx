@@ -72,6 +72,33 @@ describe("goods bill form", () => {
   });
 });
 
+describe("本次收款", () => {
+  it.each([
+    ["abc", null],
+    ["1e3", null],
+    ["12.3.4", null],
+    [" 50 ", "50"],
+    ["-20", "-20"],
+    ["", ""],
+  ])("typed %j goes as %j (null: refused with 请输入正确的金额, nothing sent)", async (typed, sent) => {
+    const t = await kit.open();
+    const { win, form } = await openBill(t, kit.server, "sale");
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    typeInto(form.root.querySelector<HTMLInputElement>('input[name="payamount"]')!, typed);
+    click(getByText(win.root, "保存"));
+    if (sent === null) {
+      await waitUntil(() => t.toasts().includes("请输入正确的金额"));
+      expect(savesOf(kit.server, "sale")).toHaveLength(0);
+    } else {
+      await waitUntil(() => t.toasts().includes("保存成功！"));
+      expect(savesOf(kit.server, "sale")[0].fields["master.payamount"]).toBe(sent);
+    }
+  });
+});
+
 async function pickDate(t: TestShell, button: Element, date: string) {
   click(button);
   await waitUntil(() => t.doc.querySelector(".vz-date-input"));

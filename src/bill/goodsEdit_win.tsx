@@ -1,5 +1,6 @@
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { NUMBER_MESSAGES, type NumberRule, readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -37,6 +38,17 @@ const FIGURES: Figure[] = ["accqty", "realqty", "qty", "price", "amount"];
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export type Values = Record<string, string>;
+
+export const NEGATIVE_QTY = "数量为负数，是否继续？";
+
+/** How each typed figure is read: quantities may fall below zero, a price may not. */
+const FIGURE_RULES: Record<Figure, NumberRule> = {
+  qty: { kind: "qty", negative: true },
+  realqty: { kind: "qty", negative: true },
+  accqty: { kind: "qty", negative: true },
+  price: { kind: "price" },
+  amount: { kind: "amount", negative: true },
+};
 
 /**
  * One figure changed: the others that follow it. An amount typed at quantity 0 keeps the
@@ -82,14 +94,24 @@ export function start(ctx: PageContext): void {
   const goods = mode.stocktake ? stocktakeGoods(ctx, view) : null;
   let done = false;
 
-  function change(f: Figure, typed: string): void {
+  async function change(f: Figure, typed: string): Promise<void> {
     const values = view.get().values;
-    if (typed.trim() !== "" && decimalText(typed) === undefined) {
-      qn.toastMsg("请输入数字");
-      view.set({ values: { ...values } });
-      return;
+    const refuse = (msg?: string) => {
+      if (msg) qn.toastMsg(msg);
+      view.set({ values: { ...view.get().values } });
+    };
+    const read = readNumber(typed, FIGURE_RULES[f]);
+    if (!read.ok) return refuse(read.msg);
+    const next = keepInStep({ ...values, [f]: read.text }, f, mode.stocktake);
+    // An amount may follow a quantity below zero, but it may not make the price fall below zero.
+    if (f === "amount" && num(next.price) < 0) return refuse(NUMBER_MESSAGES.amount);
+    // A goods line below zero is rare (a stocktake's loss is not asked about): the user confirms it.
+    if (f === "qty" && !mode.stocktake && read.value < 0) {
+      const answer = await ctx.shell.dialogs.confirm({ msg: NEGATIVE_QTY, buttons: ["确定", "取消"] });
+      if (ctx.closed || done) return;
+      if (answer.buttonIndex !== 1 || view.get().values !== values) return refuse();
     }
-    view.set({ values: keepInStep({ ...values, [f]: typed.trim() }, f, mode.stocktake) });
+    view.set({ values: next });
   }
 
   function confirm(): void {
@@ -134,7 +156,7 @@ export function start(ctx: PageContext): void {
             inputMode="decimal"
             readOnly={!editable}
             value={values[f]}
-            onChange={(e) => editable && change(f, e.currentTarget.value)}
+            onChange={(e) => editable && void change(f, e.currentTarget.value)}
           />
         </FieldRow>
       );

@@ -1,10 +1,6 @@
+import { decimalOf, NUMBER_MESSAGES, readNumber } from "../core/numbers";
 import { asText, isBlank } from "./bill-common";
-import { decimalText, sumDecimal } from "./decimal";
-
-/** A figure that reads as a number; the empty text counts as 0. */
-export function isDecimal(v: unknown): boolean {
-  return isBlank(v) || decimalText(v) !== undefined;
-}
+import { sumDecimal } from "./decimal";
 
 // The lines of the payment, receipt and fee form: one per settlement method (payment and
 // receipt) or free fee lines, keyed by their line number `itemno` (a number and the text of
@@ -66,13 +62,13 @@ export class PayLines {
     return true;
   }
 
-  /** A new amount typed on a row. */
+  /** A new amount typed on a row: a number when it reads as one (empty gives 0), else the text. */
   setAmount(itemno: unknown, amount: string): void {
     const line = this.map.get(itemno);
     if (!line) return;
     const t = amount.trim();
-    const v = t === "" ? 0 : isDecimal(t) ? Number(t) : t;
-    this.map.set(itemno, { ...line, amount: v });
+    const n = decimalOf(t);
+    this.map.set(itemno, { ...line, amount: t === "" ? 0 : n !== undefined ? Number(n) : t });
   }
 
   /** The line number of a line from the editor: below the last on a new bill, above it on a stored one. */
@@ -109,17 +105,17 @@ export class PayLines {
     return this.list.filter((l) => this.map.has(l.itemno)).map((l) => this.map.get(l.itemno) as PayLine);
   }
 
-  /** The sum of the amounts as a plain decimal ("0" at first); null when one is not a number. */
-  total(): string | null {
-    const amounts = [...this.map.values()].map((l) => l.amount);
-    return amounts.every(isDecimal) ? sumDecimal(amounts) : null;
+  /** The sum of the amounts that read as numbers, as a plain decimal ("0" at first). */
+  total(): string {
+    return sumDecimal([...this.map.values()].map((l) => decimalOf(l.amount)));
   }
 }
 
 /** An amount that counts as 0 (0, "0", "0.00", the empty text). */
 export function isZeroAmount(v: unknown): boolean {
   if (isBlank(v)) return true;
-  return isDecimal(v) && Number(v) === 0;
+  const n = decimalOf(v);
+  return n !== undefined && Number(n) === 0;
 }
 
 export type SavePlan =
@@ -134,7 +130,7 @@ export function planSave(lines: PayLines): SavePlan {
   const send: PayLine[] = [];
   const deleted = [...lines.deleted];
   for (const line of lines.current()) {
-    if (!isDecimal(line.amount ?? 0)) return { ok: false, msg: "请输入正确的金额" };
+    if (!readNumber(line.amount, { kind: "amount" }).ok) return { ok: false, msg: NUMBER_MESSAGES.amount };
     for (const k of ["paytypeid", "feeitemid"])
       if (!isBlank(line[k]) && !/^\d+$/.test(asText(line[k]))) return { ok: false, msg: "明细数据不正确" };
     if (isZeroAmount(line.amount)) {

@@ -82,12 +82,22 @@ describe("payment and receipt lines", () => {
   it.each([
     ["all at 0", "0", "明细金额不能全为0！"],
     ["not a number", "12a", "请输入正确的金额"],
+    ["with an exponent", "1e3", "请输入正确的金额"],
+    ["below zero", "-5", "请输入正确的金额"],
   ])("a save with an amount %s is refused and nothing is sent", async (_, typed, msg) => {
     const { t, form } = await money("pay");
     typeInto(rowAmount(form.root, "0"), typed);
     save(t);
     await waitUntil(() => t.toasts().includes(msg));
     expect(kit.server.requestsTo(PAY_SAVE)).toHaveLength(0);
+  });
+
+  it("合计 adds up the rows that hold numbers while another holds text", async () => {
+    const { form } = await money("pay");
+    typeInto(rowAmount(form.root, "-1"), "100");
+    typeInto(rowAmount(form.root, "0"), "12a");
+    typeInto(rowAmount(form.root, "-2"), "0.5");
+    await waitUntil(() => textOf(form.root, "total") === "100.5");
   });
 
   it("a stored receipt: a zeroed loaded line goes once as deleted, also after a refused and a failed save", async () => {
@@ -254,6 +264,21 @@ describe("fee lines", () => {
     const f = await saved(FEE_SAVE);
     expect(f).toMatchObject({ detail1Count: "2", deletedetail1Count: "1", "deletedetail1[0].itemno": "2" });
     expect(f["detail1[1].itemno"]).toBe("3");
+  });
+
+  it.each(["-20", "20元", "2e1"])("the editor refuses the amount %j and stays open", async (amount) => {
+    const { t, form } = await money("fee");
+    click(form.root.querySelector("#add-detail")!);
+    const editor = await waitUntil(() => t.page("selectEetail"));
+    await waitUntil(() => editor.root.querySelector("#item-row"));
+    click(editor.root.querySelector("#item-row")!);
+    await pick(t, "Feeitem_DS", RENT);
+    await waitUntil(() => textOf(editor.root, "feeitemname") === RENT.text);
+    typeInto(field(editor.root, "amount"), amount);
+    click(getByText(editor.root, "确定", "button"));
+    await waitUntil(() => t.toasts().includes("请输入正确的金额"));
+    expect(t.page("selectEetail")).toBe(editor);
+    expect(rowNumbers(form.root)).toEqual([]);
   });
 
   it("a line added and removed in its editor is not sent; an editor record without a name is ignored", async () => {

@@ -1,13 +1,14 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getQnbase } from "../core/runtime";
+import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext, Params } from "../shell/types";
 import { answersOf, openChooser } from "./answer";
 import { REPLY_TO } from "./answers";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, formSaves, type SavePost, serverUrl } from "./bill-common";
+import { asText, formSaves, type SavePost } from "./bill-common";
 import { bills2Type, type MoneyKey } from "./bill-types-2";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
@@ -68,7 +69,7 @@ export function start(ctx: PageContext): void {
 
   function redraw(): void {
     const rows = [...lines.map.values()].reverse();
-    model.set({ rows, total: lines.total() ?? "0" });
+    model.set({ rows, total: lines.total() });
   }
 
   function load(): void {
@@ -79,7 +80,7 @@ export function start(ctx: PageContext): void {
     qn.showLoading();
     qn.Ajax(
       {
-        url: serverUrl(ctx, getDetailUrl(type, isNew ? "add" : "edit")),
+        url: `${accountServer(ctx.shell.store)}${getDetailUrl(type, isNew ? "add" : "edit")}`,
         method: "get",
         data: { modId: 2000, id: isNew ? "" : billid },
       },
@@ -118,7 +119,11 @@ export function start(ctx: PageContext): void {
 
   function methods(loadedLines: PayLine[]): void {
     qn.Ajax(
-      { url: serverUrl(ctx, PAYTYPE_LIST), method: "post", data: { pageSize: 1000, start: 0 } },
+      {
+        url: `${accountServer(ctx.shell.store)}${PAYTYPE_LIST}`,
+        method: "post",
+        data: { pageSize: 1000, start: 0 },
+      },
       (reply) => {
         const list = isRecord(reply) && isRecord(reply["data"]) ? reply["data"]["listJson"] : undefined;
         if (!isGood(reply) || !Array.isArray(list)) {

@@ -256,6 +256,9 @@ describe("cart", () => {
     ["-1", undefined],
     ["abc", undefined],
     ["", undefined],
+    [" 2.5 ", 2.5],
+    ["1e2", undefined],
+    ["0x10", undefined],
   ])("a typed cart quantity %j gives %s", (typed, want) => expect(cartQty(typed)).toBe(want));
 });
 

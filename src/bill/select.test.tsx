@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeTyped } from "../core/store";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
-import { click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../test/helpers";
+import { answerDialog, click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../test/helpers";
 import { GOODS_LIST_PATH } from "./select/report";
 import { addCard, choose, fieldText, openBill, openPicker, rowTexts, useBillKit } from "./testkit";
 
@@ -67,6 +67,17 @@ describe("lookup chooser", () => {
 });
 
 describe("goods picker and cart", () => {
+  it("a card whose picture path is no well-formed text shows without picture and can be added", async () => {
+    kit.server.db.findView("Goods_DS")!.find((r) => r.id === 301)!.pictureUrl = "upload/\uDE00x.png";
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    await waitUntil(() => list.root.querySelector('[data-goodsid="302"] img'));
+    expect(list.root.querySelector('[data-goodsid="301"] img')).toBeNull();
+    addCard(list, 301);
+    expect(cart(t).map((i) => i.goodsid)).toEqual(["301"]);
+  });
+
   it("raises a typed quantity by one, refuses a quantity not above 0, stops minus at 1, counts goods", async () => {
     const t = await kit.open();
     const { form } = await openBill(t, kit.server, "purchase");
@@ -207,12 +218,62 @@ describe("line editor", () => {
     typeInto(input("amount"), "10");
     await waitUntil(() => input("price").value === "3.3333333333333335");
     typeInto(input("qty"), "abc");
-    await waitUntil(() => t.toasts().includes("请输入数字"));
+    await waitUntil(() => t.toasts().includes("请输入正确的数量"));
     expect(input("qty").value).toBe("3");
     click(getByText(ed.root, "确定"));
     await waitUntil(() => !t.page("goodseditwin"));
     await waitUntil(() => form.root.querySelector('[data-total="amount"]')?.textContent === "￥10.00");
     expect(rowTexts(form)[0]).toContain("3双");
+  });
+});
+
+describe("line editor figures", () => {
+  async function editor(t: TestShell) {
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 310);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(form.root.querySelector(".vb-line")!);
+    const ed = await pageOf(t, "goodseditwin");
+    const input = (n: string) => ed.root.querySelector<HTMLInputElement>(`input[name="${n}"]`)!;
+    typeInto(input("qty"), "3");
+    typeInto(input("price"), "2.5");
+    await waitUntil(() => input("amount").value === "7.5");
+    return { form, ed, input };
+  }
+
+  it.each([
+    ["qty", "1e2", "请输入正确的数量"],
+    ["qty", "0x10", "请输入正确的数量"],
+    ["price", "-2", "请输入正确的单价"],
+    ["price", "2,5", "请输入正确的单价"],
+    ["amount", "Infinity", "请输入正确的金额"],
+    ["amount", "-7.5", "请输入正确的金额"],
+  ])("%s %j is refused with %s and the figures stay", async (name, typed, msg) => {
+    const t = await kit.open();
+    const { input } = await editor(t);
+    typeInto(input(name), typed);
+    await waitUntil(() => t.toasts().includes(msg));
+    expect([input("qty").value, input("price").value, input("amount").value]).toEqual(["3", "2.5", "7.5"]);
+  });
+
+  it("a quantity below zero is asked about first: 取消 keeps the old one, 确定 takes it", async () => {
+    const t = await kit.open();
+    const { form, ed, input } = await editor(t);
+    const ask = async () => {
+      typeInto(input("qty"), "-2");
+      await waitUntil(() => getByText(t.doc.querySelector(".vz-dialog")!, "数量为负数，是否继续？"));
+    };
+    await ask();
+    answerDialog(t, "取消");
+    await waitUntil(() => input("qty").value === "3");
+    expect(input("amount").value).toBe("7.5");
+    await ask();
+    answerDialog(t, "确定");
+    await waitUntil(() => input("amount").value === "-5");
+    click(getByText(ed.root, "确定"));
+    await waitUntil(() => form.root.querySelector('[data-total="amount"]')?.textContent === "￥-5.00");
   });
 });
 

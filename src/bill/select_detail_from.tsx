@@ -1,5 +1,6 @@
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -44,6 +45,12 @@ export function start(ctx: PageContext): void {
 
   function confirm(): void {
     const s = model.get();
+    // An empty amount goes as it is (the form counts it as 0); anything else must be a figure.
+    const amount = readNumber(s.amount, { kind: "amount" });
+    if (!amount.ok) {
+      qn.toastMsg(amount.msg);
+      return;
+    }
     const record: Record<string, unknown> = { ...(line ?? {}) };
     record["id"] = s.itemId;
     record["feeitemid"] = s.itemId;
@@ -51,7 +58,7 @@ export function start(ctx: PageContext): void {
     record["name"] = s.itemText;
     record["paytypename"] = s.itemText;
     record["feeitemname"] = s.itemText;
-    record["amount"] = s.amount;
+    record["amount"] = amount.text;
     if (line) record["itemno"] = line["itemno"];
     else delete record["itemno"];
     record["isnew"] = p["isnew"] === true || p["isnew"] === "true";

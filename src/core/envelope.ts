@@ -22,9 +22,10 @@ export function isGood(reply: unknown): reply is Reply {
   return isRecord(reply) && errNoIsZero(reply.errNo);
 }
 
-import { BAD_REPLY } from "../shell/http";
+import { BAD_REPLY, readJson } from "../shell/http";
 
-export { BAD_REPLY };
+/** `readJson`: the one reader of JSON text from a server (replies, and JSON inside them). */
+export { BAD_REPLY, readJson };
 
 /** The reply's message as text ("" when it has none). */
 export function messageOf(reply: unknown): string {

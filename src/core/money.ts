@@ -42,7 +42,7 @@ export function roundHalfUp(value: number | string, places = 2): string {
 }
 
 /** A number in plain decimal notation (no exponent). */
-function numberText(n: number): string {
+export function numberText(n: number): string {
   if (!Number.isFinite(n)) return "0";
   const s = String(n);
   if (!/e/i.test(s)) return s;

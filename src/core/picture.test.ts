@@ -16,6 +16,9 @@ describe("picture address", () => {
     ["upload/../../x", ""],
     ["/upload/x.png", ""],
     ["upload/x\n.png", ""],
+    ["upload/\uD83D.png", ""],
+    ["upload/x\uDE00", ""],
+    ["upload/😀.png", "http://h:1/upload/%F0%9F%98%80.png"],
   ])("picture path %j gives %j", (path, address) => {
     expect(pictureAddress("http://h:1", path)).toBe(address);
   });

@@ -4,7 +4,8 @@
 /**
  * The address of a stored picture: the server base, "/" and the relative path, each part
  * encoded; "" (no picture) for no path, a server "null", or one that is not a plain relative
- * path on that server (a scheme, a leading "/", "//", "\", "..", control characters).
+ * path on that server (a scheme, a leading "/", "//", "\", "..", control characters), or one
+ * that is no well-formed text (a lone surrogate).
  */
 export function pictureAddress(base: string, path: unknown): string {
   if (typeof path !== "string") return "";
@@ -19,5 +20,6 @@ export function pictureAddress(base: string, path: unknown): string {
   )
     return "";
   if (/[\u0000-\u001f\u007f]/.test(p) || /^[a-z][a-z0-9+.-]*:/i.test(p)) return "";
+  if (/[\uD800-\uDFFF]/u.test(p)) return "";
   return `${base}/${p.split("/").map(encodeURIComponent).join("/")}`;
 }

@@ -1,6 +1,6 @@
 import { roundHalfUp } from "../core/money";
 import { getQnbase } from "../core/runtime";
-import { typedStore } from "../core/store";
+import { accountServer, typedStore } from "../core/store";
 import type { HttpFailure, PageContext } from "../shell/types";
 import * as T from "./orderdesk-tables";
 
@@ -127,7 +127,7 @@ export function createBaseIndex(ctx: PageContext) {
   const store = typedStore(ctx.shell.store);
   const doc = ctx.root.ownerDocument;
   const root = ctx.root;
-  const server = () => `http://${String(store.get("qnIP") ?? "")}`;
+  const server = () => accountServer(ctx.shell.store);
   const all = <E extends Element = El>(sel: string) => [...root.querySelectorAll<E>(sel)];
   const byId = (id: string) => all(`[id]`).find((e) => e.id === id) as El | undefined;
   const rowOf = (e: Element) => e.closest<El>(".form-row");

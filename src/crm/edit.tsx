@@ -7,7 +7,7 @@ import { getG, getHttp, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { APPROVAL_DONE, getBusiness } from "./business";
-import { newLine, recompute, totalOf } from "./lines";
+import { newLine, readLineFigure, recompute, totalOf } from "./lines";
 import { PARAM, type Rec } from "./tables";
 import type { VoiceNote } from "./widgets";
 import "./crm.css";
@@ -347,7 +347,14 @@ export function start(ctx: PageContext): void {
     const lines = vs.get().lines.slice();
     const old = lines[i];
     if (!old) return;
-    const changed = recompute({ ...old, [key]: value }, withTax);
+    const typed = readLineFigure(key, value);
+    if (!typed.ok) {
+      g.toastMsg({ msg: typed.msg });
+      // the line keeps its figure, and its field shows it again
+      vs.set({ lines });
+      return;
+    }
+    const changed = recompute({ ...old, [key]: typed.text }, withTax);
     if (old.mode !== "add") {
       changed.mode = "edit";
       changed.goodMode = "edit";

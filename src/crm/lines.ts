@@ -1,13 +1,25 @@
 import { lineAmount, multiplyDecimal, roundHalfUp } from "../core/money";
+import { decimalOf, type NumberRule, readNumber, type TypedNumber } from "../core/numbers";
 import type { Rec } from "./tables";
 
 // Goods lines of a CRM form: a new line from a chosen goods row, and the line's amounts from
 // its quantity, price and (for a quotation) tax rate, in decimal.
 
-const num = (v: unknown): string => {
-  const s = v === undefined || v === null ? "" : String(v).trim();
-  return s !== "" && Number.isFinite(Number(s)) ? s : "0";
+/** A figure of a line as decimal text; what is no number counts as 0. */
+const num = (v: unknown): string => decimalOf(v) ?? "0";
+
+/** How a typed figure of a line is read: none of them falls below zero, a rate stays within 0–100. */
+const TYPED: Record<string, NumberRule> = {
+  quantity: { kind: "qty" },
+  price: { kind: "price" },
+  taxrate: { kind: "rate" },
 };
+
+/** A typed figure of a line by its field's rule (other fields are taken as typed). */
+export function readLineFigure(field: string, typed: string): TypedNumber {
+  const rule = Object.hasOwn(TYPED, field) ? TYPED[field] : undefined;
+  return rule ? readNumber(typed, rule) : { ok: true, text: typed, value: Number.NaN };
+}
 
 /** 1 + rate / 100 as a decimal text. */
 export function taxFactor(rate: unknown): string {

@@ -82,6 +82,31 @@ describe("CRM lists and forms", () => {
     expect(t.store.getItem("productJson")).toBeNull();
   });
 
+  it.each([
+    ["quantity", "abc", "请输入正确的数量"],
+    ["quantity", "1e400", "请输入正确的数量"],
+    ["quantity", "-3", "请输入正确的数量"],
+    ["price", "-1", "请输入正确的单价"],
+    ["taxrate", "-50", "请输入正确的税率"],
+    ["taxrate", "150", "请输入正确的税率"],
+  ])("a quotation line refuses %s %j with %s and keeps its figures", async (name, typed, msg) => {
+    const t = await app();
+    await list(t, "price");
+    click(t.page("root", "price-frame")!.root.querySelectorAll(".crm-row")[1]);
+    const form = await pageOf(t, "price_edit-win");
+    await waitUntil(() => form.root.querySelectorAll(".crm-line").length === 1);
+    const input = form.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const before = input.value;
+    const stored = () => JSON.parse(t.store.getItem("productJson")!.slice(4)).list[0];
+    const line = stored();
+    const total = form.root.querySelector(".crm-goods-total")?.textContent;
+    typeInto(input, typed);
+    await waitUntil(() => t.toasts().includes(msg));
+    expect(input.value).toBe(before);
+    expect(stored()).toEqual(line);
+    expect(form.root.querySelector(".crm-goods-total")?.textContent).toBe(total);
+  });
+
   it("saves an edited opportunity and updates the row of the list that opened it", async () => {
     const t = await app();
     await list(t, "chance");

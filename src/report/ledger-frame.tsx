@@ -1,5 +1,5 @@
 import { useRef } from "preact/hooks";
-import { type DropDownItem, getC, WindowedList } from "../core/components";
+import { type DropDownItem, getC, startText, WindowedList } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { isUnrestricted, readFilterRecord, recordKey, useFilterRecord } from "../core/filter-record";
 import { createModel, type Model, useModel } from "../core/model";
@@ -70,7 +70,8 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   // The tab the window shows: this frame's own at start (the window just opened it).
   let currentTab = spec.tab;
   const mine = () => currentTab === spec.tab;
-  const scan = asText(ctx.pageParam.scan);
+  // the Home tab's keyword, as the search bar shows it
+  const scan = startText(ctx);
   let params: Record<string, unknown> = spec.keyword
     ? { modId: spec.modId, ...(scan ? { goodsNameLike: scan } : {}) }
     : { modId: spec.modId, starttime: asText(ctx.pageParam.stime), endtime: asText(ctx.pageParam.etime) };
@@ -128,8 +129,8 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   ctx.addEventListener(`${win}-search`, (ev) => {
     if (!mine()) return;
     const keyword = (ev.value as { keyword?: unknown } | null)?.keyword;
-    // the keyword narrows the warehouse's list (both stay)
-    if (spec.keyword) return setParams({ ...params, goodsNameLike: asText(keyword).trim() });
+    // the keyword (trimmed by the bar) narrows the warehouse's list (both stay)
+    if (spec.keyword) return setParams({ ...params, goodsNameLike: asText(keyword) });
     const id = wholeNumber(keyword);
     if (id !== undefined) setParams({ ...params, [spec.key]: id });
   });

@@ -120,6 +120,16 @@ describe("current stock", () => {
   });
 
   it.each([
+    [" 鞋 ", "鞋"],
+    ["SP002\t", "SP002"],
+  ])("a Home keyword %j shows and goes out as %j, and finds its goods", async (scan, shown) => {
+    const { w, f } = await openStock("current", { scan });
+    expect(bar(w).value).toBe(shown);
+    await waitUntil(() => rowTexts(f).length > 0);
+    expect(reports()[0].goodsNameLike).toBe(shown);
+  });
+
+  it.each([
     [
       [
         { code: "A", name: "甲", unit: "个", qty: 1.25 },

@@ -52,6 +52,35 @@ const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
 export const BAD_REPLY = "服务器返回的数据无法识别";
 
+/**
+ * The deepest nesting of arrays and objects a reply may have. Replies are a few levels deep;
+ * a deeper one is refused before any code that walks it (making a text of it, copying it
+ * into an event, drawing it) runs out of stack.
+ */
+export const MAX_REPLY_DEPTH = 100;
+
+/** The JSON value of a server's text; throws a SyntaxError for no JSON or too deep a nesting. */
+export function readJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  // walked without recursion: the walk itself must not run out of stack
+  const take = (child: unknown, depth: number) => {
+    if (child === null || typeof child !== "object") return;
+    if (depth > MAX_REPLY_DEPTH) throw new SyntaxError("nested too deep");
+    stack.push(child);
+    depths.push(depth);
+  };
+  const stack: unknown[] = [];
+  const depths: number[] = [];
+  take(value, 1);
+  while (stack.length > 0) {
+    const v = stack.pop() as Record<string, unknown>;
+    const depth = (depths.pop() as number) + 1;
+    if (Array.isArray(v)) for (const child of v) take(child, depth);
+    else for (const k in v) take(v[k], depth);
+  }
+  return value;
+}
+
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
   return { ok: false, error: { code, msg, statusCode } satisfies HttpFailure };
 }
@@ -163,7 +192,7 @@ export function createFetchHttp(
         return { ok: true, body: text, statusCode: res.status };
       try {
         if (text.trim() === "") throw new Error("empty");
-        return { ok: true, body: JSON.parse(text), statusCode: res.status };
+        return { ok: true, body: readJson(text), statusCode: res.status };
       } catch {
         return fail(2, BAD_REPLY, res.status);
       }

@@ -1,11 +1,12 @@
-import { isGood, isRecord, messageOf } from "../../core/envelope";
+import { isGood, isRecord, messageOf, readJson } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
+import { accountServer } from "../../core/store";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { openChooser } from "../answer";
 import { sendAnswer } from "../answers";
-import { asText, serverUrl } from "../bill-common";
+import { asText } from "../bill-common";
 import { InputRow, TapRow, WinHeader } from "../bills2-ui";
 
 // The courier window `logistics` (page select/logistics_win): the bill's courier company and
@@ -25,7 +26,7 @@ export function parseTrack(
   if (typeof track !== "string") return { ok: false };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(track);
+    parsed = readJson(track);
   } catch {
     return { ok: false };
   }
@@ -76,7 +77,7 @@ export function start(ctx: PageContext): void {
   function track(): void {
     qn.Ajax(
       {
-        url: serverUrl(ctx, TRACKING),
+        url: `${accountServer(ctx.shell.store)}${TRACKING}`,
         method: "get",
         data: { expCode: asText(master["excompanycode"]), expNo: model.get().expressno },
       },

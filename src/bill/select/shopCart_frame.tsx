@@ -1,5 +1,6 @@
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
+import { decimalOf } from "../../core/numbers";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
@@ -10,11 +11,10 @@ import { createPublicUrl, type Line } from "../publicUrl";
 // The cart (`shopCart`): the picked goods, the last on top, with minus, quantity and plus;
 // a remove mark per goods and "清空". Every change is stored and updates the cart bar.
 
-/** A quantity the cart takes: a number above 0, else undefined. */
+/** A quantity the cart takes: a typed number above 0, else undefined. */
 export function cartQty(v: unknown): number | undefined {
-  const t = decimalText(v);
-  const n = t === undefined ? Number.NaN : Number(t);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  const n = Number(decimalOf(v));
+  return n > 0 ? n : undefined;
 }
 
 export function start(ctx: PageContext): void {

@@ -1,5 +1,6 @@
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
+import { readNumber } from "../../core/numbers";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
@@ -16,15 +17,6 @@ type Box = (typeof BOXES)[number];
 interface State {
   boxes: Record<Box, string>;
   state: 0 | 1 | null;
-}
-
-/** A tax rate: a number from 0 to 100 (the empty text leaves it unset). */
-export function isTaxRate(text: string): boolean {
-  const t = text.trim();
-  if (t === "") return true;
-  if (!/^\d+(\.\d+)?$/.test(t)) return false;
-  const n = Number(t);
-  return n >= 0 && n <= 100;
 }
 
 export function start(ctx: PageContext): void {
@@ -50,8 +42,9 @@ export function start(ctx: PageContext): void {
 
   function confirm() {
     const { boxes } = model.get();
-    if (!isTaxRate(boxes.taxrate)) return qn.toastMsg("请输入正确的税率");
-    for (const b of BOXES) if (Object.hasOwn(master, b)) master[b] = boxes[b];
+    const rate = readNumber(boxes.taxrate, { kind: "rate" });
+    if (!rate.ok) return qn.toastMsg(rate.msg);
+    for (const b of BOXES) if (Object.hasOwn(master, b)) master[b] = b === "taxrate" ? rate.text : boxes[b];
     sendAnswer(ctx, eventname, { master });
     ctx.closeWin();
   }

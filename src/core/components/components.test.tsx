@@ -6,7 +6,7 @@ import type { PageContext, PageTable } from "../../shell/types";
 import { appShell, click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
 import { commonPages } from "../Common/pages";
 import { mount } from "../view";
-import { type C, getC } from ".";
+import { type C, getC, WindowedList } from ".";
 
 let t: TestShell | undefined;
 afterEach(() => {
@@ -324,5 +324,31 @@ describe("the CRM widgets", () => {
     expect(box.querySelector<HTMLTextAreaElement>("#emojiArea")?.placeholder).toBe("请输入100字内的批示");
     expect(box.querySelector(".crm-instruct-btn")?.textContent).toBe("批示");
     expect(getC(page).getIconList()).toBeUndefined();
+  });
+});
+
+describe("windowed list", () => {
+  function Broken(): ComponentChildren {
+    throw new URIError("URI malformed");
+  }
+
+  it("draws each row on its own: a row that throws leaves a gap of its height, the others stand", async () => {
+    const made = (i: number) => {
+      if (i === 1) throw new URIError("URI malformed");
+      if (i === 2) return <Broken key="b" />;
+      return (
+        <div class="row" key={`r${i}`}>
+          row {i}
+        </div>
+      );
+    };
+    const s = shell({ host: () => <WindowedList count={4} rowHeight={30} height={400} renderRow={made} /> });
+    s.manager.openRoot("host");
+    const page = await pageOf(s, "root");
+    await waitUntil(() => page.root.querySelectorAll(".row").length === 2);
+    const rows = page.root.querySelector(".vc-wl-rows")!;
+    expect([...rows.children].map((e) => e.className)).toEqual(["row", "vc-wl-gap", "vc-wl-gap", "row"]);
+    expect(rows.querySelector<HTMLElement>(".vc-wl-gap")!.style.height).toBe("30px");
+    expect(rows.textContent).toBe("row 0row 3");
   });
 });

@@ -62,6 +62,7 @@ export const getC = (ctx: PageContext): C => ctx.local("_C", () => createC(ctx))
 export { goBack, useAppEvent } from "./hooks";
 export { CheckMark, Icon } from "./icons";
 export { LONG_PRESS_MS, type PressHandlers, pressHandlers } from "./press";
+export { searchText, startText } from "./searchbar";
 export { ROW_HEIGHT, WindowedList } from "./windowed-list";
 export type { BaseHeaderOptions, DropDownItem, HeaderButton, LayerButton, OldSearchBarOptions, Tab };
 export { applyButtonTable, FRAME_BUTTON_TABLE, PAGE_BUTTON_TABLE, sortButtons };

@@ -6,14 +6,22 @@ import { useAppEvent } from "./hooks";
 import { Icon } from "./icons";
 
 // Search bars: a search field whose text goes out trimmed on the window's -search event, and
-// a scan button whose code becomes the search text.
+// a scan button whose code becomes the search text. What a bar shows is what it sends: its
+// text is trimmed here, once, and the screens behind it take the keyword as it comes.
 
 const SCAN_FAILED = "扫描失败，请重试！";
 
-function startText(ctx: PageContext): string {
-  const scan = ctx.pageParam.scan;
-  if (scan === undefined || scan === null) return "";
-  return String(scan).trim();
+/** A search text as the bar shows and sends it: blanks around it dropped. */
+export function searchText(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v).trim();
+}
+
+/**
+ * The text a bar starts with: the page parameter `scan` (the Home tab's search or scan),
+ * as the bar shows it. A screen that asks at once for what its bar starts with uses this.
+ */
+export function startText(ctx: PageContext): string {
+  return searchText(ctx.pageParam.scan);
 }
 
 function SearchField(props: {
@@ -41,7 +49,7 @@ function SearchField(props: {
         placeholder={props.tips ?? ""}
         value={props.text}
         onInput={(e) => props.onText(e.currentTarget.value)}
-        onChange={(e) => props.onText(e.currentTarget.value.trim())}
+        onChange={(e) => props.onText(searchText(e.currentTarget.value))}
         onKeyDown={(e) => {
           if (e.key === "Enter") {
             e.preventDefault();
@@ -65,14 +73,14 @@ export function makeBaseSearchBar(
     useAppEvent(ctx, `${win}-search-clear`, () => setText(""));
     const search = (input: HTMLInputElement | null) => {
       input?.blur();
-      const keyword = (input?.value ?? text).trim();
+      const keyword = searchText(input?.value ?? text);
       setText(keyword);
       ctx.sendEvent(`${win}-search`, { keyword, type: "input" });
     };
     const scan = () =>
       modules().scan({
         success: (r) => {
-          const keyword = String(r.content ?? "").trim();
+          const keyword = searchText(r.content);
           setText(keyword);
           ctx.sendEvent(`${win}-search`, { keyword, type: "barcode" });
         },
@@ -172,22 +180,23 @@ export function makeSearchBar(
       ctx.sendEvent(`${win}-list-reload`, { name: item.type, id: item.id });
     });
     useAppEvent(ctx, `${win}-search-clear`, () => setText(""));
-    useAppEvent(ctx, `${win}-get-keyword`, (v) => setText(String(v.keyword ?? "").trim()));
+    useAppEvent(ctx, `${win}-get-keyword`, (v) => setText(searchText(v.keyword)));
     useAppEvent(ctx, `${win}-clear-typeChoose`, (v) => setTitle(String(v.title ?? "")));
     useAppEvent(ctx, `${win}-presearch`, () => {
-      if (textRef.current.trim()) send(textRef.current.trim());
+      const keyword = searchText(textRef.current);
+      if (keyword) send(keyword);
     });
 
     const search = (input: HTMLInputElement | null) => {
       input?.blur();
-      const keyword = (input?.value ?? text).trim();
+      const keyword = searchText(input?.value ?? text);
       setText(keyword);
       send(keyword);
     };
     const scan = () =>
       modules().scan({
         success: (r) => {
-          const content = String(r.content ?? "").trim();
+          const content = searchText(r.content);
           setText(content);
           ctx.sendEvent(`${win}-scan`, { content, opts });
         },

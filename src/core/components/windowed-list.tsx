@@ -1,10 +1,11 @@
-import type { ComponentChildren, TargetedMouseEvent } from "preact";
+import { Component, type ComponentChildren, isValidElement, type TargetedMouseEvent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 // A list of fixed-height rows that draws only the rows in view (and a few around them), so
 // that a list of ten thousand rows opens and scrolls as fast as one of twenty. It scrolls
 // itself when given a `height`; otherwise it follows the scrolling of `scroller` (the frame
-// that holds it).
+// that holds it). Each row is drawn on its own: a row that cannot be drawn (a record the
+// row's code cannot take) leaves an empty space of its height, and the other rows stand.
 
 export const ROW_HEIGHT = 44;
 /** Rows drawn above and below the visible ones. */
@@ -75,7 +76,21 @@ export function WindowedList(props: WindowedListProps) {
   const last = Math.min(range.last, props.count);
   const first = Math.min(range.first, last);
   const rows: ComponentChildren[] = [];
-  for (let i = first; i < last; i++) rows.push(props.renderRow(i));
+  for (let i = first; i < last; i++) {
+    let row: ComponentChildren = null;
+    let broken = false;
+    try {
+      row = props.renderRow(i);
+    } catch {
+      broken = true;
+    }
+    const key = isValidElement(row) && row.key !== undefined && row.key !== null ? row.key : i;
+    rows.push(
+      <RowGuard key={key} height={rh} broken={broken}>
+        {row}
+      </RowGuard>,
+    );
+  }
 
   const inner = (
     <div
@@ -108,6 +123,29 @@ export function WindowedList(props: WindowedListProps) {
       {inner}
     </div>
   );
+}
+
+interface GuardProps {
+  height: number;
+  /** The row's content could not be made. */
+  broken: boolean;
+  children?: ComponentChildren;
+}
+
+/** One row: what it draws, or a gap of its height when that throws (tried again with new content). */
+class RowGuard extends Component<GuardProps, { failed: boolean; children?: ComponentChildren }> {
+  static getDerivedStateFromProps(props: GuardProps, state: { children?: ComponentChildren }) {
+    return props.children === state.children ? null : { failed: false, children: props.children };
+  }
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  state = { failed: false };
+  render() {
+    const { children, height, broken } = this.props;
+    if (!broken && !this.state.failed) return children;
+    return <div class="vc-wl-gap" style={{ height: `${height}px` }} />;
+  }
 }
 
 function rangeOf(top: number, view: number, rh: number, count: number): Range {

@@ -1,5 +1,5 @@
 import type { PageContext } from "../../shell/types";
-import { isRecord } from "../envelope";
+import { isRecord, readJson } from "../envelope";
 
 // The rules of the two sign-in screens that do not depend on the view: the account check,
 // the global login reply, the server address and the remembered passwords.
@@ -54,7 +54,7 @@ export function globalLoginReply(text: unknown): Record<string, unknown> | undef
   const m = WRAPPER.exec(text);
   if (!m) return undefined;
   try {
-    const value: unknown = JSON.parse(m[1]);
+    const value: unknown = readJson(m[1]);
     return isRecord(value) ? value : undefined;
   } catch {
     return undefined;

@@ -123,6 +123,13 @@ describe("lookup-selection screen", () => {
       { body: `${"[".repeat(100_000)}${"]".repeat(100_000)}` },
       "服务器返回的数据无法识别",
     ],
+    [
+      "a row nested 100,000 deep",
+      {
+        body: `{"errNo":0,"count":1,"listData":[{"id":1,"name":${"[".repeat(100_000)}${"]".repeat(100_000)}}]}`,
+      },
+      "服务器返回的数据无法识别",
+    ],
   ] as const)(
     "an error reply with %s is shown; the list is empty and a pull asks again",
     async (_w, reply, msg) => {
