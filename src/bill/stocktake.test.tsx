@@ -3,7 +3,7 @@ import type { TestShell } from "../shell/testing";
 import { answerDialog } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { REPLY_TO } from "./answers";
-import { click, getByText, openForm, pick, waitUntil } from "./bills2-testkit";
+import { click, getByText, openForm, pick, typeInto, waitUntil } from "./bills2-testkit";
 import { checkParams } from "./publicUrl";
 
 const kit = useStandIn();
@@ -24,6 +24,13 @@ async function newLine(storeid: unknown = 1) {
     [REPLY_TO]: "form#1",
   });
   return { t, editor: form };
+}
+
+/** The line editor's answer to the form, once it comes. */
+function answerOf(t: TestShell): Promise<unknown> {
+  return new Promise((resolve) =>
+    t.page("root")!.addEventListener("setGoodsList", (ev) => resolve(ev.value)),
+  );
 }
 
 async function chooseGoods(t: TestShell, editor: { root: HTMLElement }) {
@@ -128,6 +135,53 @@ describe("stocktake editor: goods and stock", () => {
     await chooseGoods(t, editor);
     await waitUntil(() => t.toasts().includes("仓库编号无效"));
     expect(kit.server.requestsTo(LOOKUP)).toHaveLength(0);
+  });
+
+  it.each([
+    ["no rows", { listJson: [] }, "0"],
+    ["a row without a price", { listJson: [{ initqty: 2 }] }, "2"],
+    ["a row at price 0", { listJson: [{ initqty: 2, price: 0 }] }, "2"],
+  ])("an answer with %s lets the price be typed, which values the gain", async (_, data, book) => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 0, data } });
+    await chooseGoods(t, editor);
+    await waitUntil(
+      () => value(editor.root, "accqty").value === book && !value(editor.root, "realqty").readOnly,
+    );
+    expect(value(editor.root, "price").readOnly).toBe(false);
+    expect(value(editor.root, "price").value).toBe("");
+    typeInto(value(editor.root, "realqty"), "5");
+    typeInto(value(editor.root, "price"), "12");
+    const gain = 5 - Number(book);
+    await waitUntil(() => value(editor.root, "amount").value === String(gain * 12));
+    expect(value(editor.root, "qty").value).toBe(String(gain));
+    const sent = answerOf(t);
+    click(getByText(editor.root, "确定", "button"));
+    const line = ((await sent) as { datalist: Record<string, unknown>[] }).datalist[0]!;
+    expect(line).toMatchObject({ goodsid: "302", price: "12", qty: String(gain), amount: String(gain * 12) });
+  });
+
+  it("a known price stays read-only", async () => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 0, data: { listJson: [{ initqty: 2, price: 8 }] } } });
+    await chooseGoods(t, editor);
+    await waitUntil(() => value(editor.root, "price").value === "8");
+    expect(value(editor.root, "price").readOnly).toBe(true);
+  });
+
+  it("a goods the warehouse never held is valued at the stand-in's cost price", async () => {
+    const { t, editor } = await newLine(4);
+    click(editor.root.querySelector('[data-row="goodsname"]')!);
+    await pick(t, "Goods_DS", { value: "338", name: "SP038", text: "苏打水" });
+    await waitUntil(
+      () => value(editor.root, "price").value !== "" && !value(editor.root, "realqty").readOnly,
+    );
+    expect([value(editor.root, "accqty").value, value(editor.root, "price").value]).toEqual(["0", "3.6"]);
+    typeInto(value(editor.root, "realqty"), "3");
+    const sent = answerOf(t);
+    click(getByText(editor.root, "确定", "button"));
+    const line = ((await sent) as { datalist: Record<string, unknown>[] }).datalist[0]!;
+    expect(line).toMatchObject({ accqty: "0", realqty: "3", qty: "3", price: "3.6", amount: "10.8" });
   });
 
   it("the stand-in answers the book quantity of the warehouse on the date", async () => {

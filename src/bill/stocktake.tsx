@@ -4,8 +4,8 @@ import { getQnbase } from "../core/runtime";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { isWholeNumber } from "./bill_window";
-import { decimalText, money2 } from "./decimal";
-import { createPublicUrl, ellipsis, getDetailUrl, type Line } from "./publicUrl";
+import { decimalText, money2, num } from "./decimal";
+import { createPublicUrl, ellipsis, getDetailUrl, isEmpty, type Line } from "./publicUrl";
 import "./bills2.css";
 
 // The stocktake (`balitem`): its rows in the goods bill form, the warehouse change, and the
@@ -71,6 +71,8 @@ export interface EditorView {
   goodsid: string;
   /** A stock lookup runs: the figures wait for its answer. */
   pending?: boolean;
+  /** The lookup knew no cost price: the stocktake's price may be typed to value a gain. */
+  priceTyped?: boolean;
 }
 
 /**
@@ -121,17 +123,23 @@ export function stocktakeGoods(ctx: PageContext, view: Model<EditorView>) {
         const rows = Array.isArray(data["listJson"]) ? data["listJson"].filter(isRecord) : [];
         const row = rows[0];
         if (!row) {
-          setValues({ accqty: "0", realqty: "0", qty: "0", amount: "0" });
+          setValues({ accqty: "0", realqty: "0", qty: "0", price: "", amount: "0" }, { priceTyped: true });
           qn.toastMsg("该仓库无此商品库存");
           return;
         }
         const qty = decimalText(row["initqty"]);
-        const price = decimalText(row["price"]);
-        if (qty === undefined || price === undefined) {
+        const given = row["price"];
+        const price = isEmpty(given) ? undefined : decimalText(given);
+        if (qty === undefined || (!isEmpty(given) && price === undefined)) {
           qn.toastMsg("库存数据不正确");
           return;
         }
-        setValues({ accqty: qty, realqty: qty, qty: "0", price, amount: "0" });
+        // Without a cost price (none, or 0) the gain would be valued at nothing: the user types one.
+        const known = price !== undefined && num(price) !== 0;
+        setValues(
+          { accqty: qty, realqty: qty, qty: "0", price: known ? price : "", amount: "0" },
+          { priceTyped: !known },
+        );
       },
       (err) => {
         if (mine !== asked) return;
