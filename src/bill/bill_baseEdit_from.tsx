@@ -24,7 +24,7 @@ import {
   nextItemNo,
 } from "./publicUrl";
 import { billSaved } from "./saved";
-import { STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
+import { bookOn, rebook, STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
 import { FieldRow } from "./ui";
 
 // The goods bill form (frame `bill` of a bill window) of the purchase, sale and stock bills:
@@ -339,11 +339,40 @@ export function start(ctx: PageContext): void {
     });
   }
 
+  /** A stocktake's lines take the book quantities of its warehouse on the new date. */
+  let booking = 0;
+  function rebookLines(): void {
+    const mine = ++booking;
+    const date = fields().billdate.value;
+    const storeid = fields().storename.companion?.value ?? "";
+    void bookOn(ctx, {
+      storeid,
+      billdate: date,
+      goodsids: detailMap.values().map((l) => text(l.goodsid)),
+      current: () =>
+        mine === booking &&
+        fields().billdate.value === date &&
+        (fields().storename.companion?.value ?? "") === storeid,
+    }).then((books) => {
+      if (!books) return;
+      for (const l of detail) {
+        const line = detailMap.get(l.itemno);
+        const b = line ? books.get(text(line.goodsid).trim()) : undefined;
+        if (line && b) detailMap.put(l.itemno, rebook(line, b));
+      }
+      changehj();
+    });
+  }
+
   function pickDate(): void {
     qn.getPickerDates(
       (d) => setField("billdate", d),
       "",
       () => {
+        if (modname === "balitem") {
+          rebookLines();
+          return;
+        }
         if (!["sale", "saleout", "outstore"].includes(modname)) return;
         const lines = detail.map((l) => detailMap.get(l.itemno) ?? l);
         pub.getApriceAjxa(
