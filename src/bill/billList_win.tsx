@@ -159,6 +159,11 @@ export function start(ctx: PageContext): void {
   }
 
   ctx.addEventListener("loadbilllist_win", (ev) => applyRecord(ev.value));
+  // A save brings the Journal up on the saved bill's tab: an old search would hide that bill.
+  ctx.addEventListener("billSaved", () => {
+    state.search = "";
+    view.set({ search: "" });
+  });
   ctx.addEventListener("choosebill", (ev) => {
     if (!isRecord(ev.value) || ev.value.win !== ctx.winName) return;
     const d = isRecord(ev.value.data) ? ev.value.data : {};
