@@ -23,7 +23,7 @@ import {
   linesQty,
   nextItemNo,
 } from "./publicUrl";
-import { billSaved } from "./saved";
+import { billSaved, savedIdOf } from "./saved";
 import { bookOn, rebook, STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
 import { FieldRow } from "./ui";
 
@@ -231,8 +231,8 @@ export function start(ctx: PageContext): void {
           return;
         }
         qn.closeToLogin("保存成功！");
-        billSaved(ctx, { typename: modname, id: reply.id, addnewFlag });
-        reopenJournal(ctx, modname);
+        billSaved(ctx, { typename: modname, id: savedIdOf(reply) || billid, addnewFlag });
+        reopenJournal(ctx, modname, { saved: true });
         ctx.closeWin({ name: ctx.winName });
       },
       (err) => {
