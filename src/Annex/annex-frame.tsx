@@ -59,6 +59,11 @@ export function start(ctx: PageContext): void {
   const isSign = isDetail && paramJson.isSign === true;
   const server = isDetail && !isSign;
   const readOnly = paramJson.readOnly === true;
+  // a saved owner's files whose upload failed (still in annex-list): shown first, as waiting
+  const waitingRows = (): Row[] =>
+    server && paramJson.waiting === true
+      ? (readAnnexList(ctx) as unknown as Row[]).map((e) => ({ ...e, waiting: true }))
+      : [];
   const toast = (msg: unknown) => {
     if (text(msg)) g.toastMsg({ msg: text(msg), duration: 2000, location: "middle" });
   };
@@ -75,7 +80,7 @@ export function start(ctx: PageContext): void {
     cmd.init({
       url: annex.list.url,
       data: { ...owner, pageSize: 10, start: 0 },
-      success: (r) => mine === listNo && setItems(rowsOfReply(r)),
+      success: (r) => mine === listNo && setItems([...waitingRows(), ...rowsOfReply(r)]),
     });
   }
 
@@ -170,7 +175,7 @@ export function start(ctx: PageContext): void {
   }
 
   function press(at: number): void {
-    if (readOnly) return;
+    if (readOnly || vm.get().items[at]?.waiting === true) return;
     g.confirm({
       params: { title: "", msg: "是否删除该附件?", buttons: ["确定", "取消"] },
       success: (ret) => ret.buttonIndex === 1 && delAnnex(at),
@@ -181,7 +186,7 @@ export function start(ctx: PageContext): void {
 
   function showDetail(at: number): void {
     const row = vm.get().items[at];
-    if (!row) return;
+    if (!row || row.waiting === true) return;
     const kind = kindOf(row.typename);
     if (!kind) return;
     const isNew = row.isAdd === "true";
@@ -273,6 +278,7 @@ export function start(ctx: PageContext): void {
     return (
       <li class="vax-row" {...handlers}>
         <span class="vax-name">{text(props.row.name) || text(props.row.filename)}</span>
+        {props.row.waiting === true ? <span class="vax-waiting">等待上传</span> : null}
         <Chevron />
       </li>
     );
@@ -316,7 +322,7 @@ export function start(ctx: PageContext): void {
     g.refresh({
       success: () => {
         const mine = ++listNo;
-        cmd.refresh({ success: (r) => mine === listNo && setItems(rowsOfReply(r)) });
+        cmd.refresh({ success: (r) => mine === listNo && setItems([...waitingRows(), ...rowsOfReply(r)]) });
       },
     });
     init();
