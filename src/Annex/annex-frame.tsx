@@ -27,6 +27,19 @@ export function rowsOfReply(reply: unknown): Row[] {
   return Array.isArray(rows) ? rows.filter(isRecord) : [];
 }
 
+/** A name without its extension: "门头照片.jpg" of a jpg is 门头照片 (a name without it stays). */
+export function withoutExtension(name: string, typename: string): string {
+  const ext = `.${typename}`;
+  return typename !== "" && name.length > ext.length && name.toLowerCase().endsWith(ext.toLowerCase())
+    ? name.slice(0, -ext.length)
+    : name;
+}
+
+/** The name a row's detail window shows and a rename replaces: its file name without the extension. */
+export function editableName(row: Row): string {
+  return withoutExtension(text(row.filename) || text(row.name), text(row.typename));
+}
+
 /** Rows of the sign-in variant, from its field sign-in file records. */
 export function signRows(records: unknown, base: string): Row[] {
   if (!Array.isArray(records)) return [];
@@ -141,11 +154,15 @@ export function start(ctx: PageContext): void {
     const row = vm.get().items[at];
     if (!row) return;
     const fileName = text(p.fileName);
+    // the name as it stands: nothing to send
+    if (fileName === editableName(row)) return;
     http.ajax({
       url: annex.editName.url,
       data: { id: owner.id, itemno: row.itemno, modId: owner.modId, filename: fileName },
       success: (reply) => {
-        setItems(vm.get().items.map((r) => (r === row ? { ...r, name: fileName } : r)));
+        const typename = text(row.typename);
+        const renamed = { ...row, name: fileName, filename: typename ? `${fileName}.${typename}` : fileName };
+        setItems(vm.get().items.map((r) => (r === row ? renamed : r)));
         toast(messageOf(reply));
       },
       error: (e) => toast(e.msg),
@@ -201,7 +218,7 @@ export function start(ctx: PageContext): void {
       title: { picture: "图片详情", recording: "录音详情", document: "文件详情" }[kind],
       text: "确定",
       file: kind === "document" ? `${name}.${typename}` : `${name || filename}.${typename}`,
-      fileName: kind === "document" ? name : filename || name,
+      fileName: kind === "document" ? name : editableName(row),
       fileUrl: address,
       dataJson: row,
       isEdit: !isNew,

@@ -125,9 +125,10 @@ export function nameFromPath(path: string): string {
   return dot < 0 ? "" : seg.slice(0, dot);
 }
 
-/** The extension of a path: the text after its last ".". */
+/** The extension of a path: the text after the last "." of its last segment ("" without one). */
 export function extOfPath(path: string): string {
   const s = String(path ?? "");
-  const dot = s.lastIndexOf(".");
-  return dot < 0 ? "" : s.slice(dot + 1);
+  const seg = s.slice(s.lastIndexOf("/") + 1);
+  const dot = seg.lastIndexOf(".");
+  return dot < 0 ? "" : seg.slice(dot + 1);
 }
