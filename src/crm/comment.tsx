@@ -17,10 +17,31 @@ export function start(ctx: PageContext): void {
   const item = isRecord(p.item) ? p.item : {};
   const addnewFlag = p.addnewFlag === true || p.addnewFlag === "true";
   const owner = typeof p.owner === "string" ? p.owner : "";
+  const content = typeof item.content === "string" ? item.content : "";
   let sending = false;
 
+  // another operator's instruction: its text only, without a save
+  if (p.readOnly === true) {
+    const Header = C.getBaseHeader({ title: "批示" });
+    mount(
+      ctx,
+      <div class="crm-comment">
+        <div id="header">
+          <Header />
+        </div>
+        <div
+          class="crm-chatbox crm-comment-text"
+          style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
+          {content}
+        </div>
+      </div>,
+    );
+    return;
+  }
+
   const Header = C.getBaseHeader({ title: "批示", btns: [{ name: "保存", event: `${win}-save` }] });
-  const ChatBox = C.getChatBox({ content: typeof item.content === "string" ? item.content : "" });
+  const ChatBox = C.getChatBox({ content });
 
   ctx.addEventListener("instruct-reload", (ev) => {
     const v = isRecord(ev.value) ? ev.value : {};
