@@ -1,8 +1,10 @@
+import { useEffect, useState } from "preact/hooks";
 import { getC } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
+import { type ContentPart, contentParts, emotionTable } from "./widgets";
 import "./crm.css";
 
 // The instruction window (comment-win): "批示" with "保存" and the chat box. A save hands the
@@ -20,21 +22,36 @@ export function start(ctx: PageContext): void {
   const content = typeof item.content === "string" ? item.content : "";
   let sending = false;
 
-  // another operator's instruction: its text only, without a save
+  // another operator's instruction: its text with its emotion pictures, without a save
   if (p.readOnly === true) {
     const Header = C.getBaseHeader({ title: "批示" });
+    const Text = () => {
+      const [parts, setParts] = useState<ContentPart[]>([{ text: content }]);
+      useEffect(() => {
+        void emotionTable(ctx).then((t) => !ctx.closed && setParts(contentParts(content, t)));
+      }, []);
+      return (
+        <div
+          class="crm-chatbox crm-comment-text"
+          style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
+          {parts.map((part, k) =>
+            "img" in part ? (
+              <img key={k} class="crm-emotion" src={part.img} alt={part.alt} />
+            ) : (
+              <span key={k}>{part.text}</span>
+            ),
+          )}
+        </div>
+      );
+    };
     mount(
       ctx,
       <div class="crm-comment">
         <div id="header">
           <Header />
         </div>
-        <div
-          class="crm-chatbox crm-comment-text"
-          style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        >
-          {content}
-        </div>
+        <Text />
       </div>,
     );
     return;

@@ -233,10 +233,16 @@ describe("instruction list", () => {
     click(other);
     const theirs = await waitUntil(() => t.page("comment-win"));
     expect(theirs.pageParam).toMatchObject({ addnewFlag: false, readOnly: true });
-    await waitUntil(() => theirs.root.querySelector(".crm-comment-text"));
-    expect(theirs.root.querySelector(".crm-comment-text")?.textContent).toBe(
-      String((theirs.pageParam.item as Record<string, unknown>).content),
+    // the text as written, its emotion tokens as pictures
+    const shown = await waitUntil(
+      () => theirs.root.querySelector(".crm-comment-text img.crm-emotion")?.parentElement,
     );
+    expect(
+      [...shown.childNodes]
+        .map((n) => (n instanceof t.window.HTMLImageElement ? n.alt : n.textContent))
+        .join(""),
+    ).toBe(String((theirs.pageParam.item as Record<string, unknown>).content));
+    expect(String((theirs.pageParam.item as Record<string, unknown>).content)).toContain("[强]");
     expect(theirs.root.querySelector("textarea")).toBeNull();
     expect(byText(theirs.root, "保存")).toHaveLength(0);
     t.manager.closeWin("comment-win");
