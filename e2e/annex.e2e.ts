@@ -64,6 +64,7 @@ it("a saved sale from the Journal: a picture, a recording and a PDF, opened and 
   const { id, modId } = server.requestsTo("/sys/file/sysFileUpload!doGetListData.action")[0]!.fields;
   expect(modId).toBe("2101");
   const held = () => server.db.attachments.list(ACCSET, "2101", Number(id));
+  await expect.poll(() => attach.locator(".vax-empty").textContent()).toBe("暂无附件");
 
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "拍照", { name: "shop.jpg", mimeType: "image/jpeg", buffer: await jpeg(page) });
@@ -87,6 +88,9 @@ it("a saved sale from the Journal: a picture, a recording and a PDF, opened and 
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "文件", { name: "plan.pdf", mimeType: "application/pdf", buffer: PDF });
   await expect.poll(() => attach.locator(".vax-row").count()).toBe(3);
+  // the newest on top
+  const shown = await attach.locator(".vax-row .vax-name").allTextContents();
+  expect([shown[0], shown[2]]).toEqual(["plan", "shop"]);
   expect(
     held()
       .map((r) => r.typename)
@@ -146,6 +150,50 @@ it("a new sale's picture waits for the save and goes up with the new id; the nex
   await win(page, "attach_frame").locator(".vat-body").waitFor({ state: "attached" });
   await page.waitForTimeout(200);
   expect(await win(page, "attach_frame").locator(".vax-row").count()).toBe(0);
+});
+
+it("a new sale's picture whose upload fails is named, waits on the saved sale's page and goes with its next save", async () => {
+  const { page, server, index } = await startApp();
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  const form = frame(page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await form.locator('[data-row="attachment"]').click();
+  const attach = win(page, "attach_frame");
+  await attach.locator(".vax-empty").waitFor();
+  await attach.locator('[aria-label="添加附件"]').click();
+  await sheetWithFile(page, "拍照", {
+    name: "receipt.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(page),
+  });
+  await win(page, "attach_picture").getByText("确定").click();
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
+  const name = (await attach.locator(".vax-row .vax-name").textContent()) ?? "";
+  await attach.getByText("返回").click();
+  await form.getByText("选择货品").click();
+  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+
+  server.script(UPLOAD, { json: { errNo: 1, errMsg: "附件存储已满" } }, { times: 1 });
+  await win(page, "bill_win").locator(".vb-save").click();
+  await toast(page, `单据已保存，以下附件上传失败：${name}.jpg`).first().waitFor();
+  const saved = server.db.bills.ofType("sale").at(-1)!;
+  expect(server.db.attachments.list(ACCSET, "2101", saved.id)).toHaveLength(0);
+
+  // the sale from the Journal: the picture waits on its page, its next save takes it up
+  const journal = frame(page, "index", "billlistwin");
+  await journal.locator(".vb-jrow", { hasText: String(saved.master["billcode"]) }).click();
+  const stored = frame(page, "billedit_win", "bill");
+  await stored.locator('[data-row="attachment"]').click();
+  await expect
+    .poll(() => win(page, "attach_frame").locator(".vax-row").textContent())
+    .toBe(`${name}等待上传`);
+  await win(page, "attach_frame").getByText("返回").click();
+  await expect.poll(() => stored.locator(".vb-line").count()).toBe(1);
+  await win(page, "billedit_win").locator(".vb-save").click();
+  await expect.poll(() => server.db.attachments.list(ACCSET, "2101", saved.id).length).toBe(1);
+  expect(server.requestsTo(UPLOAD).at(-1)!.fields).toMatchObject({ id: String(saved.id), modId: "2101" });
 });
 
 it("a stored client's attachments: a picture added and renamed, a recording held 1.5 s, a dropped upload", async () => {

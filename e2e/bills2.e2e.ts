@@ -1,6 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import { daysBefore } from "../server/bills";
 import type { StandIn, StandInOptions } from "../server/standin";
+import { bookQty } from "../server/stock";
 import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
 
@@ -151,6 +153,63 @@ it("stock: 入库单 with 采购入库 found on 库存; 出库单 at cost, read-
   await frame(page, "Goods_DS", "select_frame").locator(".vb-select-row", { hasText: "SP003" }).click();
   await dialog(page, "库存服务暂停").locator(".vz-dialog-button", { hasText: "确定" }).click();
   expect(await editor.locator('[data-field="goodsname"]').textContent()).not.toBe("");
+});
+
+it("盘点单: a goods the warehouse never held is valued at its cost; a date change takes the book of that date", async () => {
+  const { page, server, index } = await startApp();
+  const form = frame(page, "bill_win", "bill");
+  const editor = win(page, "goodseditwin");
+  await openBill(index, "盘点单");
+  await chooseRow(page, form, '[data-row="storename"]', "store_ds", "东区成品仓库");
+  const choose = async (code: string) => {
+    await form.getByText("选择货品").click();
+    await editor.locator('[data-row="goodsname"]').click();
+    const chooser = win(page, "Goods_DS");
+    await chooser.locator(".vb-search-input").fill(code);
+    await chooser.locator(".vb-search-icon").click();
+    await frame(page, "Goods_DS", "select_frame")
+      .locator(".vb-select-row", { hasText: code })
+      .first()
+      .click();
+    await expect.poll(() => editor.locator('input[name="accqty"]').inputValue()).not.toBe("");
+  };
+  // 苏打水 (SP038, sells at 6) was never in 东区成品仓库: book 0 at its cost 3.6
+  await choose("SP038");
+  expect(await editor.locator('input[name="accqty"]').inputValue()).toBe("0");
+  expect(await editor.locator('input[name="price"]').inputValue()).toBe("3.6");
+  await editor.locator('input[name="realqty"]').fill("3");
+  await editor.locator('input[name="realqty"]').blur();
+  await expect.poll(() => editor.locator('input[name="qty"]').inputValue()).toBe("3");
+  await editor.getByText("确定").click();
+  await expect.poll(() => form.locator(".vb-line").textContent()).toContain("金额：10.80");
+  await choose("SP003");
+  const book = Number(await editor.locator('input[name="accqty"]').inputValue());
+  await editor.locator('input[name="realqty"]').fill(String(book + 1));
+  await editor.locator('input[name="realqty"]').blur();
+  await expect.poll(() => editor.locator('input[name="qty"]').inputValue()).toBe("1");
+  await editor.getByText("确定").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(2);
+
+  // 20 days back the 入库单 of 12 SP003 nine days ago had not come in yet
+  const date = daysBefore(20);
+  const then = bookQty(server.db, 4, 303, date);
+  expect(then).toBe(book - 12);
+  await form.locator('[data-row="billdate"]').click();
+  await page.locator(".vz-date-input").fill(date);
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  const sp003 = form.locator(".vb-line", { hasText: "SP003" });
+  await expect.poll(() => sp003.textContent()).toContain(`账面数量:${then}`);
+  expect(await sp003.textContent()).toContain(`盈亏数量：${book + 1 - then}`);
+  await win(page, "bill_win").locator(".vb-save").click();
+  await toast(page, "保存成功！").waitFor();
+  const f = saves(server, "balitem")[0]!.fields;
+  const at = f["detail1[0].goodsid"] === "303" ? 0 : 1;
+  expect(f).toMatchObject({
+    "master.billdate": date,
+    [`detail1[${at}].accqty`]: String(then),
+    [`detail1[${1 - at}].amount`]: "10.80",
+    [`detail1[${1 - at}].price`]: "3.6",
+  });
 });
 
 it("money: 付款单 with 银行存款 found on 采购 and printable; 费用单 950.5, one line removed; the errors", async () => {

@@ -159,6 +159,10 @@ it("a new quotation from the list: checks, two goods, saved first in the list, a
   await expect.poll(() => approval.count(), { timeout: 3000 }).toBe(0);
   await expect.poll(() => form.locator('input[name="name"]').getAttribute("readonly")).not.toBeNull();
   await expect.poll(() => layerButtons(form)).toEqual(["打印", "分享"]);
+  // the list row takes the new state without a pull
+  await expect
+    .poll(() => list.locator(".crm-row").first().locator(".crm-row-state").textContent())
+    .toBe("已审批");
   await more(form, "打印");
   await toast(page, "该单据暂不支持打印").waitFor();
 });
@@ -167,13 +171,16 @@ it("the quotation awaiting approval is reversed in all steps and offers its five
   const { page } = await launch("open=crm/price");
   await signIn(page, { accset: "演示商贸" });
   const list = win(page, "price-win");
-  await list.locator(".crm-row", { hasText: "BJ0002" }).click();
+  const row = list.locator(".crm-row", { hasText: "BJ0002" });
+  expect(await row.locator(".crm-row-state").textContent()).toBe("待审批");
+  await row.click();
   const form = win(page, "price_edit-win");
   await expect.poll(() => layerButtons(form)).toEqual(["反审核", "打印", "分享"]);
   await more(form, "反审核");
   await page.locator(".vz-dialog-button", { hasText: "全部反审批" }).click();
   await toast(page, "操作成功").waitFor();
   await expect.poll(() => layerButtons(form)).toEqual(["保存", "审核", "打印", "删除", "分享"]);
+  await expect.poll(() => row.locator(".crm-row-state").textContent()).toBe("未提交");
 });
 
 it("an opportunity's instructions: pictures, an own edit and delete; a new one with a voice note, deleted", async () => {

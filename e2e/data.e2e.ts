@@ -215,3 +215,33 @@ it("keeps a goods with a unit, a picture and opening stock; a refused picture an
   expect(await detail.count()).toBe(1);
   expect(await form.locator('input[name="name"]').inputValue()).toBe("滨江跑鞋");
 });
+
+it("deletes what nothing uses; a warehouse and a client on bills are refused and stay", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const tab = await signInToData(page);
+  const hold = async (rows: Locator, text: string) => {
+    await rows.locator(".vd-row", { hasText: text }).click({ button: "right" });
+    await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  };
+
+  await tab.getByText("仓库").click();
+  const stores = frame(page, "store-frame");
+  await stores.getByText("总仓").waitFor();
+  await hold(stores, "总仓");
+  await toast(page, "该资料已被使用，不能删除").waitFor();
+  await hold(stores, "退货仓");
+  await toast(page, "删除成功！").waitFor();
+  await expect
+    .poll(() => stores.locator(".vd-row").allTextContents())
+    .toEqual(["01总仓", "02门店仓", "04东区成品仓库"]);
+  await win(page, "store").locator(".vc-lback").click();
+
+  await tab.getByText("客户").click();
+  const clients = frame(page, "client-frame");
+  await clients.getByText("K001杭州鑫达商贸").waitFor();
+  await hold(clients, "K001杭州鑫达商贸");
+  await toast(page, "该资料已被使用，不能删除").waitFor();
+  await page.waitForTimeout(300);
+  expect(await clients.getByText("K001杭州鑫达商贸").count()).toBe(1);
+});

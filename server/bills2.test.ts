@@ -74,6 +74,20 @@ describe("stock lookups", () => {
     cookie = "";
   });
 
+  it("a goods the warehouse never held books 0 at its cost price (as a stock-out's lookup prices it)", async () => {
+    const fields = { billtype: 2203, type: 2, storeid: 4, goodsidlist: 338, billdate: daysBefore(0) };
+    const r = await call(STOCK, fields);
+    const out = await call("/bill/outstore/boutstoreEdit!getGoodsAPriceOrEQty.action", {
+      billtype: 2201,
+      type: 0,
+      goodsidlist: "338",
+      billdate: daysBefore(0),
+    });
+    // 苏打水 sells at 6: its cost is 3.6
+    expect(r.data!["listJson"]).toEqual([{ id: 338, initqty: 0, price: 3.6 }]);
+    expect((out.data!["listJson"] as { price: number }[])[0]!.price).toBe(3.6);
+  });
+
   it.each([
     [{ storeid: "1 or 1=1", goodsidlist: 301 }],
     [{ storeid: 1, goodsidlist: "301,302" }],

@@ -61,14 +61,3 @@ export function bookQty(db: Db, storeid: number, goodsid: number, date: string, 
   }
   return Math.round(qty * 10000) / 10000;
 }
-
-/** Whether the goods has any stock row (opening or a bill) in that warehouse. */
-export function hasStock(db: Db, storeid: number, goodsid: number): boolean {
-  if (openingStock(db).some((l) => l.storeid === storeid && l.goodsid === goodsid)) return true;
-  return db.bills.bills.some(
-    (b) =>
-      direction(b.billtype) !== 0 &&
-      String(b.master["storeid"] ?? "") === String(storeid) &&
-      b.detail1.some((l) => String(l["goodsid"] ?? "") === String(goodsid)),
-  );
-}

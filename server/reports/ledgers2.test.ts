@@ -75,6 +75,39 @@ describe("computed ledgers", () => {
     expect(detail.filter((r) => r.rtype === 2).every((r) => r.feeitemid === 11)).toBe(true);
   });
 
+  it("其他收入 is income: not in 3040/3041 nor the analysis' fees, received in 3054/3055 through the bill's method", async () => {
+    const get = async () => ({
+      fees: await report(3040),
+      alipay: (await report(3054, { paytypeid: "4" }))[0]!,
+      expense: n(
+        (await post("/home/homedata!doAnalysis.action", {})).resultData.businessResults.expensesAmount,
+      ),
+    });
+    const a = await get();
+    expect(a.fees.some((r) => r.name === "其他收入")).toBe(false);
+    expect((await report(3041, { feeitemid: "21" })).filter((r) => r.rtype === 2)).toEqual([]);
+    // as the money form saves a fee line: its paytypeid is the fee item's id
+    save({
+      billtype: "fee",
+      id: 2900,
+      master: { billdate: daysBefore(0), paytypeid: 4, amount: 140 },
+      detail1: [
+        { feeitemid: 11, paytypeid: 11, amount: 100 },
+        { feeitemid: 21, paytypeid: 21, amount: 40 },
+      ],
+    });
+    const b = await get();
+    const rent = (x: typeof a) => n(x.fees.find((r) => r.name === "房租")!.amount);
+    expect(rent(b) - rent(a)).toBeCloseTo(100, 6);
+    expect(b.fees.some((r) => r.name === "其他收入")).toBe(false);
+    expect(b.expense - a.expense).toBeCloseTo(100, 6);
+    expect(n(b.alipay.chargeamount) - n(a.alipay.chargeamount)).toBeCloseTo(40, 6);
+    expect(n(b.alipay.payamount) - n(a.alipay.payamount)).toBeCloseTo(100, 6);
+    const detail = (await report(3055)).filter((r) => r.billid === 2900 && r.billname === "费用单");
+    expect(detail).toEqual([expect.objectContaining({ paytypeid: 4, chargeamount: 40, payamount: 100 })]);
+    expect((await report(3054)).some((r) => r.billid === 11 || r.billid === 21)).toBe(false);
+  });
+
   it("a saved sale shows in 3024/3025, 3030-3032 and 3070/3071", async () => {
     const get = async () => ({
       client: (await report(3024, { clientid: "101" })).find((r) => r.rtype === 0)!,

@@ -1,7 +1,7 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
 import { fail, type Reply, type RouteContext } from "../router";
-import { cashMoves, costPrices } from "../routes/rpt";
+import { cashMoves, costPrices, incomeItems } from "../routes/rpt";
 import type { ReportSource } from "./index";
 import {
   type BalanceKind,
@@ -79,11 +79,15 @@ const after = (q: Query2, d: string) => q.end !== "" && d > q.end;
 
 // ---- fees ----------------------------------------------------------------------------
 
+/** The expense lines of the period's fee bills (income items such as 其他收入 are no fee). */
 function feeLines(db: Db, q: Query2): { bill: StoredBill; line: Row }[] {
+  const income = incomeItems(db);
   const out: { bill: StoredBill; line: Row }[] = [];
   for (const bill of db.bills.ofType("fee").sort(chrono))
     if (inPeriod(q, billDate(bill)))
-      for (const line of bill.detail1) if (same(line.feeitemid, q.feeitemid)) out.push({ bill, line });
+      for (const line of bill.detail1)
+        if (same(line.feeitemid, q.feeitemid) && !income.has(String(line.feeitemid ?? "")))
+          out.push({ bill, line });
   return out;
 }
 
@@ -431,13 +435,21 @@ interface CashHit {
   pay: bigint;
 }
 
+/** Per bill and settlement method, what the period's bills received and paid through it. */
 function cashHits(db: Db, q: Query2): CashHit[] {
+  const income = incomeItems(db);
   const out: CashHit[] = [];
   for (const bill of [...db.bills.bills].sort(chrono)) {
     if (!inPeriod(q, billDate(bill))) continue;
-    for (const [id, amount] of cashMoves(bill))
-      if (same(id, q.paytypeid))
-        out.push({ bill, paytypeid: id, charge: amount > 0n ? amount : 0n, pay: amount < 0n ? -amount : 0n });
+    const hits = new Map<string, CashHit>();
+    for (const [id, amount] of cashMoves(bill, income)) {
+      if (!same(id, q.paytypeid)) continue;
+      const h = hits.get(id) ?? { bill, paytypeid: id, charge: 0n, pay: 0n };
+      if (amount > 0n) h.charge += amount;
+      else h.pay -= amount;
+      hits.set(id, h);
+    }
+    out.push(...hits.values());
   }
   return out;
 }

@@ -199,11 +199,54 @@ describe("master-data saves", () => {
     expect((await list("goods", { searchKey: "X900" })).data.listJson[0].sumstock).toBe(0);
   });
 
-  it("deletes a record", async () => {
-    expect(await edit("feeitem", "Delete", { id: "15" })).toEqual({ errNo: 0, errMsg: "" });
-    expect((await list("feeitem")).data.listJson.map((r: { name: string }) => r.name)).not.toContain(
-      "办公用品",
-    );
+  it.each([
+    ["store", "4", "东区成品仓库: opening-stock lines only"],
+    ["store", "2", "门店仓: opening stock and bills"],
+    ["client", "101", "a client on sales"],
+    ["client", "121", "a supplier on purchases"],
+    ["goods", "301", "goods on bills"],
+    ["goods", "333", "goods with opening stock only"],
+    ["paytype", "5", "a settlement method on bills"],
+    ["feeitem", "21", "a fee item on fee bills"],
+  ])("refuses to delete %s %s (%s) and keeps it", async (kind, id) => {
+    const before = (await list(kind, { pageSize: "20000" })).data.totalCount;
+    expect(await edit(kind, "Delete", { id })).toEqual({ errNo: 1, errMsg: "该资料已被使用，不能删除" });
+    const after = await list(kind, { pageSize: "20000" });
+    expect(after.data.totalCount).toBe(before);
+    expect(after.data.listJson.some((r: { id: number }) => String(r.id) === id)).toBe(true);
+  });
+
+  it("deletes what nothing uses, and refuses once a saved bill names it", async () => {
+    // the closed 退货仓 and a client without bills
+    expect(await edit("store", "Delete", { id: "3" })).toEqual({ errNo: 0, errMsg: "" });
+    expect(await edit("client", "Delete", { id: "145" })).toEqual({ errNo: 0, errMsg: "" });
+    const names = async (kind: string) =>
+      (await list(kind)).data.listJson.map((r: { name: string }) => r.name) as string[];
+    expect(await names("store")).not.toContain("退货仓");
+
+    const fresh = async (kind: string, code: string) =>
+      String(
+        (await edit(kind, "save", { addnewFlag: "true", "master.code": code, "master.name": `新${code}` }))
+          .master.id,
+      );
+    const fee = await fresh("feeitem", "91");
+    const pay = await fresh("paytype", "92");
+    expect(await edit("feeitem", "Delete", { id: fee })).toEqual({ errNo: 0, errMsg: "" });
+    expect(await names("feeitem")).not.toContain("新91");
+    const saved = await post("/bill/pay/bpayEdit!save.action", {
+      addnewFlag: "true",
+      "master.billdate": "2026-01-10",
+      "master.clientid": "119",
+      detail1Count: "1",
+      deletedetail1Count: "0",
+      "detail1[0].paytypeid": pay,
+      "detail1[0].amount": "10",
+    });
+    expect(saved.errNo).toBe(0);
+    expect(await edit("paytype", "Delete", { id: pay })).toEqual({
+      errNo: 1,
+      errMsg: "该资料已被使用，不能删除",
+    });
   });
 });
 

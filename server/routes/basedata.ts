@@ -346,11 +346,46 @@ function save(kind: Kind) {
   };
 }
 
+export const IN_USE = "该资料已被使用，不能删除";
+
+/**
+ * Whether a record is in use, as a company's server sees it: a warehouse with opening stock
+ * or named by a bill, a client or supplier on a bill, a goods on a bill or with opening stock,
+ * a settlement method or fee item on a bill. Such a record cannot be deleted.
+ */
+export function inUse(db: Db, kind: KindKey, id: number): boolean {
+  const is = (v: unknown) => String(v ?? "").trim() === String(id);
+  const bills = db.bills.bills;
+  switch (kind) {
+    case "store":
+      return (
+        db.openingStock.some((l) => l.storeid === id) ||
+        bills.some((b) => is(b.master["storeid"]) || b.detail1.some((l) => is(l["storeid"])))
+      );
+    case "client":
+      return bills.some((b) => is(b.master["clientid"]));
+    case "goods":
+      return (
+        db.openingStock.some((l) => l.goodsid === id && l.qty !== 0) ||
+        bills.some((b) => b.detail1.some((l) => is(l["goodsid"])))
+      );
+    case "paytype":
+      // a fee line's paytypeid names its fee item, not a settlement method
+      return bills.some(
+        (b) =>
+          is(b.master["paytypeid"]) || (b.billtype !== "fee" && b.detail1.some((l) => is(l["paytypeid"]))),
+      );
+    case "feeitem":
+      return bills.some((b) => b.billtype === "fee" && b.detail1.some((l) => is(l["feeitemid"])));
+  }
+}
+
 function remove(kind: Kind) {
   return ({ db, fields }: RouteContext): Reply => {
     const rows = tableOf(db, kind);
     const row = findRow(rows, fields["id"]);
     if (!row) return fail("记录不存在");
+    if (inUse(db, kind.key, Number(row["id"]))) return fail(IN_USE);
     rows.splice(rows.indexOf(row), 1);
     if (kind.key === "goods") db.openingStock = db.openingStock.filter((line) => line.goodsid !== row["id"]);
     return ok();

@@ -1,7 +1,7 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
 import { fail, ok, type Reply, type RouteContext, type Router } from "../router";
-import { bookQty, costPrice, hasStock } from "../stock";
+import { bookQty, costPrice } from "../stock";
 import { apriceKinds, billEntry, goodsRow } from "./bills";
 
 // Stand-in endpoints of the stock bills, the money bills and the courier tracking: the
@@ -45,7 +45,8 @@ const WHOLE = /^\d+$/;
 
 /**
  * The stocktake lookup (getGoodsAPriceOrEQty.action `type` 2): the book quantity and cost
- * price of one goods in `storeid` on `billdate`; no row when the warehouse never held it.
+ * price of one goods in `storeid` on `billdate`; a warehouse that never held the goods
+ * books 0 of it, at its cost price, so that a counted gain is valued.
  */
 export function stockLookupRows(db: Db, fields: Record<string, string>): Row[] | string {
   const storeid = (fields["storeid"] ?? "").trim();
@@ -55,7 +56,6 @@ export function stockLookupRows(db: Db, fields: Record<string, string>): Row[] |
   if (date !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(date)) return "查询条件错误";
   const row = goodsRow(db, goodsid);
   if (!row) return "商品不存在";
-  if (!hasStock(db, Number(storeid), Number(goodsid))) return [];
   const initqty = bookQty(db, Number(storeid), Number(goodsid), date);
   return [{ id: Number(goodsid), initqty, price: costPrice(row) }];
 }

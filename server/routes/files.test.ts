@@ -167,6 +167,17 @@ describe("attachment endpoints", () => {
   });
 
   it.each([
+    ["README", "文件名需要扩展名"],
+    ["notes.", "文件名需要扩展名"],
+    ["a/b.jpg", "文件名不合法"],
+    ["a.j_g", "文件名不合法"],
+  ])("an upload named %j is refused with %s", async (name, msg) => {
+    const c = await signIn();
+    const reply = await upload(c, { id: "12", modId: "1001", fileFileName: name }, new Uint8Array(3));
+    expect(reply).toEqual({ errNo: 1, errMsg: msg });
+  });
+
+  it.each([
     ["a.jpg", true],
     ["plan.final.pdf", true],
     ["", false],

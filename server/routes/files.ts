@@ -82,6 +82,11 @@ function rowOf(a: StoredAttachment, owner: OwnerRef): Record<string, unknown> {
 const NO_OWNER = "附件所属单据不存在";
 const NO_ATTACHMENT = "附件不存在";
 const BAD_NAME = "文件名不合法";
+const NO_EXTENSION = "文件名需要扩展名";
+
+/** Why a file name is refused: it has no extension, or it is no lawful name. */
+const refusalOf = (name: string) =>
+  name.lastIndexOf(".") < 0 || name.endsWith(".") ? NO_EXTENSION : BAD_NAME;
 
 export function registerFiles(router: Router): void {
   router.add(ATTACHMENT_PATHS.list, (ctx) => {
@@ -105,8 +110,9 @@ export function registerFiles(router: Router): void {
     if (!file) return fail("没有上传文件");
     if (file.bytes.length > MAX_ATTACHMENT_BYTES) return fail("文件过大，不能超过10MB");
     const given = ctx.fields["fileFileName"];
-    const checked = checkFileName(given !== undefined && given !== "" ? given : file.filename);
-    if (!checked) return fail(BAD_NAME);
+    const name = given !== undefined && given !== "" ? given : file.filename;
+    const checked = checkFileName(name);
+    if (!checked) return fail(refusalOf(name));
     const store = ctx.db.attachments;
     if (store.usedBy(owner.accset) + file.bytes.length > MAX_STORE_BYTES) return fail("附件存储已满");
     const voice = Number.parseInt(ctx.fields["voiceTime"] ?? "", 10);
@@ -131,7 +137,7 @@ export function registerFiles(router: Router): void {
     if (!found) return fail(NO_ATTACHMENT);
     const name = (ctx.fields["filename"] ?? "").trim();
     const checked = checkFileName(`${name}.${found.typename}`);
-    if (!checked) return fail(BAD_NAME);
+    if (!checked) return fail(refusalOf(`${name}.${found.typename}`));
     found.name = checked.base;
     found.filename = `${checked.base}.${checked.ext}`;
     return ok({ errMsg: "修改成功" });

@@ -42,6 +42,7 @@ export function analysis(db: Db, today = new Date()): Record<string, Record<stri
   const last = daysBefore(0, today);
   const thisMonth = (d: string) => d >= first && d <= last;
   const cost = costPrices(db);
+  const income = incomeItems(db);
   const t = {
     sale: 0n,
     cost: 0n,
@@ -82,7 +83,9 @@ export function analysis(db: Db, today = new Date()): Record<string, Record<stri
     }
     if (b.billtype === "charge") t.charge += amount;
     if (b.billtype === "pay") t.pay += amount;
-    if (b.billtype === "fee") t.fee += amount;
+    // income lines of a fee bill (其他收入) are no expense
+    if (b.billtype === "fee")
+      for (const l of b.detail1) if (!income.has(String(l.feeitemid ?? ""))) t.fee += lineAmount(l);
     if (IN_TYPES[b.billtype]) t.inAmt += IN_TYPES[b.billtype] * amount;
     if (OUT_TYPES[b.billtype]) t.outAmt += OUT_TYPES[b.billtype] * amount;
   }
@@ -113,35 +116,61 @@ export function analysis(db: Db, today = new Date()): Record<string, Record<stri
   };
 }
 
-/** Money of one bill per settlement method: + in, - out. */
-export function cashMoves(b: {
-  billtype: string;
-  master: Record<string, unknown>;
-  detail1: Record<string, unknown>[];
-}) {
+/**
+ * The fee items that book income (`feetype` 2, such as 其他收入): a fee bill's line of one is
+ * money received, not a fee.
+ */
+export function incomeItems(db: Db): Set<string> {
+  return new Set(
+    (db.findView("Feeitem_DS") ?? []).filter((r) => Number(r["feetype"]) === 2).map((r) => String(r["id"])),
+  );
+}
+
+/**
+ * Money of one bill per settlement method: + in, - out. A fee bill goes through the
+ * settlement method its master names: its expense lines out, its income lines in.
+ */
+export function cashMoves(
+  b: {
+    billtype: string;
+    master: Record<string, unknown>;
+    detail1: Record<string, unknown>[];
+  },
+  income: Set<string>,
+) {
   const moves: [string, bigint][] = [];
   const dir: Record<string, bigint> = {
     charge: 1n,
     pay: -1n,
-    fee: -1n,
     sale: 1n,
     saleout: -1n,
     purchase: -1n,
     purchaseout: 1n,
   };
+  const method = String(b.master.paytypeid || 1);
+  if (b.billtype === "fee") {
+    // a fee line's paytypeid names its fee item (as the money form saves it)
+    let inAmt = 0n;
+    let outAmt = 0n;
+    for (const l of b.detail1) {
+      if (income.has(String(l.feeitemid ?? ""))) inAmt += lineAmount(l);
+      else outAmt += lineAmount(l);
+    }
+    if (inAmt !== 0n) moves.push([method, inAmt]);
+    if (outAmt !== 0n) moves.push([method, -outAmt]);
+    return moves;
+  }
   const d = dir[b.billtype];
   if (!d) return moves;
-  if (b.billtype === "charge" || b.billtype === "pay" || b.billtype === "fee") {
-    // a fee line's paytypeid names its fee item (as the money form saves it): a fee bill
-    // goes out through the master's settlement method
+  if (b.billtype === "charge" || b.billtype === "pay") {
     const lines = b.detail1.filter(
-      (l) => b.billtype !== "fee" && l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
+      (l) => l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
     );
     if (lines.length) for (const l of lines) moves.push([String(l.paytypeid), d * lineAmount(l)]);
-    else moves.push([String(b.master.paytypeid || 1), d * dec(b.master.amount)]);
+    else moves.push([method, d * dec(b.master.amount)]);
   } else {
     const paid = dec(b.master.payamount);
-    if (paid !== 0n) moves.push([String(b.master.paytypeid || 1), d * paid]);
+    if (paid !== 0n) moves.push([method, d * paid]);
   }
   return moves;
 }
@@ -159,11 +188,12 @@ export function registerRpt(router: Router): void {
     const per = new Map<string, { start: bigint; inAmt: bigint; outAmt: bigint }>();
     for (const id of methods.keys()) per.set(id, { start: 0n, inAmt: 0n, outAmt: 0n });
     // money of a settlement method the table does not hold is not shown
+    const income = incomeItems(db);
     for (const b of db.bills.bills) {
       if (shop && shop !== "0" && String(b.master.shopid ?? 1) !== shop) continue;
       const d = billDate(b);
       if (end && d > end) continue;
-      for (const [id, amount] of cashMoves(b)) {
+      for (const [id, amount] of cashMoves(b, income)) {
         const e = per.get(id);
         if (!e) continue;
         if (begin && d < begin) e.start += amount;

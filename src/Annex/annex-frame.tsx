@@ -27,6 +27,19 @@ export function rowsOfReply(reply: unknown): Row[] {
   return Array.isArray(rows) ? rows.filter(isRecord) : [];
 }
 
+/** A name without its extension: "门头照片.jpg" of a jpg is 门头照片 (a name without it stays). */
+export function withoutExtension(name: string, typename: string): string {
+  const ext = `.${typename}`;
+  return typename !== "" && name.length > ext.length && name.toLowerCase().endsWith(ext.toLowerCase())
+    ? name.slice(0, -ext.length)
+    : name;
+}
+
+/** The name a row's detail window shows and a rename replaces: its file name without the extension. */
+export function editableName(row: Row): string {
+  return withoutExtension(text(row.filename) || text(row.name), text(row.typename));
+}
+
 /** Rows of the sign-in variant, from its field sign-in file records. */
 export function signRows(records: unknown, base: string): Row[] {
   if (!Array.isArray(records)) return [];
@@ -59,6 +72,11 @@ export function start(ctx: PageContext): void {
   const isSign = isDetail && paramJson.isSign === true;
   const server = isDetail && !isSign;
   const readOnly = paramJson.readOnly === true;
+  // a saved owner's files whose upload failed (still in annex-list): shown first, as waiting
+  const waitingRows = (): Row[] =>
+    server && paramJson.waiting === true
+      ? (readAnnexList(ctx) as unknown as Row[]).map((e) => ({ ...e, waiting: true }))
+      : [];
   const toast = (msg: unknown) => {
     if (text(msg)) g.toastMsg({ msg: text(msg), duration: 2000, location: "middle" });
   };
@@ -75,7 +93,7 @@ export function start(ctx: PageContext): void {
     cmd.init({
       url: annex.list.url,
       data: { ...owner, pageSize: 10, start: 0 },
-      success: (r) => mine === listNo && setItems(rowsOfReply(r)),
+      success: (r) => mine === listNo && setItems([...waitingRows(), ...rowsOfReply(r)]),
     });
   }
 
@@ -136,11 +154,15 @@ export function start(ctx: PageContext): void {
     const row = vm.get().items[at];
     if (!row) return;
     const fileName = text(p.fileName);
+    // the name as it stands: nothing to send
+    if (fileName === editableName(row)) return;
     http.ajax({
       url: annex.editName.url,
       data: { id: owner.id, itemno: row.itemno, modId: owner.modId, filename: fileName },
       success: (reply) => {
-        setItems(vm.get().items.map((r) => (r === row ? { ...r, name: fileName } : r)));
+        const typename = text(row.typename);
+        const renamed = { ...row, name: fileName, filename: typename ? `${fileName}.${typename}` : fileName };
+        setItems(vm.get().items.map((r) => (r === row ? renamed : r)));
         toast(messageOf(reply));
       },
       error: (e) => toast(e.msg),
@@ -170,7 +192,7 @@ export function start(ctx: PageContext): void {
   }
 
   function press(at: number): void {
-    if (readOnly) return;
+    if (readOnly || vm.get().items[at]?.waiting === true) return;
     g.confirm({
       params: { title: "", msg: "是否删除该附件?", buttons: ["确定", "取消"] },
       success: (ret) => ret.buttonIndex === 1 && delAnnex(at),
@@ -181,7 +203,7 @@ export function start(ctx: PageContext): void {
 
   function showDetail(at: number): void {
     const row = vm.get().items[at];
-    if (!row) return;
+    if (!row || row.waiting === true) return;
     const kind = kindOf(row.typename);
     if (!kind) return;
     const isNew = row.isAdd === "true";
@@ -196,7 +218,7 @@ export function start(ctx: PageContext): void {
       title: { picture: "图片详情", recording: "录音详情", document: "文件详情" }[kind],
       text: "确定",
       file: kind === "document" ? `${name}.${typename}` : `${name || filename}.${typename}`,
-      fileName: kind === "document" ? name : filename || name,
+      fileName: kind === "document" ? name : editableName(row),
       fileUrl: address,
       dataJson: row,
       isEdit: !isNew,
@@ -273,6 +295,7 @@ export function start(ctx: PageContext): void {
     return (
       <li class="vax-row" {...handlers}>
         <span class="vax-name">{text(props.row.name) || text(props.row.filename)}</span>
+        {props.row.waiting === true ? <span class="vax-waiting">等待上传</span> : null}
         <Chevron />
       </li>
     );
@@ -316,7 +339,7 @@ export function start(ctx: PageContext): void {
     g.refresh({
       success: () => {
         const mine = ++listNo;
-        cmd.refresh({ success: (r) => mine === listNo && setItems(rowsOfReply(r)) });
+        cmd.refresh({ success: (r) => mine === listNo && setItems([...waitingRows(), ...rowsOfReply(r)]) });
       },
     });
     init();

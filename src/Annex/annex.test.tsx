@@ -122,6 +122,79 @@ describe("attachment list frame", () => {
     expect(eventsNamed(k, "annex-reload")).toHaveLength(2);
   });
 
+  it("renames a stored picture from its name without the extension; an unchanged name sends nothing", async () => {
+    const k = await startKit(kit);
+    storeAttachments(kit.server, "1001", 12, [{ name: "门头照片", typename: "jpg" }]);
+    const RENAME = "/sys/file/sysFileUpload!editFileName.action";
+    const frame = await openAnnex(k, stored);
+    await waitUntil(() => rowTexts(frame).length === 1);
+    const open = async () => {
+      click(frame.root.querySelector(".vax-row")!);
+      await pageOf(k.t, "annex-pic-win");
+      await k.t.clock.advance(0);
+      const pic = await pageOf(k.t, "annex-pic-win", "annex-pic-frame");
+      const box = await waitUntil(() => pic.root.querySelector<HTMLInputElement>("input"));
+      return { box, save: () => k.caller.sendEvent("annex-pic-win-save", {}) };
+    };
+    const closed = async () => {
+      await k.t.clock.advance(600);
+      await waitUntil(() => !k.t.windowNames().includes("annex-pic-win"));
+    };
+
+    let d = await open();
+    expect(d.box.value).toBe("门头照片");
+    d.save();
+    await closed();
+    expect(kit.server.requestsTo(RENAME)).toHaveLength(0);
+
+    d = await open();
+    typeInto(d.box, "新门头");
+    d.save();
+    await closed();
+    await waitUntil(() => kit.server.requestsTo(RENAME).length === 1);
+    expect(kit.server.requestsTo(RENAME)[0]?.fields).toMatchObject({
+      id: "12",
+      itemno: "1",
+      filename: "新门头",
+    });
+    await waitUntil(() => rowTexts(frame).join() === "新门头");
+    expect(kit.server.db.attachments.list("演示商贸", "1001", 12)[0]).toMatchObject({
+      name: "新门头",
+      filename: "新门头.jpg",
+    });
+
+    d = await open();
+    expect(d.box.value).toBe("新门头");
+    d.save();
+    await closed();
+    expect(kit.server.requestsTo(RENAME)).toHaveLength(1);
+  });
+
+  it("a file without an extension is refused before it is sent, and by the stand-in with its reason", async () => {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/README", new Blob(["r"]));
+    k.caller.openWin({
+      name: "annex-file-win",
+      url: "../Annex/annex-file",
+      pageParam: { data: { title: "添加文件", text: "确定", fileName: "", fileUrl: "fs://picked/README" } },
+    });
+    await pageOf(k.t, "annex-file-win");
+    await k.t.clock.advance(0);
+    const f = await pageOf(k.t, "annex-file-win", "annex-file-frame");
+    typeInto(f.root.querySelector("input")!, "说明");
+    k.caller.sendEvent("annex-file-win-save", {});
+    await waitUntil(() => k.t.toasts().includes("文件名需要扩展名"));
+    expect(eventsNamed(k, "annex-upload")).toEqual([]);
+
+    const r = await uploadLocalList(k.caller, {
+      id: 12,
+      modId: 1001,
+      entries: [{ name: "README", typename: "", filepath: "fs://picked/README" }],
+      route: "direct",
+    });
+    expect(r[0]?.reply).toMatchObject({ errNo: 1, errMsg: "文件名需要扩展名" });
+  });
+
   it("drops a late first page of an older list", async () => {
     const k = await startKit(kit);
     storeAttachments(kit.server, "1001", 12, [{ name: "旧", typename: "jpg" }]);

@@ -15,6 +15,8 @@ export type DetailName = "annex-pic" | "annex-audio" | "annex-file";
 
 export const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
+export const NO_EXTENSION = "文件名需要扩展名";
+
 /** Starts a detail window page: header, then its frame `<name>-frame`. */
 export function startDetailWindow(ctx: PageContext, name: DetailName): void {
   const g = getG(ctx);
@@ -94,7 +96,13 @@ export function onDetailSave(
   },
 ): void {
   onSave(ctx, {
-    check: () => (o.state().fileName.trim() ? (o.refuse?.() ?? "") : o.emptyName),
+    check: () => {
+      if (!o.state().fileName.trim()) return o.emptyName;
+      const refused = o.refuse?.() ?? "";
+      if (refused) return refused;
+      // the server names a file by its extension: a new file needs one
+      return !p.isEdit && extOfPath(o.state().fileUrl) === "" ? NO_EXTENSION : "";
+    },
     send: () => {
       const { fileName, fileUrl } = o.state();
       const name = fileName.trim();

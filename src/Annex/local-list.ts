@@ -79,6 +79,45 @@ export function removeHeldList(ctx: PageContext): void {
   typedStore(ctx.shell.store).remove(ATTACH_LIST);
 }
 
+/**
+ * Attachments of saved bills whose upload failed, under `attach-pending`: each bill's
+ * (type and id) files wait there until their own upload succeeds.
+ */
+export const ATTACH_PENDING = "attach-pending";
+
+export interface PendingList {
+  modname: string;
+  billid: string;
+  entries: LocalEntry[];
+}
+
+/** Every saved bill's waiting attachments (unreadable groups are left out). */
+export function readPending(ctx: PageContext): PendingList[] {
+  const v = typedStore(ctx.shell.store).get(ATTACH_PENDING);
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((g) => isRecord(g) && typeof g.modname === "string" && typeof g.billid === "string")
+    .map((g) => ({
+      modname: g.modname as string,
+      billid: g.billid as string,
+      entries: entriesOf(g.entries),
+    }));
+}
+
+/** The waiting attachments of one bill. */
+export function pendingOf(ctx: PageContext, modname: string, billid: string): LocalEntry[] {
+  return readPending(ctx).find((g) => g.modname === modname && g.billid === billid)?.entries ?? [];
+}
+
+/** Sets one bill's waiting attachments (none removes its group). */
+export function writePending(ctx: PageContext, modname: string, billid: string, entries: LocalEntry[]): void {
+  const others = readPending(ctx).filter((g) => !(g.modname === modname && g.billid === billid));
+  const all = entries.length ? [{ modname, billid, entries }, ...others] : others;
+  const store = typedStore(ctx.shell.store);
+  if (all.length) store.set(ATTACH_PENDING, all);
+  else store.remove(ATTACH_PENDING);
+}
+
 /** The name of a picked file: its last path segment without the extension ("" without a "."). */
 export function nameFromPath(path: string): string {
   const seg = String(path ?? "").slice(String(path ?? "").lastIndexOf("/") + 1);
@@ -86,9 +125,10 @@ export function nameFromPath(path: string): string {
   return dot < 0 ? "" : seg.slice(0, dot);
 }
 
-/** The extension of a path: the text after its last ".". */
+/** The extension of a path: the text after the last "." of its last segment ("" without one). */
 export function extOfPath(path: string): string {
   const s = String(path ?? "");
-  const dot = s.lastIndexOf(".");
-  return dot < 0 ? "" : s.slice(dot + 1);
+  const seg = s.slice(s.lastIndexOf("/") + 1);
+  const dot = seg.lastIndexOf(".");
+  return dot < 0 ? "" : seg.slice(dot + 1);
 }

@@ -75,7 +75,13 @@ export function EmptyPicture() {
     <div class="vax-empty">
       <svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true">
         <path d="M30 20h26l14 14v42H30z" fill="#fff" stroke="#c8ccd2" stroke-width="2" />
-        <path d="M56 20v14h14M40 52h16M40 62h10" stroke="#dfe2e6" stroke-width="3" stroke-linecap="round" />
+        <path
+          d="M56 20v14h14M40 52h16M40 62h10"
+          fill="none"
+          stroke="#dfe2e6"
+          stroke-width="3"
+          stroke-linecap="round"
+        />
       </svg>
       <div>暂无附件</div>
     </div>

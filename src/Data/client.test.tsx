@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeTyped } from "../core/store";
-import { answerDialog, click, waitUntil } from "../test/helpers";
+import { answerDialog, click, pageOf, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { input, ok, openDetail, openList, pick, settled } from "./testkit";
 
@@ -216,5 +216,55 @@ describe("client form", () => {
     await s.t.clock.advance(1000);
     expect(s.t.page("client-detail-win")).toBeUndefined();
     expect(s.t.store.data.has("annex-list")).toBe(false);
+  });
+
+  it("counts each file once: after one of two uploads fails, 附件(2) is the server's one and the waiting one", async () => {
+    const s = await openList(kit, "客户", "client");
+    await s.t.files.write("fs://picked/a.jpg", new Blob(["a"]));
+    await s.t.files.write("fs://picked/b.pdf", new Blob(["b"]));
+    const { win, form } = await openDetail(s.t, s, "client");
+    await settled(s.t, kit, 2);
+    // two files chosen in the attachment list, as it tells the form
+    s.t.store.data.set(
+      "annex-list",
+      encodeTyped([
+        { name: "a", typename: "jpg", filepath: "fs://picked/a.jpg", isAdd: "true" },
+        { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf", isAdd: "true" },
+      ]),
+    );
+    form.sendEvent("annex-num", { type: "add" });
+    form.sendEvent("annex-num", { type: "add" });
+    const label = () => form.root.querySelector('[data-field="annex"] .vd-label')?.textContent;
+    await waitUntil(() => label() === "附件(2)");
+    for (const [name, v] of [
+      ["code", "K901"],
+      ["name", "又一新客户"],
+    ]) {
+      const el = input(form, name!);
+      el.value = v!;
+      el.dispatchEvent(new (s.t.window as unknown as typeof globalThis).Event("input", { bubbles: true }));
+    }
+    click(form.root.querySelector('[data-field="typename"]')!);
+    await pick(s.t, "客户");
+    click(form.root.querySelector('[data-field="area"]')!);
+    await pick(s.t, "华东");
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "磁盘已满" } }, { times: 1 });
+    ok(win);
+    await waitUntil(() => s.t.toasts().some((m) => m.includes("以下附件上传失败：a.jpg")));
+    await waitUntil(
+      () => kit.server.requestsTo(ANNEX_LIST).length > 0 && !s.t.doc.querySelector(".vz-progress"),
+    );
+    await s.t.clock.advance(100);
+    expect(label()).toBe("附件(2)");
+
+    click(form.root.querySelector('[data-field="annex"]')!);
+    await pageOf(s.t, "annex-win");
+    await s.t.clock.advance(0);
+    const frame = await pageOf(s.t, "annex-win", "annex-frame");
+    await waitUntil(() => frame.root.querySelectorAll(".vax-row").length === 2);
+    expect([...frame.root.querySelectorAll(".vax-row")].map((r) => r.textContent?.trim())).toEqual([
+      "a等待上传",
+      "b",
+    ]);
   });
 });

@@ -178,11 +178,12 @@ export function startClientDetail(ctx: PageContext): void {
     model.set(s);
   });
 
+  /** The count: the client's attachments on the server, and the files still waiting to go there. */
   function getAnnex(): void {
-    business.getAnnex({ id: p.dataId, modId: ANNEX_MOD_ID }, (reply) => {
+    business.getAnnex({ id, modId: ANNEX_MOD_ID }, (reply) => {
       if (!isGood(reply)) return;
       const rows = isRecord(reply.data) && Array.isArray(reply.data.detail1) ? reply.data.detail1 : [];
-      model.set({ annexCount: rows.length });
+      model.set({ annexCount: rows.length + (uploadsPending ? readAnnexList(ctx).length : 0) });
     });
   }
 
@@ -223,6 +224,8 @@ export function startClientDetail(ctx: PageContext): void {
           readOnly: false,
           isDetail: editing,
           param: { id: editing ? id : p.dataId, modId: ANNEX_MOD_ID },
+          // files whose upload failed, shown beside the server's until a save takes them
+          waiting: uploadsPending,
         },
       },
     });
@@ -258,22 +261,21 @@ export function startClientDetail(ctx: PageContext): void {
       entries,
       route: "layer",
       extra: { urlisIE: "false" },
+      // each file was counted when it was chosen: an upload only moves it to the server
       onEach: (out) => {
-        if (!out.ok) return;
-        ctx.sendEvent("annex-num", { type: "add" });
-        ctx.sendEvent("annex-reload", {});
+        if (out.ok) ctx.sendEvent("annex-reload", {});
       },
     }).then((outcomes) => {
       if (ctx.closed) return;
       guard.busy = false;
       g.hideProgress();
       const failed = outcomes.filter((o) => !o.ok).map((o) => o.entry);
+      uploadsPending = failed.length > 0;
+      getAnnex();
       if (failed.length === 0) {
-        uploadsPending = false;
         finish();
         return;
       }
-      uploadsPending = true;
       g.toastMsg({ msg: `客户已保存，以下附件上传失败：${fileNames(failed)}`, duration: 4000 });
     });
   }

@@ -174,19 +174,30 @@ describe("simple kinds", () => {
     expect(kit.server.requestsTo(SAVE)).toHaveLength(1);
   });
 
-  it("deletes on a long press after 确定, not after 取消", async () => {
+  it("deletes on a long press after 确定, not after 取消; a warehouse in use stays, with the refusal", async () => {
     const s = await openList(kit, "仓库", "store");
     await waitUntil(() => rowTexts(s.frame.root).length === 4);
-    const row = () => [...s.frame.root.querySelectorAll(".vd-row")][3]!;
-    await longPress(s.t, row());
+    const row = (i: number) => [...s.frame.root.querySelectorAll(".vd-row")][i]!;
+    const DELETE = "/basedata/store/lstoreEdit!Delete.action";
+    // 东区成品仓库 holds opening stock: the stand-in refuses, the list keeps the row
+    await longPress(s.t, row(3));
+    answerDialog(s.t, "确定");
+    await waitUntil(() => s.t.toasts().includes("该资料已被使用，不能删除"));
+    await s.t.clock.advance(100);
+    expect(rowTexts(s.frame.root)).toHaveLength(4);
+    expect(rowTexts(s.frame.root)[3]).toContain("东区成品仓库");
+    expect(s.t.doc.querySelector(".vz-progress")).toBeNull();
+    expect(kit.server.requestsTo(LIST)).toHaveLength(1);
+
+    // the closed 退货仓 is on no bill and holds nothing
+    await longPress(s.t, row(2));
     answerDialog(s.t, "取消");
-    await longPress(s.t, row());
+    await longPress(s.t, row(2));
     expect(s.t.doc.querySelector(".vz-dialog")?.textContent).toContain("是否删除该仓库?");
     answerDialog(s.t, "确定");
     await waitUntil(() => rowTexts(s.frame.root).length === 3);
-    expect(kit.server.requestsTo("/basedata/store/lstoreEdit!Delete.action").map((r) => r.fields.id)).toEqual(
-      ["4"],
-    );
+    expect(kit.server.requestsTo(DELETE).map((r) => r.fields.id)).toEqual(["4", "3"]);
     expect(s.t.toasts()).toContain("删除成功！");
+    expect(rowTexts(s.frame.root).join()).not.toContain("退货仓");
   });
 });

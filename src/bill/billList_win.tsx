@@ -8,7 +8,7 @@ import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { money2, num, sumDecimal } from "./decimal";
-import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty } from "./publicUrl";
+import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
 import { EmptyMark } from "./ui";
 
 // The Journal (frame `billlistwin` of the entry window): six tabs of stored bills, narrowed
@@ -159,6 +159,11 @@ export function start(ctx: PageContext): void {
   }
 
   ctx.addEventListener("loadbilllist_win", (ev) => applyRecord(ev.value));
+  // A save brings the Journal up on the saved bill's tab: an old search would hide that bill.
+  ctx.addEventListener(JOURNAL_CLEAR_SEARCH, () => {
+    state.search = "";
+    view.set({ search: "" });
+  });
   ctx.addEventListener("choosebill", (ev) => {
     if (!isRecord(ev.value) || ev.value.win !== ctx.winName) return;
     const d = isRecord(ev.value.data) ? ev.value.data : {};

@@ -24,8 +24,8 @@ import {
   linesQty,
   nextItemNo,
 } from "./publicUrl";
-import { billSaved } from "./saved";
-import { STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
+import { billSaved, savedIdOf } from "./saved";
+import { bookOn, rebook, STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
 import { FieldRow } from "./ui";
 
 // The goods bill form (frame `bill` of a bill window) of the purchase, sale and stock bills:
@@ -241,8 +241,8 @@ export function start(ctx: PageContext): void {
           return;
         }
         qn.closeToLogin("保存成功！");
-        billSaved(ctx, { typename: modname, id: reply.id, addnewFlag });
-        reopenJournal(ctx, modname);
+        billSaved(ctx, { typename: modname, id: savedIdOf(reply) || billid, addnewFlag });
+        reopenJournal(ctx, modname, { saved: true });
         ctx.closeWin({ name: ctx.winName });
       },
       (err) => {
@@ -349,11 +349,40 @@ export function start(ctx: PageContext): void {
     });
   }
 
+  /** A stocktake's lines take the book quantities of its warehouse on the new date. */
+  let booking = 0;
+  function rebookLines(): void {
+    const mine = ++booking;
+    const date = fields().billdate.value;
+    const storeid = fields().storename.companion?.value ?? "";
+    void bookOn(ctx, {
+      storeid,
+      billdate: date,
+      goodsids: detailMap.values().map((l) => text(l.goodsid)),
+      current: () =>
+        mine === booking &&
+        fields().billdate.value === date &&
+        (fields().storename.companion?.value ?? "") === storeid,
+    }).then((books) => {
+      if (!books) return;
+      for (const l of detail) {
+        const line = detailMap.get(l.itemno);
+        const b = line ? books.get(text(line.goodsid).trim()) : undefined;
+        if (line && b) detailMap.put(l.itemno, rebook(line, b));
+      }
+      changehj();
+    });
+  }
+
   function pickDate(): void {
     qn.getPickerDates(
       (d) => setField("billdate", d),
       "",
       () => {
+        if (modname === "balitem") {
+          rebookLines();
+          return;
+        }
         if (!["sale", "saleout", "outstore"].includes(modname)) return;
         const lines = detail.map((l) => detailMap.get(l.itemno) ?? l);
         pub.getApriceAjxa(

@@ -7,7 +7,14 @@ import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
+import {
+  createPublicUrl,
+  getFromHtml,
+  getModeidByName,
+  getPrefix,
+  getTitle,
+  JOURNAL_CLEAR_SEARCH,
+} from "./publicUrl";
 import { BillHeader } from "./ui";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
@@ -26,8 +33,9 @@ export function billIdOf(v: unknown): string {
 
 export const isWholeNumber = (t: string) => /^\d+$/.test(t);
 
-/** Stores the reopen record of the type and brings up the Journal on its tab. */
-export function reopenJournal(ctx: PageContext, typename: unknown): void {
+/** Stores the reopen record of the type and brings up the Journal on its tab (after a save, without a search). */
+export function reopenJournal(ctx: PageContext, typename: unknown, o: { saved?: boolean } = {}): void {
+  if (o.saved) ctx.sendEvent(JOURNAL_CLEAR_SEARCH);
   createPublicUrl(ctx).saveopenbilltype(typename);
   ctx.openWin({ name: "index", url: "index", pageParam: { islogin: true, openindex: 2 }, reload: true });
 }

@@ -1,3 +1,4 @@
+import { uploadHeldAttachments } from "../Annex/bill/held";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { readNumber } from "../core/numbers";
@@ -11,7 +12,7 @@ import { billIdOf, isWholeNumber } from "./bill_window";
 import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
-import { billSaved } from "./saved";
+import { billSaved, savedIdOf } from "./saved";
 import "./bills2.css";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note
@@ -107,17 +108,20 @@ export function start(ctx: PageContext): void {
     else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
     post(getDetailUrl("clientnote", "save"), values, (reply) => {
       const saved = isRecord(reply["master"]) ? reply["master"] : null;
-      const id = asText(reply["id"] ?? saved?.["id"]);
+      const id = savedIdOf(reply);
       if (saved) {
         record = saved;
         show(saved);
       }
-      if (isNew && isWholeNumber(id)) {
-        isNew = false;
-        billid = id;
-        if (record && isBlank(record["id"])) record = { ...record, id };
+      if (isNew) {
+        // without a usable id the held attachments cannot follow the note: billSaved says so
         billSaved(ctx, { typename, id, addnewFlag: true });
-      }
+        if (isWholeNumber(id)) {
+          isNew = false;
+          billid = id;
+          if (record && isBlank(record["id"])) record = { ...record, id };
+        }
+      } else void uploadHeldAttachments(ctx, typename, id || billid, false);
       qn.closeToLogin("保存成功！");
     });
   }

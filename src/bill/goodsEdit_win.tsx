@@ -145,9 +145,9 @@ export function start(ctx: PageContext): void {
   }
 
   function Editor() {
-    const { values, pending } = useModel(view);
+    const { values, pending, priceTyped } = useModel(view);
     const figure = (f: Figure, label: string) => {
-      const editable = mode.typed.includes(f) && !pending;
+      const editable = (mode.typed.includes(f) || (f === "price" && priceTyped === true)) && !pending;
       return (
         <FieldRow label={label} name={f}>
           <input

@@ -13,7 +13,7 @@ import { bills2Type, type MoneyKey } from "./bill-types-2";
 import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
-import { billSaved } from "./saved";
+import { billSaved, savedIdOf } from "./saved";
 import "./bills2.css";
 
 // The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).
@@ -235,8 +235,8 @@ export function start(ctx: PageContext): void {
     );
     post(getDetailUrl(type, "save"), values, (reply) => {
       qn.closeToLogin("保存成功！");
-      billSaved(ctx, { typename: type, id: reply["id"], addnewFlag: isNew });
-      reopenJournal(ctx, type);
+      billSaved(ctx, { typename: type, id: savedIdOf(reply) || billid, addnewFlag: isNew });
+      reopenJournal(ctx, type, { saved: true });
       ctx.closeWin({ name: ctx.winName });
     });
   }

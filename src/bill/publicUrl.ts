@@ -66,6 +66,9 @@ export type ActionKey = keyof typeof ACTIONS;
 
 export const LOOKUP_PATH = "/lookupdm/lookupdata.action";
 
+/** Event to the Journal: drop the search text (a save brings it up to show the saved bill). */
+export const JOURNAL_CLEAR_SEARCH = "billlist-clear-search";
+
 export function billType(key: unknown): BillType | undefined {
   return BILL_TYPES.find((b) => b.key === key);
 }

@@ -1,9 +1,11 @@
 import { uploadHeldAttachments } from "../Annex/bill/held";
+import { isRecord } from "../core/envelope";
 import type { PageContext } from "../shell/types";
 
 // What follows a good save of a bill, before its window closes: the attachments held on the
-// phone for a new bill go to the bill under the id the save answered, and the event
-// `billSaved` {`typename`, `id`, `addnewFlag`} tells every open page.
+// phone for a new bill go to the bill under the id the save answered (those still waiting
+// for a stored bill go again), and the event `billSaved` {`typename`, `id`, `addnewFlag`}
+// tells every open page.
 
 export interface SavedBill {
   typename: string;
@@ -11,7 +13,13 @@ export interface SavedBill {
   addnewFlag: boolean;
 }
 
+/** The id a save answered: the reply's `id`, else its master's ("" when neither has one). */
+export function savedIdOf(reply: Record<string, unknown>): string {
+  const id = reply["id"] ?? (isRecord(reply["master"]) ? reply["master"]["id"] : undefined);
+  return id === undefined || id === null ? "" : String(id).trim();
+}
+
 export function billSaved(ctx: PageContext, saved: SavedBill): void {
-  if (saved.addnewFlag) void uploadHeldAttachments(ctx, saved.typename, saved.id);
+  void uploadHeldAttachments(ctx, saved.typename, saved.id, saved.addnewFlag);
   ctx.sendEvent("billSaved", { ...saved });
 }

@@ -335,6 +335,28 @@ describe("Journal", () => {
     expect(j.root.querySelector(".vb-type-btn")?.textContent).toBe("全部");
   });
 
+  it("a save that reopens the Journal on another tab drops the old search text and lists the saved bill", async () => {
+    const t = await kit.open();
+    const j = await journal(t);
+    await waitUntil(() => j.root.querySelector(".vb-jrow"));
+    const box = j.root.querySelector<HTMLInputElement>(".vb-search-input")!;
+    typeInto(box, "XS-none");
+    click(j.root.querySelector(".vb-search-icon")!);
+    await waitUntil(() => lastRequest().likeWorld === "XS-none");
+
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    addCard(list, 310);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => lastRequest().modId === "2000");
+    expect(lastRequest().likeWorld).toBe("");
+    const saved = kit.server.db.bills.ofType("purchase").at(-1)!;
+    await waitUntil(() => j.root.textContent?.includes(String(saved.master["billcode"])));
+    expect(j.root.querySelector<HTMLInputElement>(".vb-search-input")!.value).toBe("");
+  });
+
   it("a reply without rows shows 0.00; a newer reply is not overwritten by an older one", async () => {
     const t = await kit.open();
     const j = await journal(t);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { daysBefore } from "../../server/bills";
+import { bookQty } from "../../server/stock";
 import type { TestShell } from "../shell/testing";
 import { answerDialog } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { REPLY_TO } from "./answers";
-import { click, getByText, openForm, pick, waitUntil } from "./bills2-testkit";
+import { click, getByText, openForm, pick, typeInto, waitUntil } from "./bills2-testkit";
 import { checkParams } from "./publicUrl";
 
 const kit = useStandIn();
@@ -24,6 +26,13 @@ async function newLine(storeid: unknown = 1) {
     [REPLY_TO]: "form#1",
   });
   return { t, editor: form };
+}
+
+/** The line editor's answer to the form, once it comes. */
+function answerOf(t: TestShell): Promise<unknown> {
+  return new Promise((resolve) =>
+    t.page("root")!.addEventListener("setGoodsList", (ev) => resolve(ev.value)),
+  );
 }
 
 async function chooseGoods(t: TestShell, editor: { root: HTMLElement }) {
@@ -130,6 +139,53 @@ describe("stocktake editor: goods and stock", () => {
     expect(kit.server.requestsTo(LOOKUP)).toHaveLength(0);
   });
 
+  it.each([
+    ["no rows", { listJson: [] }, "0"],
+    ["a row without a price", { listJson: [{ initqty: 2 }] }, "2"],
+    ["a row at price 0", { listJson: [{ initqty: 2, price: 0 }] }, "2"],
+  ])("an answer with %s lets the price be typed, which values the gain", async (_, data, book) => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 0, data } });
+    await chooseGoods(t, editor);
+    await waitUntil(
+      () => value(editor.root, "accqty").value === book && !value(editor.root, "realqty").readOnly,
+    );
+    expect(value(editor.root, "price").readOnly).toBe(false);
+    expect(value(editor.root, "price").value).toBe("");
+    typeInto(value(editor.root, "realqty"), "5");
+    typeInto(value(editor.root, "price"), "12");
+    const gain = 5 - Number(book);
+    await waitUntil(() => value(editor.root, "amount").value === String(gain * 12));
+    expect(value(editor.root, "qty").value).toBe(String(gain));
+    const sent = answerOf(t);
+    click(getByText(editor.root, "确定", "button"));
+    const line = ((await sent) as { datalist: Record<string, unknown>[] }).datalist[0]!;
+    expect(line).toMatchObject({ goodsid: "302", price: "12", qty: String(gain), amount: String(gain * 12) });
+  });
+
+  it("a known price stays read-only", async () => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 0, data: { listJson: [{ initqty: 2, price: 8 }] } } });
+    await chooseGoods(t, editor);
+    await waitUntil(() => value(editor.root, "price").value === "8");
+    expect(value(editor.root, "price").readOnly).toBe(true);
+  });
+
+  it("a goods the warehouse never held is valued at the stand-in's cost price", async () => {
+    const { t, editor } = await newLine(4);
+    click(editor.root.querySelector('[data-row="goodsname"]')!);
+    await pick(t, "Goods_DS", { value: "338", name: "SP038", text: "苏打水" });
+    await waitUntil(
+      () => value(editor.root, "price").value !== "" && !value(editor.root, "realqty").readOnly,
+    );
+    expect([value(editor.root, "accqty").value, value(editor.root, "price").value]).toEqual(["0", "3.6"]);
+    typeInto(value(editor.root, "realqty"), "3");
+    const sent = answerOf(t);
+    click(getByText(editor.root, "确定", "button"));
+    const line = ((await sent) as { datalist: Record<string, unknown>[] }).datalist[0]!;
+    expect(line).toMatchObject({ accqty: "0", realqty: "3", qty: "3", price: "3.6", amount: "10.8" });
+  });
+
   it("the stand-in answers the book quantity of the warehouse on the date", async () => {
     const { t, editor } = await newLine();
     await chooseGoods(t, editor);
@@ -218,6 +274,72 @@ describe("stocktake form", () => {
     click(getByText(form.root, "选择货品", "button"));
     const editor = await waitUntil(() => t.page("goodseditwin"));
     expect(editor.pageParam).toMatchObject({ modname: "balitem", itemno: -9999, storeid: "1" });
+  });
+});
+
+describe("stocktake date", () => {
+  // Stocktake 2 counts goods 315 (12) and 318 (13) in 门店仓.
+  async function stocktake2() {
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", { typename: "balitem", billid: "2" });
+    await waitUntil(() => form.root.querySelectorAll(".vb-line-balitem").length === 2);
+    return { t, form };
+  }
+  const rowOf = (root: ParentNode, code: string) =>
+    [...root.querySelectorAll(".vb-line-balitem")].find((r) => r.textContent?.includes(code))!;
+
+  async function pickDate(t: TestShell, form: { root: HTMLElement }, date: string) {
+    click(form.root.querySelector('[data-row="billdate"]')!);
+    const box = await waitUntil(() => t.doc.querySelector<HTMLInputElement>(".vz-date-input"));
+    typeInto(box, date);
+    answerDialog(t, "确定");
+  }
+
+  it("a date change takes each line's book quantity on that date; gain or loss and amount follow", async () => {
+    const { t, form } = await stocktake2();
+    const date = daysBefore(40);
+    const book = (goods: number) => bookQty(kit.server.db, 2, goods, date);
+    expect([book(315), book(318)]).toEqual([2, 2]);
+    await pickDate(t, form, date);
+    await waitUntil(() => rowOf(form.root, "SP015").textContent?.includes("账面数量:2"));
+    expect(
+      kit.server
+        .requestsTo(LOOKUP)
+        .map((r) => r.fields)
+        .sort((a, b) => a.goodsidlist!.localeCompare(b.goodsidlist!)),
+    ).toEqual([
+      { billtype: "2203", type: "2", storeid: "2", goodsidlist: "315", billdate: date },
+      { billtype: "2203", type: "2", storeid: "2", goodsidlist: "318", billdate: date },
+    ]);
+    expect(rowOf(form.root, "SP015").textContent).toContain("实盘数量：12");
+    expect(rowOf(form.root, "SP015").textContent).toContain("盈亏数量：10");
+    expect(rowOf(form.root, "SP015").textContent).toContain("金额：4590.00");
+    expect(rowOf(form.root, "SP018").textContent).toContain("盈亏数量：11");
+    form.sendEvent("saveOrder", { win: "bill_win" });
+    await waitUntil(() => kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action").length === 1);
+    const sent = kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action")[0]!.fields;
+    const at = sent["detail1[0].goodsid"] === "315" ? 0 : 1;
+    expect([
+      sent[`detail1[${at}].accqty`],
+      sent[`detail1[${at}].qty`],
+      sent[`detail1[${at}].amount`],
+    ]).toEqual(["2", "10", "4590.00"]);
+    expect(sent["master.billdate"]).toBe(date);
+  });
+
+  it.each([
+    ["a refusal", { json: { errNo: 1, errMsg: "库存查询失败" } }, "库存查询失败"],
+    ["a failed transfer", { drop: true }, undefined],
+  ] as const)("%s leaves the lines as they were", async (_, reply, alert) => {
+    const { t, form } = await stocktake2();
+    const before = rowOf(form.root, "SP015").textContent;
+    kit.server.script(LOOKUP, reply as never);
+    await pickDate(t, form, daysBefore(40));
+    await waitUntil(() =>
+      alert ? t.doc.querySelector(".vz-dialog")?.textContent?.includes(alert) : t.toasts().length > 0,
+    );
+    await t.clock.advance(50);
+    expect(rowOf(form.root, "SP015").textContent).toBe(before);
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
   });
 });
 

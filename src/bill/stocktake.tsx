@@ -4,8 +4,8 @@ import { getQnbase } from "../core/runtime";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { isWholeNumber } from "./bill_window";
-import { decimalText, money2 } from "./decimal";
-import { createPublicUrl, ellipsis, getDetailUrl, type Line } from "./publicUrl";
+import { amountText, decimalText, money2, num, sumDecimal } from "./decimal";
+import { createPublicUrl, ellipsis, getDetailUrl, isEmpty, type Line } from "./publicUrl";
 import "./bills2.css";
 
 // The stocktake (`balitem`): its rows in the goods bill form, the warehouse change, and the
@@ -71,6 +71,103 @@ export interface EditorView {
   goodsid: string;
   /** A stock lookup runs: the figures wait for its answer. */
   pending?: boolean;
+  /** The lookup knew no cost price: the stocktake's price may be typed to value a gain. */
+  priceTyped?: boolean;
+}
+
+/** What the stock lookup answered for one goods. */
+type StockAnswer =
+  | { ok: true; row?: Record<string, unknown> }
+  | { ok: false; msg: string /** an error reply (not a failed transfer) */; refused: boolean };
+
+/** The stock lookup of one goods in a warehouse on a date (the first answer row, if any). */
+function askStock(
+  ctx: PageContext,
+  storeid: string,
+  goodsid: string,
+  billdate: string,
+): Promise<StockAnswer> {
+  const qn = getQnbase(ctx);
+  const pub = createPublicUrl(ctx);
+  return new Promise((resolve) =>
+    qn.Ajax(
+      {
+        url: pub.base() + getDetailUrl("balitem", "aprice"),
+        method: "post",
+        data: { billtype: 2203, type: 2, storeid, goodsidlist: goodsid, billdate },
+      },
+      (reply) => {
+        if (!isGood(reply)) {
+          resolve({ ok: false, msg: messageOf(reply), refused: true });
+          return;
+        }
+        const data = isRecord(reply["data"]) ? reply["data"] : {};
+        const rows = Array.isArray(data["listJson"]) ? data["listJson"].filter(isRecord) : [];
+        resolve({ ok: true, row: rows[0] });
+      },
+      (err) => resolve({ ok: false, msg: err.msg, refused: false }),
+    ),
+  );
+}
+
+/** An error of the stock lookup: a sign-in message leads back to the sign-in, others in an alert. */
+function showRefusal(ctx: PageContext, msg: string): void {
+  const qn = getQnbase(ctx);
+  if (asksForSignIn(msg)) qn.closeToLogin(msg);
+  else void ctx.shell.dialogs.alert({ msg, buttons: ["确定"] });
+}
+
+/** The book quantity of a goods on a stocktake's date, and the cost price answered with it. */
+export interface Book {
+  book: string;
+  price?: string;
+}
+
+/**
+ * A line on its new book quantity: the gain or loss is the counted quantity less the book,
+ * the amount that gain or loss at the line's price (the answered cost price when it has none).
+ */
+export function rebook(line: Line, b: Book): Line {
+  const counted = decimalText(line.realqty) ?? b.book;
+  const price = isEmpty(line.price) && b.price !== undefined && num(b.price) !== 0 ? b.price : line.price;
+  const qty = sumDecimal([counted, `-${b.book}`]);
+  return { ...line, accqty: b.book, realqty: counted, qty, price, amount: amountText(qty, price) };
+}
+
+/**
+ * The book quantities of a stocktake's goods in its warehouse on a new date, through the
+ * stock lookup (one goods per request, a few at a time), by goods id; undefined when a
+ * refusal or a failed transfer came (shown), or when `current` says the date is no longer
+ * the bill's by the time the answers are in.
+ */
+export async function bookOn(
+  ctx: PageContext,
+  o: { storeid: string; billdate: string; goodsids: string[]; current: () => boolean },
+): Promise<Map<string, Book> | undefined> {
+  const qn = getQnbase(ctx);
+  const ids = [...new Set(o.goodsids.map((id) => id.trim()).filter(isWholeNumber))];
+  if (!isWholeNumber(o.storeid) || ids.length === 0) return undefined;
+  qn.showLoading();
+  const books = new Map<string, Book>();
+  let failed: StockAnswer | undefined;
+  const queue = [...ids];
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined && !failed; id = queue.shift()) {
+      const a = await askStock(ctx, o.storeid, id, o.billdate);
+      if (!a.ok) failed = a;
+      else
+        books.set(id, { book: decimalText(a.row?.["initqty"]) ?? "0", price: decimalText(a.row?.["price"]) });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(4, ids.length) }, worker));
+  if (ctx.closed || !o.current()) return undefined;
+  ctx.shell.dialogs.hideProgress();
+  if (failed && !failed.ok) {
+    if (failed.refused) showRefusal(ctx, failed.msg);
+    else qn.toastMsg(failed.msg);
+    return undefined;
+  }
+  return books;
 }
 
 /**
@@ -80,7 +177,6 @@ export interface EditorView {
  */
 export function stocktakeGoods(ctx: PageContext, view: Model<EditorView>) {
   const qn = getQnbase(ctx);
-  const pub = createPublicUrl(ctx);
   const storeid = text(ctx.pageParam["storeid"]).trim();
   const billdate = text(ctx.pageParam["billdate"]);
   let asked = 0;
@@ -98,47 +194,35 @@ export function stocktakeGoods(ctx: PageContext, view: Model<EditorView>) {
     const mine = ++asked;
     view.set({ pending: true });
     qn.showLoading();
-    const done = () => {
+    void askStock(ctx, storeid, goodsid, billdate).then((answer) => {
+      if (ctx.closed || mine !== asked) return;
       ctx.shell.dialogs.hideProgress();
-      if (mine === asked) view.set({ pending: false });
-    };
-    qn.Ajax(
-      {
-        url: pub.base() + getDetailUrl("balitem", "aprice"),
-        method: "post",
-        data: { billtype: 2203, type: 2, storeid, goodsidlist: goodsid, billdate },
-      },
-      (reply) => {
-        if (mine !== asked) return;
-        done();
-        if (!isGood(reply)) {
-          const msg = messageOf(reply);
-          if (asksForSignIn(msg)) qn.closeToLogin(msg);
-          else void ctx.shell.dialogs.alert({ msg, buttons: ["确定"] });
-          return;
-        }
-        const data = isRecord(reply["data"]) ? reply["data"] : {};
-        const rows = Array.isArray(data["listJson"]) ? data["listJson"].filter(isRecord) : [];
-        const row = rows[0];
-        if (!row) {
-          setValues({ accqty: "0", realqty: "0", qty: "0", amount: "0" });
-          qn.toastMsg("该仓库无此商品库存");
-          return;
-        }
-        const qty = decimalText(row["initqty"]);
-        const price = decimalText(row["price"]);
-        if (qty === undefined || price === undefined) {
-          qn.toastMsg("库存数据不正确");
-          return;
-        }
-        setValues({ accqty: qty, realqty: qty, qty: "0", price, amount: "0" });
-      },
-      (err) => {
-        if (mine !== asked) return;
-        done();
-        qn.toastMsg(err.msg);
-      },
-    );
+      view.set({ pending: false });
+      if (!answer.ok) {
+        if (answer.refused) showRefusal(ctx, answer.msg);
+        else qn.toastMsg(answer.msg);
+        return;
+      }
+      const row = answer.row;
+      if (!row) {
+        setValues({ accqty: "0", realqty: "0", qty: "0", price: "", amount: "0" }, { priceTyped: true });
+        qn.toastMsg("该仓库无此商品库存");
+        return;
+      }
+      const qty = decimalText(row["initqty"]);
+      const given = row["price"];
+      const price = isEmpty(given) ? undefined : decimalText(given);
+      if (qty === undefined || (!isEmpty(given) && price === undefined)) {
+        qn.toastMsg("库存数据不正确");
+        return;
+      }
+      // Without a cost price (none, or 0) the gain would be valued at nothing: the user types one.
+      const known = price !== undefined && num(price) !== 0;
+      setValues(
+        { accqty: qty, realqty: qty, qty: "0", price: known ? price : "", amount: "0" },
+        { priceTyped: !known },
+      );
+    });
   }
 
   function choose(searchKey?: string): void {

@@ -243,6 +243,23 @@ describe("order-desk page class", () => {
     expect(b.get_client({}, "sale_order")).not.toHaveProperty("master.subscore");
   });
 
+  it("a filter starts from the command's own initial values", async () => {
+    const { b } = await page();
+    const cmd = b.DataCommand(`${kit.server.url}/sa/cashsale/cashsaleList!doGetListData.action`, "post", {
+      ...b.initData,
+      shopid: "2",
+      billtype: "custom",
+    });
+    const replies: unknown[] = [];
+    cmd.data.pageSize = 99;
+    cmd.filterData({ traderId: "", beginDate: "2026-01-01", endDate: "2026-01-31" }, (r) => replies.push(r));
+    await waitUntil(() => replies.length === 1);
+    const sent = kit.server.requestsTo("/sa/cashsale/cashsaleList!doGetListData.action")[0].fields;
+    expect(sent).toMatchObject({ shopid: "2", billtype: "custom", beginDate: "2026-01-01", start: "0" });
+    expect(sent).not.toHaveProperty("pageSize");
+    expect(cmd.initData).not.toHaveProperty("beginDate");
+  });
+
   it("pages a list: nothing past the last page, a filter from the first row", async () => {
     const { t, b } = await page();
     const cmd = b.DataCommand(`${kit.server.url}/sa/cashsale/cashsaleList!doGetListData.action`, "post", {
@@ -298,5 +315,42 @@ describe("order-desk page class", () => {
     expect((rows[1].querySelector(".note-badge") as HTMLElement).style.background).toBe("blue");
     html.setNoDataImg(list);
     expect(list.textContent).toBe("暂无数据");
+  });
+});
+
+describe("the focus shade", () => {
+  it("a search input's focus shows the shade of the named frame of its window, its blur hides it", async () => {
+    const pages: PageTable = {
+      search: async () => ({
+        start(ctx: PageContext) {
+          ctx.root.append(ctx.root.ownerDocument.createElement("input"));
+        },
+      }),
+      list: async () => ({
+        start(ctx: PageContext) {
+          const shade = ctx.root.ownerDocument.createElement("div");
+          shade.className = "focusShade";
+          shade.hidden = true;
+          ctx.root.append(shade);
+          createBaseIndex(ctx);
+        },
+      }),
+    };
+    const t = kit.shell(pages, { qnIP: kit.server.host });
+    t.manager.openRoot("search");
+    const win = await waitUntil(() => t.page("root"));
+    win.openFrame({ name: "list", url: "list", rect: { x: 0, y: 44, w: "auto", h: "auto" } });
+    const frame = await waitUntil(() => t.page("root", "list"));
+    const shade = () => frame.root.querySelector<HTMLElement>(".focusShade")!;
+    const input = win.root.querySelector("input")!;
+    createBaseIndex(win).showShade(input, "list");
+    const fire = (type: string) =>
+      input.dispatchEvent(new (t.window as unknown as typeof globalThis).FocusEvent(type));
+    fire("focus");
+    await waitUntil(() => !shade().hidden);
+    expect(input.style.background).toMatch(/#fff|rgb\(255, 255, 255\)/);
+    fire("blur");
+    await waitUntil(() => shade().hidden);
+    expect(input.style.background).toMatch(/#f8f8f8|rgb\(248, 248, 248\)/);
   });
 });

@@ -582,8 +582,15 @@ export function createBaseIndex(ctx: PageContext) {
       return makeHtmlCommand(ctx, builder);
     },
   };
-  // The focus shade: a tap on it hides it.
+  // The focus shade: a tap on it hides it; a search input of the window shows and hides it
+  // through these steps (`showShade` of the page that holds the input).
   for (const s of all(".focusShade")) s.addEventListener("click", () => (s.hidden = true));
+  ctx.registerOperation("showShade", () => {
+    for (const s of all(".focusShade")) s.hidden = false;
+  });
+  ctx.registerOperation("hideShade", () => {
+    for (const s of all(".focusShade")) s.hidden = true;
+  });
   return self;
 }
 
@@ -687,7 +694,7 @@ export function makeDataCommand(ctx: PageContext, url: string, type?: string, da
         });
       }
       c.filterItems.filterItemRelation = "全部或者";
-      c.data = { ...T.initData, start: 0, beginDate: f.beginDate, endDate: f.endDate, ...c.filterItems };
+      c.data = { ...c.initData, start: 0, beginDate: f.beginDate, endDate: f.endDate, ...c.filterItems };
       c.start = 0;
       c.nowPageNum = 1;
       c.init(ok, fail);

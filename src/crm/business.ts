@@ -66,6 +66,7 @@ export const EDIT_FIELDS = [
   "clientname",
   "isaudit",
   "billstate",
+  "billstatename",
   "name",
   "stagename",
   "enddate",

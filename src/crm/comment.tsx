@@ -1,8 +1,10 @@
+import { useEffect, useState } from "preact/hooks";
 import { getC } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
+import { type ContentPart, contentParts, emotionTable } from "./widgets";
 import "./crm.css";
 
 // The instruction window (comment-win): "批示" with "保存" and the chat box. A save hands the
@@ -17,10 +19,46 @@ export function start(ctx: PageContext): void {
   const item = isRecord(p.item) ? p.item : {};
   const addnewFlag = p.addnewFlag === true || p.addnewFlag === "true";
   const owner = typeof p.owner === "string" ? p.owner : "";
+  const content = typeof item.content === "string" ? item.content : "";
   let sending = false;
 
+  // another operator's instruction: its text with its emotion pictures, without a save
+  if (p.readOnly === true) {
+    const Header = C.getBaseHeader({ title: "批示" });
+    const Text = () => {
+      const [parts, setParts] = useState<ContentPart[]>([{ text: content }]);
+      useEffect(() => {
+        void emotionTable(ctx).then((t) => !ctx.closed && setParts(contentParts(content, t)));
+      }, []);
+      return (
+        <div
+          class="crm-chatbox crm-comment-text"
+          style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+        >
+          {parts.map((part, k) =>
+            "img" in part ? (
+              <img key={k} class="crm-emotion" src={part.img} alt={part.alt} />
+            ) : (
+              <span key={k}>{part.text}</span>
+            ),
+          )}
+        </div>
+      );
+    };
+    mount(
+      ctx,
+      <div class="crm-comment">
+        <div id="header">
+          <Header />
+        </div>
+        <Text />
+      </div>,
+    );
+    return;
+  }
+
   const Header = C.getBaseHeader({ title: "批示", btns: [{ name: "保存", event: `${win}-save` }] });
-  const ChatBox = C.getChatBox({ content: typeof item.content === "string" ? item.content : "" });
+  const ChatBox = C.getChatBox({ content });
 
   ctx.addEventListener("instruct-reload", (ev) => {
     const v = isRecord(ev.value) ? ev.value : {};

@@ -1,12 +1,12 @@
 import { writeAnnexList } from "../Annex/local-list";
 import { getC } from "../core/components";
-import { isRecord } from "../core/envelope";
+import { isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { getFullNameByPath, getTypeByPath } from "../core/modules/file";
 import { getG, getHttp, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { APPROVAL_DONE, getBusiness } from "./business";
+import { APPROVAL_DONE, getBusiness, LIST_UPDATE } from "./business";
 import { newLine, readLineFigure, recompute, totalOf } from "./lines";
 import { PARAM, type Rec } from "./tables";
 import type { VoiceNote } from "./widgets";
@@ -115,6 +115,8 @@ export function withTwins(master: Rec, changed?: string): Rec {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+export const LOAD_FAILED = "单据加载失败";
 const dateOnly = (v: unknown) => text(v).split(" ")[0];
 
 export function start(ctx: PageContext): void {
@@ -170,13 +172,29 @@ export function start(ctx: PageContext): void {
       );
   }
 
-  function load(mode: "add" | "edit", id: unknown) {
+  /** A bill that cannot be loaded (deleted elsewhere, no connection): said, and the form closes. */
+  function loadFailed(msg: string) {
+    g.hideProgress();
+    g.toastMsg({ msg: msg || LOAD_FAILED });
+    ctx.clock.setTimeout(() => g.closeWin(), 1000);
+  }
+
+  /** The list row of this bill takes the bill's new state (after an approval or its reversal). */
+  function tellList(master: Rec) {
+    ctx.sendEvent(LIST_UPDATE, { mode: "edit", index, data: master, kind, owner });
+  }
+
+  function load(mode: "add" | "edit", id: unknown, after?: (master: Rec) => void) {
     g.showLoading({ title: "加载中..." });
     http.ajax({
       url: mode === "add" ? ends.add.url : ends.edit.url,
       data: mode === "add" ? {} : { id },
       success: (reply) => {
-        const master = isRecord(reply.master) ? reply.master : {};
+        if (!isRecord(reply.master)) {
+          loadFailed(LOAD_FAILED);
+          return;
+        }
+        const master = reply.master;
         const detail = Array.isArray(reply.detail1) ? reply.detail1.filter(isRecord) : [];
         const lines = detail.map((l) => ({
           ...l,
@@ -188,8 +206,10 @@ export function start(ctx: PageContext): void {
           master.enddate = biz.getNewDay({ dateTemp: time.getDates().eDate, days: 30 });
         if (mode === "add" && kind === "price" && !master.startdate) master.startdate = time.getDates().eDate;
         showBill(master, lines, mode, id);
+        after?.(master);
       },
-      error: (e) => g.toastMsg({ msg: e.msg }),
+      other: (r) => loadFailed(messageOf(r)),
+      error: (e) => loadFailed(e.msg),
     });
   }
 
@@ -239,7 +259,7 @@ export function start(ctx: PageContext): void {
           donestep: m.donestep,
           code: m.billcode ?? m.code,
         },
-        success: () => load("edit", vs.get().id),
+        success: () => load("edit", vs.get().id, tellList),
       });
     },
     分享() {
@@ -260,7 +280,8 @@ export function start(ctx: PageContext): void {
 
   ctx.addEventListener(APPROVAL_DONE, (ev) => {
     const v = isRecord(ev.value) ? ev.value : {};
-    if (vs.get().mode === "edit" && String(v.billId) === String(vs.get().id)) load("edit", vs.get().id);
+    if (vs.get().mode === "edit" && String(v.billId) === String(vs.get().id))
+      load("edit", vs.get().id, tellList);
   });
 
   ctx.addEventListener(`${ctx.name}-get-winselected`, (ev) => {

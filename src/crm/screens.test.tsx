@@ -138,6 +138,48 @@ describe("CRM lists and forms", () => {
     expect(heard[0]).toMatchObject({ mode: "edit", index: 1, owner: "root" });
   });
 
+  const rowOf = (t: TestShell, kind: string, code: string) =>
+    [...t.page("root", `${kind}-frame`)!.root.querySelectorAll<HTMLElement>(".crm-row")].find(
+      (r) => r.querySelector(".crm-row-code")?.textContent === code,
+    )!;
+
+  it.each([
+    ["a bill deleted elsewhere", { json: { errNo: 1, errMsg: "单据不存在" } }, "单据不存在"],
+    ["a lost connection", { drop: true as const }, undefined],
+  ])("%s: the load failure is told and the form closes", async (_, reply, msg) => {
+    const t = await app();
+    await list(t, "chance");
+    kit.server.script("/ncrm/chance/chanceEdit!doGetEditData.action", reply, { times: 1 });
+    click(rowOf(t, "chance", "JH0002"));
+    await pageOf(t, "chance_edit-win");
+    await waitUntil(() => t.toasts().length > 0);
+    if (msg) expect(t.toasts()).toContain(msg);
+    await t.clock.advance(1000);
+    await waitUntil(() => !t.windowNames().includes("chance_edit-win"));
+  });
+
+  it.each([
+    ["审核", "BJ0001", "未提交", "已审批"],
+    ["反审核", "BJ0002", "待审批", "未提交"],
+  ])("after %s of %s its list row goes from %s to %s", async (action, code, before, after) => {
+    const t = await app();
+    await list(t, "price");
+    const state = () => rowOf(t, "price", code).querySelector(".crm-row-state")?.textContent;
+    expect(state()).toBe(before);
+    click(rowOf(t, "price", code));
+    const form = await pageOf(t, "price_edit-win");
+    await waitUntil(
+      () => form.root.querySelectorAll("input").length > 0 && !t.doc.querySelector(".vz-progress"),
+    );
+    form.sendEvent("price_edit-win-btns-layer-click", { btn: { title: action }, index: 0 });
+    if (action === "审核") {
+      const win = await pageOf(t, "approval-win");
+      click(getByText(win.root, "审核通过", "button"));
+    }
+    await waitUntil(() => t.toasts().includes("操作成功"));
+    await waitUntil(() => state() === after);
+  });
+
   it("posts an approval only to the module's approval endpoints", async () => {
     const t = await app();
     t.manager.openRoot("Index/approval");

@@ -5,6 +5,7 @@ import type { TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
 import { answerDialog, byText, click, getByText, waitUntil } from "../test/helpers";
 import { signIn, useStandIn } from "../test/server";
+import { crmPages } from "./pages";
 import { contentParts, safePicturePath } from "./widgets";
 
 const kit = useStandIn();
@@ -16,6 +17,7 @@ async function open(
   opts: { systemType?: "ios" | "android"; store?: Record<string, unknown>; content?: string } = {},
 ): Promise<{ t: TestShell; ctx: PageContext; events: { name: string; value: unknown }[] }> {
   const pages: PageTable = {
+    "Common/comment": crmPages["Common/comment"]!,
     host: async () => ({
       start(ctx: PageContext) {
         const C = getC(ctx);
@@ -223,6 +225,34 @@ describe("instruction list", () => {
       mod: "150",
     });
     expect(ctx.root.querySelector(".crm-del-mask")).toBeNull();
+  });
+
+  it("opens another operator's instruction read-only, one's own for editing", async () => {
+    const { t, ctx } = await listed();
+    const [mine, other] = rows(ctx);
+    click(other);
+    const theirs = await waitUntil(() => t.page("comment-win"));
+    expect(theirs.pageParam).toMatchObject({ addnewFlag: false, readOnly: true });
+    // the text as written, its emotion tokens as pictures
+    const shown = await waitUntil(
+      () => theirs.root.querySelector(".crm-comment-text img.crm-emotion")?.parentElement,
+    );
+    expect(
+      [...shown.childNodes]
+        .map((n) => (n instanceof t.window.HTMLImageElement ? n.alt : n.textContent))
+        .join(""),
+    ).toBe(String((theirs.pageParam.item as Record<string, unknown>).content));
+    expect(String((theirs.pageParam.item as Record<string, unknown>).content)).toContain("[强]");
+    expect(theirs.root.querySelector("textarea")).toBeNull();
+    expect(byText(theirs.root, "保存")).toHaveLength(0);
+    t.manager.closeWin("comment-win");
+    await waitUntil(() => !t.page("comment-win"));
+
+    click(mine);
+    const own = await waitUntil(() => t.page("comment-win"));
+    expect(own.pageParam).toMatchObject({ readOnly: false });
+    await waitUntil(() => own.root.querySelector("textarea"));
+    expect(byText(own.root, "保存").length).toBeGreaterThan(0);
   });
 
   it("compares operator ids, not names", async () => {

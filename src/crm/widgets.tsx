@@ -433,10 +433,13 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
       setItems(rows);
       setPage((s) => ({ ...s, isDelMode: false }));
     };
-    const onDelMode = (index: number, row: InstructRow) => {
-      // Only one's own instructions: the operator id decides, not the shown name.
+    // One's own instructions: the operator id decides, not the shown name.
+    const isMine = (row: InstructRow) => {
       const mine = stored("opId");
-      if (mine === "" || String(row.opid ?? "") !== mine) return;
+      return mine !== "" && String(row.opid ?? "") === mine;
+    };
+    const onDelMode = (index: number, row: InstructRow) => {
+      if (!isMine(row)) return;
       const rows = itemsRef.current.slice();
       rows[index] = { ...row, hideDelBtn: false };
       setItems(rows);
@@ -471,7 +474,8 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
       const row = itemsRef.current[index];
       if (!row) return;
       const { _content, _photo, ...item } = row;
-      openComment({ addnewFlag: false, index, item });
+      // another operator's instruction is read, not changed
+      openComment({ addnewFlag: false, index, item, readOnly: !isMine(row) });
     };
 
     if (!page.isShow) return null;

@@ -23,7 +23,7 @@ const alerts = (k: Kit) =>
   [...k.t.doc.querySelectorAll(".vz-alert .vz-dialog-msg")].map((e) => e.textContent);
 
 describe("bill attachment page, stored bill", () => {
-  it("asks with id 57 and modId 2101, shows the reply's last row first, opens by exact typename", async () => {
+  it("asks with id 57 and modId 2101, shows the rows in the reply's order, opens by exact typename", async () => {
     const k = await startKit(kit);
     storeAttachments(kit.server, "2101", 57, [
       { name: "A", typename: "AMR" },
@@ -49,7 +49,7 @@ describe("bill attachment page, stored bill", () => {
     );
     const page = await openAttach(k, 57);
     await waitUntil(() => names(page).length === 4);
-    expect(names(page)).toEqual(["无号", "<b>C</b>", "B", "A"]);
+    expect(names(page)).toEqual(["A", "B", "<b>C</b>", "无号"]);
     expect(kit.server.requestsTo(LIST)[0]?.fields).toEqual({ id: "57", modId: "2101" });
 
     for (const name of ["A", "B"]) click(getByText(page.root, name));
@@ -78,6 +78,57 @@ describe("bill attachment page, stored bill", () => {
     await waitUntil(() => !k.t.windowNames().includes("attach_picture"));
     await new Promise((r) => setTimeout(r, 50));
     expect(kit.server.requests).toHaveLength(before);
+  });
+
+  it("shows the empty picture with a light corner; files added later stand on top, as on the held page", async () => {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
+    await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
+    for (const billid of [57, ""]) {
+      const page = await openAttach(k, billid);
+      await waitUntil(() => page.root.querySelector(".vax-empty"));
+      expect(page.root.querySelector(".vax-empty")?.textContent).toBe("暂无附件");
+      // every shape of the picture says how it is filled (an unfilled path would be black)
+      const paths = [...page.root.querySelectorAll(".vax-empty path")];
+      expect(paths.length).toBeGreaterThan(0);
+      expect(paths.every((e) => e.getAttribute("fill") !== null)).toBe(true);
+      for (const file of ["a", "b"]) {
+        k.t.fakes.browsedFiles.push({ ok: true, value: { url: `fs://picked/${file}.pdf` } });
+        click(page.root.querySelector('[aria-label="添加附件"]')!);
+        await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+        click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+        await waitUntil(() => names(page).includes(file));
+      }
+      expect(names(page)).toEqual(["b", "a"]);
+      expect(page.root.querySelector(".vax-empty")).toBeNull();
+      k.t.manager.closeWin("attach_frame");
+    }
+  });
+
+  it("a failed upload says its message, not the failure's JSON; a cancelled 重新拍摄 says nothing", async () => {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
+    const page = await openAttach(k, 57);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    kit.server.script(UPLOAD, { drop: true }, { times: 1 });
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: "fs://picked/a.pdf" } });
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+    await waitUntil(() => alerts(k).length === 1);
+    expect(alerts(k)).toEqual(["网络连接失败，请检查网络"]);
+    click(getByText(k.t.doc.querySelector(".vz-alert")!, "确定"));
+
+    k.caller.openWin({ name: "attach_picture", url: "../bill/attach_picture", pageParam: { path: "" } });
+    const pic = await pageOf(k.t, "attach_picture");
+    click(getByText(pic.root, "重新拍摄"));
+    await k.t.clock.advance(50);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(alerts(k)).toEqual([]);
+    k.t.fakes.pictures.push({ ok: false, error: { msg: "相机不可用" } });
+    click(getByText(pic.root, "重新拍摄"));
+    await waitUntil(() => alerts(k).length === 1);
+    expect(alerts(k)).toEqual(["相机不可用"]);
   });
 
   it("replaces a picture: the old one is deleted only after the new one is stored", async () => {
@@ -191,6 +242,49 @@ describe("bill attachment page, new bill", () => {
     ]);
     expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
     expect(await uploadHeldAttachments(k.caller, "sale", 902)).toEqual([]);
+  });
+
+  it("a held file leaves only on its own good upload; a failed one is named, waits on the bill's page, goes with the next save", async () => {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
+    typedStore(k.t.shell.store).set("attach-list", {
+      modname: "sale",
+      entries: [
+        { name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf" },
+        { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf" },
+      ],
+    });
+    // gone.pdf is not on the phone (yet): its upload cannot be sent
+    const out = await uploadHeldAttachments(k.caller, "sale", 901);
+    expect(out.map((o) => [o.entry.name, o.ok])).toEqual([
+      ["gone", false],
+      ["b", true],
+    ]);
+    await waitUntil(() => k.t.toasts().includes("单据已保存，以下附件上传失败：gone.pdf"));
+    expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
+    expect(typedStore(k.t.shell.store).get("attach-pending")).toEqual([
+      {
+        modname: "sale",
+        billid: "901",
+        entries: [{ name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf", isAdd: "true" }],
+      },
+    ]);
+    const page = await openAttach(k, 901);
+    await waitUntil(() => names(page).length === 2);
+    expect(names(page)).toEqual(["gone等待上传", "b"]);
+    // a long press on a waiting file offers no delete of a server row
+    longPress(page.root.querySelector(".vax-row")!);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.root.querySelector(".vat-dialog")).toBeNull();
+    k.t.manager.closeWin("attach_frame");
+
+    // the bill's next good save sends it again; another bill's save does not
+    await k.t.files.write("fs://picked/gone.pdf", new Blob([new Uint8Array(3)]));
+    expect(await uploadHeldAttachments(k.caller, "sale", "902", false)).toEqual([]);
+    const again = await uploadHeldAttachments(k.caller, "sale", "901", false);
+    expect(again.map((o) => o.ok)).toEqual([true]);
+    expect(kit.server.requestsTo(UPLOAD).map((r) => r.fields.fileFileName)).toEqual(["b.pdf", "gone.pdf"]);
+    expect(typedStore(k.t.shell.store).get("attach-pending")).toBeUndefined();
   });
 
   it("a page for another bill forgets a held list; a corrupt one reads as empty", async () => {

@@ -8,8 +8,15 @@ import { downloadPath } from "../../core/modules/file";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { ANNEX_PATHS } from "../business";
-import { extOfPath, type LocalEntry, readHeldList, removeHeldList, writeHeldList } from "../local-list";
-import { Chevron, usePress } from "../view";
+import {
+  extOfPath,
+  type LocalEntry,
+  pendingOf,
+  readHeldList,
+  removeHeldList,
+  writeHeldList,
+} from "../local-list";
+import { Chevron, EmptyPicture, usePress } from "../view";
 import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
@@ -23,11 +30,14 @@ const enc = (v: unknown) => encodeURIComponent(text(v));
 
 export const NEW_BILL_ID = -9999;
 
-/** The rows of a list reply, the reply's last row first. */
+/**
+ * The rows of a list reply in the reply's order: the server answers the newest first, as the
+ * held list and the client's list show theirs.
+ */
 export function shownRows(reply: unknown): Row[] {
   const data = isRecord(reply) ? reply.data : undefined;
   const rows = isRecord(data) ? data.detail1 : undefined;
-  return Array.isArray(rows) ? rows.filter(isRecord).reverse() : [];
+  return Array.isArray(rows) ? rows.filter(isRecord) : [];
 }
 
 /** Where the copy of a row is downloaded: its name and extension, one file in the download folder. */
@@ -45,7 +55,10 @@ export function start(ctx: PageContext): void {
   const held = billid === NEW_BILL_ID;
   const dialogs = ctx.shell.dialogs;
 
-  const vm = createModel({ rows: [] as Row[], deleting: false });
+  // a stored bill's files whose upload after its save failed: shown first, until they go
+  const waiting = (): Row[] =>
+    held ? [] : pendingOf(ctx, modname, String(billid)).map((e) => ({ ...e, waiting: true }));
+  const vm = createModel({ rows: waiting(), deleting: false, loaded: held });
   let delitemno: unknown = "";
   let delAt = -1;
   let listNo = 0;
@@ -81,7 +94,7 @@ export function start(ctx: PageContext): void {
       if (!res.ok) return alertOf(ctx, res.error);
       const bad = errorOf(res.body);
       if (bad) return alertOf(ctx, messageOf(bad));
-      vm.set({ rows: shownRows(res.body) });
+      vm.set({ rows: [...waiting(), ...shownRows(res.body)], loaded: true });
     });
   }
 
@@ -154,6 +167,10 @@ export function start(ctx: PageContext): void {
 
   function open_attach(row: Row): void {
     const typename = text(row.typename);
+    if (row.waiting === true) {
+      openCopy(text(row.filepath), typename, { itemno: "" });
+      return;
+    }
     if (held) {
       openCopy(text(row.filepath), typename, { localIndex: row.localIndex, itemno: "" });
       return;
@@ -225,6 +242,7 @@ export function start(ctx: PageContext): void {
       ctx,
       () => open_attach(props.row),
       () => {
+        if (props.row.waiting === true) return;
         delitemno = props.row.itemno;
         delAt = props.at;
         vm.set({ deleting: true });
@@ -233,13 +251,14 @@ export function start(ctx: PageContext): void {
     return (
       <li class="vax-row" {...handlers}>
         <span class="vax-name">{text(props.row.name)}</span>
+        {props.row.waiting === true ? <span class="vax-waiting">等待上传</span> : null}
         <Chevron />
       </li>
     );
   }
 
   function View() {
-    const { rows, deleting } = useModel(vm);
+    const { rows, deleting, loaded } = useModel(vm);
     const hide = () => vm.set({ deleting: false });
     return (
       <div class="vat-page">
@@ -253,11 +272,15 @@ export function start(ctx: PageContext): void {
           }
         />
         <div class="vat-body">
-          <ul class="vax-list">
-            {rows.map((row, i) => (
-              <Item key={`${text(row.itemno)}-${i}`} row={row} at={i} />
-            ))}
-          </ul>
+          {loaded && rows.length === 0 ? (
+            <EmptyPicture />
+          ) : (
+            <ul class="vax-list">
+              {rows.map((row, i) => (
+                <Item key={`${text(row.itemno)}-${i}`} row={row} at={i} />
+              ))}
+            </ul>
+          )}
         </div>
         {deleting ? (
           <div class="vat-dialog" role="dialog">

@@ -3,7 +3,7 @@ import { createModel, useModel } from "../../core/model";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { useLocalSrc } from "../view";
-import { alertOf, BILL_CAMERA, PlainHeader, shownName } from "./plain";
+import { alertOf, BILL_CAMERA, PlainHeader, shownName, USER_CANCELED } from "./plain";
 
 // The bill attachment page's picture page (attach_picture): the picture with its name, taken
 // again with "重新拍摄"; "确定" hands it back with `attachupEvent`.
@@ -18,8 +18,10 @@ export function start(ctx: PageContext): void {
   function rimag(): void {
     void ctx.shell.device.getPicture({ ...BILL_CAMERA }).then((r) => {
       if (ctx.closed) return;
-      if (!r.ok || !r.value.data) {
-        alertOf(ctx, r.ok ? { msg: "" } : r.error);
+      // a cancel, or a choice without a picture, leaves the page as it is
+      if (r.ok && !r.value.data) return;
+      if (!r.ok) {
+        if (r.error.msg !== USER_CANCELED) alertOf(ctx, r.error);
         return;
       }
       vm.set({ path: r.value.data, name: shownName(r.value.data), isChage: true });

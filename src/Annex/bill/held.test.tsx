@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { rowAmount } from "../../bill/bills2-testkit";
+import { bills2Pages } from "../../bill/pages-2";
 import { addCard, openBill, openPicker, PAGES, savesOf } from "../../bill/testkit";
 import { typedStore } from "../../core/store";
 import type { TestShell } from "../../shell/testing";
 import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn } from "../../test/server";
 import { annexPages } from "../pages";
+import { NO_BILL_ID } from "./held";
 
 // A new sale's attachments: held on the phone, uploaded by the first good save to its id.
 
@@ -13,7 +16,7 @@ const kit = useStandIn();
 
 async function openApp(): Promise<TestShell> {
   const t = kit.shell(
-    { ...PAGES, ...annexPages },
+    { ...PAGES, ...bills2Pages, ...annexPages },
     { qnIP: kit.server.host, accParam: { AccName: "演示商贸" } },
   );
   await signIn(t, kit.server);
@@ -70,5 +73,51 @@ describe("a new sale's attachments", () => {
     t.manager.closeWin("bill_win");
     expect(typedStore(t.shell.store).get("attach-list")).toBeUndefined();
     expect(kit.server.requestsTo(UPLOAD)).toHaveLength(1);
+  });
+});
+
+describe("the id a save answers", () => {
+  it.each([
+    ["sale", { errNo: 0, errMsg: "", master: { id: 905 } }, "905"],
+    ["pay", { errNo: 0, errMsg: "", master: { id: 905 } }, "905"],
+    ["sale", { errNo: 0, errMsg: "", id: 906, master: { id: 905 } }, "906"],
+    ["sale", { errNo: 0, errMsg: "" }, undefined],
+    ["pay", { errNo: 0, errMsg: "", master: { id: "" } }, undefined],
+  ])("a %s saved with %j takes its held files to %s", async (type, reply, id) => {
+    const t = await openApp();
+    await t.files.write("fs://picked/合同.pdf", new Blob([new Uint8Array(4)]));
+    const { win, form } = await openBill(t, kit.server, type);
+    typedStore(t.shell.store).set("attach-list", {
+      modname: type,
+      entries: [{ name: "合同", typename: "pdf", filepath: "fs://picked/合同.pdf" }],
+    });
+    if (type === "sale") {
+      const { list } = await openPicker(t, form);
+      addCard(list, 301);
+      click(getByText(t.page("Goods_DS")!.root, "选好了"));
+      await waitUntil(() => !t.page("Goods_DS"));
+    } else {
+      await waitUntil(() => form.root.querySelector('[data-itemno="0"] input'));
+      const box = rowAmount(form.root, "0");
+      box.value = "10";
+      box.dispatchEvent(
+        new (box.ownerDocument.defaultView as unknown as typeof globalThis).Event("input", { bubbles: true }),
+      );
+      box.dispatchEvent(
+        new (box.ownerDocument.defaultView as unknown as typeof globalThis).Event("change", {
+          bubbles: true,
+        }),
+      );
+    }
+    kit.server.script(`/bill/${type}/b${type}Edit!save.action`, { json: reply });
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => t.toasts().includes("保存成功！"));
+    if (id) {
+      await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+      expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({ id, fileFileName: "合同.pdf" });
+    } else {
+      await waitUntil(() => t.toasts().includes(NO_BILL_ID));
+      expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { isRecord } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import type { PageContext } from "../../shell/types";
 import "../annex.css";
@@ -23,10 +24,14 @@ export function PlainHeader(props: { ctx: PageContext; title: string; right?: Co
   );
 }
 
-/** An alert with the text, or the failure as JSON text. */
+/** The shell's answer to a picture or file choice that the user cancelled. */
+export const USER_CANCELED = "user canceled";
+
+/** An alert with the text, or a failure's `msg` (as JSON text when it has none). */
 export function alertOf(ctx: PageContext, what: unknown): void {
   if (ctx.closed) return;
-  const msg = typeof what === "string" ? what : JSON.stringify(what);
+  const own = isRecord(what) && typeof what.msg === "string" && what.msg !== "" ? what.msg : undefined;
+  const msg = typeof what === "string" ? what : (own ?? JSON.stringify(what));
   void ctx.shell.dialogs.alert({ title: "", msg, buttons: ["确定"] });
 }
 
