@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from "vitest";
+import { daysBefore } from "./bills";
 import { type StandIn, startStandIn } from "./standin";
 
 let s: StandIn | undefined;
@@ -15,7 +16,7 @@ it("lays the long names over the demo company, second in their views, and keeps 
   expect(s.db.findView("client_ds")!.some((c) => [...String(c.name)].length === 300)).toBe(true);
   s.reset();
   expect(names()).toEqual([60, 60, 60]);
-  expect(s.db.bills.find("sale", 900)!.master.clientid).toBe(100);
+  expect(s.db.bills.find("sale", 900)!.master).toMatchObject({ clientid: 100, billdate: daysBefore(1) });
   expect(s.db.openingStock.filter((r) => r.goodsid === 300)).toHaveLength(1);
 });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { StoredBill } from "./bills";
+import { daysBefore, type StoredBill } from "./bills";
 import type { Db } from "./db";
 import type { StockRow } from "./masterdata";
 
@@ -23,5 +23,10 @@ export function addLongNames(db: Db): void {
     view.splice(Math.min(1, view.length), 0, ...rows.map((r) => ({ ...r })));
   }
   db.openingStock.push(...extra.openingStock.map((r) => ({ ...r })));
-  for (const bill of extra.bills) db.bills.put(structuredClone(bill));
+  for (const bill of extra.bills) {
+    const master = { ...bill.master };
+    // as in the bill fixtures: a number of days before today
+    if (typeof master.billdate === "number") master.billdate = daysBefore(master.billdate);
+    db.bills.put(structuredClone({ ...bill, master }));
+  }
 }

@@ -122,6 +122,7 @@ export function start(ctx: PageContext): void {
     sendAnswer(ctx, "delGoods", { goods: given ?? {} });
   }
 
+  let headerEl: HTMLElement | null = null;
   function Editor() {
     const { values, pending } = useModel(view);
     const figure = (f: Figure, label: string) => {
@@ -144,6 +145,9 @@ export function start(ctx: PageContext): void {
         <BillHeader
           title="商品明细编辑"
           onBack={() => ctx.closeWin()}
+          headerRef={(el) => {
+            headerEl = el;
+          }}
           right={
             <button type="button" class="vb-hbtn vb-red" onClick={remove}>
               删除
@@ -183,4 +187,5 @@ export function start(ctx: PageContext): void {
     );
   }
   mount(ctx, <Editor />);
+  if (headerEl) qn.getHeader(headerEl);
 }
