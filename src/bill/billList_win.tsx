@@ -9,7 +9,7 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty } from "./publicUrl";
-import { BillHeader, EmptyMark } from "./ui";
+import { BillHeader, EmptyMark } from "./widgets";
 
 // The Journal (frame `billlistwin` of the entry window): six tabs of stored bills, narrowed
 // by bill type, a search text and the filter window's period, partner or warehouse; a row

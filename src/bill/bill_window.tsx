@@ -8,7 +8,7 @@ import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { createPublicUrl, getFromHtml, getModeidByName, getPrefix, getTitle } from "./publicUrl";
-import { BillHeader } from "./ui";
+import { BillHeader } from "./widgets";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
 // with the type's title, the list and print buttons, the frame `bill` with the type's form,

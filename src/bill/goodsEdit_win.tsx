@@ -7,7 +7,7 @@ import { sendAnswer } from "./answers";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 import type { Line } from "./publicUrl";
 import { type EditorView, stocktakeGoods } from "./stocktake";
-import { BillHeader, FieldRow } from "./ui";
+import { BillHeader, FieldRow } from "./widgets";
 
 // The goods line editor (`goodseditwin`): the line's goods, quantity, price and amount kept
 // in step while the user types; "确定" hands the line back to the form that opened it,
