@@ -37,7 +37,10 @@ function drawAll(size: number): Record<string, string> {
     g.lineCap = "round";
     g.lineJoin = "round";
     g.beginPath();
-    pts.forEach(([x, y], i) => (i ? g.lineTo(x, y) : g.moveTo(x, y)));
+    for (const [i, [x, y]] of pts.entries()) {
+      if (i) g.lineTo(x, y);
+      else g.moveTo(x, y);
+    }
     g.stroke();
   };
   const hand = (g: CanvasRenderingContext2D, fill: string) => {
