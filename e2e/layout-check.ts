@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 // The layout check of the journeys: on the screen as it stands, every visible text shows
@@ -211,4 +211,27 @@ function scanLayout(opts: LayoutOptions): string[] {
       if (hit) faults.push(`overlap: "${a.text}" (${name(a.el)}) and "${b.text}" (${name(b.el)})`);
     }
   return [...new Set(faults)];
+}
+
+/**
+ * How the labelled rows inside `where` are laid out: where their labels and values start and
+ * how far their arrows end from the row's edge, each as "label 12", "value 96", "arrow 12"
+ * (px from the row's left or right), each look once.
+ */
+export async function rowLooks(where: Locator): Promise<string[]> {
+  return where.evaluate((root) => {
+    const looks = new Set<string>();
+    for (const row of root.querySelectorAll(".vb-row")) {
+      const r = row.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const at = (sel: string) => row.querySelector(`:scope > ${sel}`)?.getBoundingClientRect();
+      const label = at(".vb-row-label");
+      const value = at(".vb-row-value");
+      const arrow = at(".vb-arrow");
+      if (label) looks.add(`label ${Math.round(label.left - r.left)}`);
+      if (value) looks.add(`value ${Math.round(value.left - r.left)}`);
+      if (arrow) looks.add(`arrow ${Math.round(r.right - arrow.right)}`);
+    }
+    return [...looks].sort();
+  });
 }
