@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
 import { type App, launchApp, signIn } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 // Attachment journeys in Chromium with the fake microphone: a saved sale's attachments from
 // the Journal; a new sale's attachment held until its save; a stored client's attachments.
@@ -87,6 +88,7 @@ it("a saved sale from the Journal: a picture, a recording and a PDF, opened and 
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "文件", { name: "plan.pdf", mimeType: "application/pdf", buffer: PDF });
   await expect.poll(() => attach.locator(".vax-row").count()).toBe(3);
+  await expectCleanLayout(page, "a bill's attachment list with a picture, a recording and a file");
   expect(
     held()
       .map((r) => r.typename)

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { startStandIn } from "../server/standin";
 import { type App, demoGlobalSignIn, launchApp, launchBrowser, signIn, toast, win } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -289,4 +290,5 @@ it("a help topic shows its pictures of the app's screens", async () => {
   await expect
     .poll(() => figures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
     .toEqual([true, true, true]);
+  await expectCleanLayout(page, "a help topic");
 });

@@ -306,6 +306,17 @@ describe.each([
     const form = win(page, "price_edit-win");
     await form.locator(".crm-line").first().waitFor();
     await expectCleanLayout(page, "a quotation awaiting approval");
+    // an instruction with the board of emotion pictures
+    await form.getByText("批示", { exact: true }).click();
+    const comment = win(page, "comment-win");
+    await page.locator(".vz-chatbox-emotion").click();
+    const pictures = page.locator(".vz-chatbox-board img");
+    await expect.poll(() => pictures.count()).toBe(12);
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await expectCleanLayout(page, "an instruction with its emotion board");
+    await back(page, comment);
     await back(page, form);
     await list.locator('.vc-hbtn[aria-label="新增"]').click();
     await form.getByText("添加商品").click();
