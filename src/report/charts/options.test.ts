@@ -265,6 +265,12 @@ describe("drawn on a 390 px phone", () => {
     }
   });
 
+  it("the current stock's bars: values 5 right and 15 up, the plot 2% from the left and 3% from the bottom", () => {
+    const opt = barOption(groupRows(tenSuppliers, byClient), "amount", "数量", STOCK_BARS);
+    expect(opt.grid).toMatchObject({ left: "2%", right: 0, bottom: "3%" });
+    expect((opt.series as { label: { offset: number[] } }[])[0]!.label.offset).toEqual([5, -15]);
+  });
+
   it.each([
     ["an empty top-ten chart", barOption([], "amount", "金额（元）"), "金额（元）"],
     ["the profit chart", profitOption([]), "金额（万元）,毛利（万元）"],
