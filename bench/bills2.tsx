@@ -90,7 +90,7 @@ const bench = {
   async payment50() {
     performance.clearResourceTimings();
     home!.openWin({ name: "bill_win", url: "bill/bill_window", pageParam: { typename: "pay" } });
-    await until(() => document.querySelectorAll(`${inFrame("bill_win", "bill")} .vz-b2-line`).length === 50);
+    await until(() => document.querySelectorAll(`${inFrame("bill_win", "bill")} .vb-payline`).length === 50);
     const shown = (await frame()) - replyEnd("lpaytypeList");
     home!.closeWin({ name: "bill_win" });
     return { shown };

@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { StandIn } from "../server/standin";
 import { type App, launchApp, signIn } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 // Attachment journeys in Chromium with the fake microphone: a saved sale's attachments from
 // the Journal; a new sale's attachment held until its save; a stored client's attachments.
@@ -91,6 +92,7 @@ it("a saved sale from the Journal: a picture, a recording and a PDF, opened and 
   // the newest on top
   const shown = await attach.locator(".vax-row .vax-name").allTextContents();
   expect([shown[0], shown[2]]).toEqual(["plan", "shop"]);
+  await expectCleanLayout(page, "a bill's attachment list with a picture, a recording and a file");
   expect(
     held()
       .map((r) => r.typename)

@@ -198,10 +198,12 @@ it("errors: no lines, a save error then a good save, a price error, a dropped Jo
   // a dropped Journal reply shows its message and the next search loads
   const journal = frame(page, "index", "billlistwin");
   await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(0);
-  server.script("/rpt/reportListAction/reportList!doReportList.action", { drop: true }, { times: 1 });
+  // (the browser tries a dropped GET again by itself: every try is dropped until the toast)
+  server.script("/rpt/reportListAction/reportList!doReportList.action", { drop: true }, { times: 10 });
   await journal.locator(".vb-search-icon").click();
   await expect.poll(() => journal.locator(".vb-jrow").count()).toBe(0);
   await page.locator(".vz-toast").last().waitFor();
+  server.clearScripts();
   await journal.locator(".vb-search-icon").click();
   await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(0);
 

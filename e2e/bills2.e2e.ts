@@ -225,13 +225,13 @@ it("money: 付款单 with 银行存款 found on 采购 and printable; 费用单 
   await bill.locator(".vb-back").click();
 
   await openBill(index, "付款单");
-  await expect.poll(() => form.locator(".vz-b2-line").count()).toBe(5);
+  await expect.poll(() => form.locator(".vb-payline").count()).toBe(5);
   // all at 0: nothing sent
   await bill.locator(".vb-save").click();
   await toast(page, "明细金额不能全为0！").waitFor();
   expect(saves(server, "pay")).toHaveLength(0);
   await chooseRow(page, form, "#clientname-row", "client_ds", "泉州晋江鞋材厂");
-  await form.locator('.vz-b2-line:has-text("银行存款") input').fill("1250");
+  await form.locator('.vb-payline:has-text("银行存款") input').fill("1250");
   await expect.poll(() => form.locator("#total").textContent()).toBe("1250");
   await bill.locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
@@ -275,8 +275,8 @@ it("money: 付款单 with 银行存款 found on 采购 and printable; 费用单 
     .toBe(1);
   await journal.locator(".vb-jrow", { hasText: String(fee.master["billcode"]) }).click();
   const edit = frame(page, "billedit_win", "bill");
-  await expect.poll(() => edit.locator(".vz-b2-line").count()).toBe(2);
-  await edit.locator(".vz-b2-line", { hasText: "水电费" }).click();
+  await expect.poll(() => edit.locator(".vb-payline").count()).toBe(2);
+  await edit.locator(".vb-payline", { hasText: "水电费" }).click();
   await win(page, "editDetail").getByText("删除").click();
   await expect.poll(() => edit.locator("#total").textContent()).toBe("800");
   await win(page, "billedit_win").locator(".vb-save").click();
@@ -321,7 +321,7 @@ it("客户备忘 saved twice is one note; 物流 tracking and 税务 on a sale",
   await chooseRow(page, courier, "#excompany-row", "Logistics_DS", "顺丰速运");
   await courier.locator("#expressno").fill("SF1234567890");
   await courier.getByText("快递跟踪").click();
-  const traces = courier.locator(".vz-b2-traces li");
+  const traces = courier.locator(".vb-traces li");
   await expect.poll(() => traces.count()).toBe(4);
   expect(await traces.first().textContent()).toContain("已签收");
   await courier.locator('[aria-label="关闭"]').click();
@@ -364,7 +364,7 @@ it("on an https account server the money form, the client note and the courier t
   const bill = win(page, "bill_win");
 
   await openBill(index, "收款单");
-  await form.locator('.vz-b2-line:has-text("现金") input').fill("88");
+  await form.locator('.vb-payline:has-text("现金") input').fill("88");
   await bill.locator(".vb-save").click();
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "charge")).toMatchObject([{ hadSession: true }]);
@@ -386,7 +386,7 @@ it("on an https account server the money form, the client note and the courier t
   await chooseRow(page, courier, "#excompany-row", "Logistics_DS", "顺丰速运");
   await courier.locator("#expressno").fill("SF1234567890");
   await courier.getByText("快递跟踪").click();
-  await expect.poll(() => courier.locator(".vz-b2-traces li").count()).toBe(4);
+  await expect.poll(() => courier.locator(".vb-traces li").count()).toBe(4);
 
   expect(asked.filter((u) => u.startsWith("http:"))).toEqual([]);
   expect(asked.some((u) => u.includes("/bill/charge/bchargeEdit!doGetAddnewData.action"))).toBe(true);

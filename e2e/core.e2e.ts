@@ -15,6 +15,7 @@ import {
   toast,
   win,
 } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 const repoRoot = join(import.meta.dirname, "..");
 const cleanups: (() => void)[] = [];
@@ -300,4 +301,5 @@ it("a help topic shows its pictures of the app's screens", async () => {
   await expect
     .poll(() => figures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
     .toEqual([true, true, true]);
+  await expectCleanLayout(page, "a help topic");
 });

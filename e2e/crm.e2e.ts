@@ -2,6 +2,7 @@ import { type Browser, chromium, type Locator, type Page } from "playwright-core
 import { afterEach, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "../server/standin";
 import { chromiumPath, policyViolations, signIn } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 // CRM journeys in Chromium with the fake microphone: a new quotation from the list the start
 // address names, its approval and the reversal of another; an opportunity's instructions and
@@ -199,6 +200,7 @@ it("an opportunity's instructions: pictures, an own edit and delete; a new one w
         .evaluate((i: HTMLImageElement) => i.naturalWidth),
     )
     .toBeGreaterThan(0);
+  await expectCleanLayout(page, "an opportunity with its instructions");
 
   // edit one's own instruction
   await rows.first().click();

@@ -5,6 +5,7 @@ import { editReply } from "../server/routes/bills";
 import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
 import { type App, launchApp, launchBrowser, signIn } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 // Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
 // Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
@@ -64,6 +65,8 @@ async function choosePrinter(page: Page, name: string): Promise<void> {
   const printer = win(page, "printer");
   await printer.getByText("扫描蓝牙打印机").click();
   const found = printer.locator(".vz-ble-found .vz-ble-row", { hasText: name });
+  await found.waitFor();
+  await expectCleanLayout(page, "the printers found");
   await found.click();
   await printer.getByText("配对", { exact: true }).click();
   await printer.locator(".vz-ble-paired .vz-ble-row", { hasText: name }).click();

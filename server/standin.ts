@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db } from "./db";
 import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
+import { addLongNames } from "./long-names";
 import { PICTURE_FOLDER } from "./masterdata";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
 import { buildRouter } from "./routes";
@@ -74,6 +75,8 @@ export interface StandInOptions {
   corsOrigins?: string[];
   /** Generated goods added to the goods view (kept through `reset`). */
   goodsCatalogue?: number;
+  /** Adds the master records with long names and their bills (kept through `reset`). */
+  longNames?: boolean;
 }
 
 /** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
@@ -122,6 +125,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const db = new Db();
   const catalogue = opts.goodsCatalogue ?? 0;
   addGoodsCatalogue(db, catalogue);
+  if (opts.longNames) addLongNames(db);
   const router = buildRouter();
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
   const requests: RecordedRequest[] = [];
@@ -335,6 +339,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     reset() {
       db.reload();
       addGoodsCatalogue(db, catalogue);
+      if (opts.longNames) addLongNames(db);
       requests.length = 0;
       scripts.clear();
     },

@@ -9,7 +9,7 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
-import { EmptyMark } from "./ui";
+import { BillHeader, EmptyMark } from "./widgets";
 
 // The Journal (frame `billlistwin` of the entry window): six tabs of stored bills, narrowed
 // by bill type, a search text and the filter window's period, partner or warehouse; a row
@@ -215,17 +215,23 @@ export function start(ctx: PageContext): void {
     if (typename) openBill({ typename });
   }
 
-  const scroller = () => ctx.root.parentElement;
+  // Only the list scrolls: the header, tabs and search bar stay above it, the total and "+"
+  // below it, however short the list.
+  let listEl: HTMLElement | null = null;
+  let headerEl: HTMLElement | null = null;
+  const scroller = () => listEl;
   function Journal() {
     const s = useModel(view);
     const ship = s.tab === SHIPMENTS;
     const fee = s.tab === FEE;
     return (
       <div class="vb-journal">
-        <header class="vb-header">
-          <span class="vb-back" />
-          <h1 class="vb-title">流水</h1>
-          <div class="vb-header-right">
+        <BillHeader
+          title="流水"
+          headerRef={(el) => {
+            headerEl = el;
+          }}
+          right={
             <button
               type="button"
               class="vb-hbtn"
@@ -240,8 +246,8 @@ export function start(ctx: PageContext): void {
             >
               <Icon name="filter" />
             </button>
-          </div>
-        </header>
+          }
+        />
         <nav class="vb-tabs">
           {JOURNAL_TABS.map((t) => (
             <button
@@ -290,7 +296,12 @@ export function start(ctx: PageContext): void {
             </button>
           </div>
         </div>
-        <div class="vb-journal-list">
+        <div
+          class="vb-journal-list"
+          ref={(el) => {
+            listEl = el;
+          }}
+        >
           {s.rows.length === 0 ? (
             <EmptyMark />
           ) : (
@@ -298,7 +309,6 @@ export function start(ctx: PageContext): void {
               count={s.rows.length}
               rowHeight={60}
               scroller={scroller}
-              tail={ship ? 0 : 50}
               renderRow={(i) => <JournalRow key={i} row={s.rows[i]} fee={fee} ship={ship} onTap={openRow} />}
             />
           )}
@@ -315,6 +325,7 @@ export function start(ctx: PageContext): void {
     );
   }
   mount(ctx, <Journal />);
+  if (headerEl) qn.getHeader(headerEl);
 
   const rec = storage.getStorage("billlistwin_index");
   if (isRecord(rec)) applyRecord(rec);

@@ -26,7 +26,7 @@ import {
 } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
 import { bookOn, rebook, STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
-import { FieldRow } from "./ui";
+import { FieldRow } from "./widgets";
 
 // The goods bill form (frame `bill` of a bill window) of the purchase, sale and stock bills:
 // it loads the bill, shows its header fields and lines, lets the user pick partner,

@@ -15,7 +15,7 @@ import {
   getTitle,
   JOURNAL_CLEAR_SEARCH,
 } from "./publicUrl";
-import { BillHeader } from "./ui";
+import { BillHeader } from "./widgets";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
 // with the type's title, the list and print buttons, the frame `bill` with the type's form,

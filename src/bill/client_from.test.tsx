@@ -98,8 +98,8 @@ describe("courier window", () => {
     await waitUntil(() => textOf(win.root, "excompany") === "中通快递");
     typeInto(field(win.root, "expressno"), "ZTO7788990011");
     click(getByText(win.root, "快递跟踪", "button"));
-    await waitUntil(() => win.root.querySelectorAll(".vz-b2-traces li").length === 2);
-    const items = [...win.root.querySelectorAll(".vz-b2-traces li")];
+    await waitUntil(() => win.root.querySelectorAll(".vb-traces li").length === 2);
+    const items = [...win.root.querySelectorAll(".vb-traces li")];
     expect(kit.server.requests.at(-1)!.fields).toEqual({ expCode: "ZTO", expNo: "ZTO7788990011" });
     expect(items[0]!.textContent).toContain("已发往 杭州中转部");
     expect(items[1]!.textContent).toContain("已揽收");
@@ -137,11 +137,11 @@ describe("courier window", () => {
     kit.server.script("/bill/logisticsquery/blogisticsqueryEdit!doGetOrderTracesResult.action", reply);
     click(getByText(win.root, "快递跟踪", "button"));
     if (item) {
-      await waitUntil(() => win.root.querySelector(".vz-b2-traces li")?.textContent === item);
-      expect(win.root.querySelectorAll(".vz-b2-trace-time")).toHaveLength(0);
+      await waitUntil(() => win.root.querySelector(".vb-traces li")?.textContent === item);
+      expect(win.root.querySelectorAll(".vb-trace-time")).toHaveLength(0);
     } else {
       await waitUntil(() => t.toasts().some((m) => m.startsWith(toast)));
-      expect(win.root.querySelector(".vz-b2-traces")).toBeNull();
+      expect(win.root.querySelector(".vb-traces")).toBeNull();
     }
   });
 });

@@ -10,10 +10,9 @@ import { openChooser } from "./answer";
 import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber } from "./bill_window";
 import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
-import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
-import "./bills2.css";
+import { FieldRow, headFrom, InputRow } from "./widgets";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note
 // about a client with an amount and a text. It stays open after a save and takes the
@@ -145,23 +144,24 @@ export function start(ctx: PageContext): void {
   function Note() {
     const s = useModel(model);
     return (
-      <div class="vz-b2-form" data-type="clientnote">
+      <div class="vb-form" data-type="clientnote">
         <InputRow label="单号" id="billcode" value={s.billcode} onInput={(v) => set({ billcode: v })} />
-        <TapRow
+        <FieldRow
           label="日期"
-          rowId="billdate-row"
+          id="billdate-row"
           valueId="billdate"
           value={s.billdate}
-          arrow={false}
+          arrow
           onTap={chooseDate}
         />
-        <TapRow
+        <FieldRow
           label="客户"
-          rowId="clientname-row"
+          id="clientname-row"
           valueId="clientname"
           value={s.clientname}
           data={{ clientid: s.clientid }}
           onTap={chooseClient}
+          arrow
         />
         <InputRow
           label="涉及费用"
@@ -171,18 +171,17 @@ export function start(ctx: PageContext): void {
           placeholder="0.00"
           onInput={(v) => set({ amount: v })}
         />
-        <label class="vz-b2-row">
-          <span class="vz-b2-label">备忘内容：</span>
+        <FieldRow label="备忘内容：" field>
           <textarea
-            class="vz-b2-textarea"
+            class="vb-textarea"
             id="remark"
             placeholder="请填写备忘内容..."
             value={s.remark}
             onInput={(e) => set({ remark: e.currentTarget.value })}
           />
-        </label>
-        <TapRow label="附件" rowId="attachment-row" onTap={openAttach} />
-        <ShowRow label="操作员" id="editname" value={s.editname} data={{ editid: s.editid }} />
+        </FieldRow>
+        <FieldRow label="附件" id="attachment-row" onTap={openAttach} arrow />
+        <FieldRow label="操作员" valueId="editname" value={s.editname} data={{ editid: s.editid }} />
       </div>
     );
   }

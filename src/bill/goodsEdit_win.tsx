@@ -8,7 +8,7 @@ import { sendAnswer } from "./answers";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 import type { Line } from "./publicUrl";
 import { type EditorView, stocktakeGoods } from "./stocktake";
-import { BillHeader, FieldRow } from "./ui";
+import { BillHeader, FieldRow } from "./widgets";
 
 // The goods line editor (`goodseditwin`): the line's goods, quantity, price and amount kept
 // in step while the user types; "确定" hands the line back to the form that opened it,
@@ -144,6 +144,7 @@ export function start(ctx: PageContext): void {
     sendAnswer(ctx, "delGoods", { goods: given ?? {} });
   }
 
+  let headerEl: HTMLElement | null = null;
   function Editor() {
     const { values, pending, priceTyped } = useModel(view);
     const figure = (f: Figure, label: string) => {
@@ -166,6 +167,9 @@ export function start(ctx: PageContext): void {
         <BillHeader
           title="商品明细编辑"
           onBack={() => ctx.closeWin()}
+          headerRef={(el) => {
+            headerEl = el;
+          }}
           right={
             <button type="button" class="vb-hbtn vb-red" onClick={remove}>
               删除
@@ -205,4 +209,5 @@ export function start(ctx: PageContext): void {
     );
   }
   mount(ctx, <Editor />);
+  if (headerEl) qn.getHeader(headerEl);
 }

@@ -10,11 +10,10 @@ import { INCOMPLETE } from "./bill_baseEdit_from";
 import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
 import { asText, formSaves, type SavePost } from "./bill-common";
 import { bills2Type, type MoneyKey } from "./bill-types-2";
-import { headFrom, InputRow, ShowRow, TapRow } from "./bills2-ui";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
-import "./bills2.css";
+import { ActionRow, FieldRow, headFrom, InputRow } from "./widgets";
 
 // The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).
 
@@ -287,46 +286,47 @@ function PayForm(props: {
   const partner = type === "fee" ? null : type === "pay" ? "供应商" : "客户";
   const addLabel = type === "pay" ? "增加付款明细" : type === "charge" ? "增加收款明细" : "增加费用明细";
   return (
-    <div class="vz-b2-form" data-type={type}>
+    <div class="vb-form" data-type={type}>
       <InputRow
         label="单号"
         id="billcode"
         value={s.head.billcode}
         onInput={(v) => props.onHead({ billcode: v })}
       />
-      <TapRow
+      <FieldRow
         label="日期"
-        rowId="billdate-row"
+        id="billdate-row"
         valueId="billdate"
         value={s.head.billdate}
-        arrow={false}
+        arrow
         onTap={props.onDate}
       />
       {partner && (
-        <TapRow
+        <FieldRow
           label={partner}
-          rowId="clientname-row"
+          id="clientname-row"
           valueId="clientname"
           value={s.head.clientname}
           data={{ clientid: s.head.clientid }}
           onTap={props.onClient}
+          arrow
         />
       )}
-      <div class="vz-b2-total">
+      <div class="vb-totals">
         <span>合计</span>
-        <span class="vz-b2-total-value" id="total">
+        <span class="vb-total-value" id="total">
           {s.total}
         </span>
       </div>
-      <div class="vz-b2-lines">
+      <div class="vb-paylines">
         {s.rows.map((line) => {
           const key = asText(line.itemno);
           const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : asText(line.amount);
           return (
-            <div class="vz-b2-line" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
-              <span class="vz-b2-line-name">{asText(line["name"])}</span>
+            <div class="vb-payline" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
+              <span class="vb-payline-name">{asText(line["name"])}</span>
               <input
-                class="vz-b2-line-amount"
+                class="vb-payline-amount"
                 type="text"
                 inputMode="decimal"
                 value={amount}
@@ -337,16 +337,21 @@ function PayForm(props: {
           );
         })}
       </div>
-      {type === "fee" && <TapRow label={addLabel} rowId="add-detail" arrow={false} onTap={props.onAdd} />}
-      <div class="vz-b2-details">
-        <TapRow label="附件" rowId="attachment-row" onTap={props.onAttach} />
+      {type === "fee" && <ActionRow label={addLabel} id="add-detail" onTap={props.onAdd} />}
+      <div class="vb-details">
+        <FieldRow label="附件" id="attachment-row" onTap={props.onAttach} arrow />
         <InputRow
           label="说明"
           id="remark"
           value={s.head.remark}
           onInput={(v) => props.onHead({ remark: v })}
         />
-        <ShowRow label="操作员" id="editname" value={s.head.editname} data={{ editid: s.head.editid }} />
+        <FieldRow
+          label="操作员"
+          valueId="editname"
+          value={s.head.editname}
+          data={{ editid: s.head.editid }}
+        />
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import type { PageContext } from "../shell/types";
 import { openChooser } from "./answer";
 import { sendAnswer } from "./answers";
 import { asText, isBlank } from "./bill-common";
-import { InputRow, TapRow, WinHeader } from "./bills2-ui";
+import { BillHeader, FieldRow, InputRow } from "./widgets";
 
 // The detail editor of the money form (windows `selectEetail` and `editDetail`, page
 // bill/select_detail_from): one settlement method or fee item and its amount.
@@ -78,23 +78,24 @@ export function start(ctx: PageContext): void {
   function Editor() {
     const s = useModel(model);
     return (
-      <div class="vz-b2-win">
-        <WinHeader
+      <div class="vb-window vb-sheet">
+        <BillHeader
           title="明细编辑"
           onBack={() => ctx.closeWin()}
           right={
-            <button type="button" class="vz-b2-danger" onClick={remove}>
+            <button type="button" class="vb-hbtn vb-red" onClick={remove}>
               删除
             </button>
           }
         />
-        <TapRow
+        <FieldRow
           label={isFee ? "费用项目" : "结算方式"}
-          rowId="item-row"
+          id="item-row"
           valueId={isFee ? "feeitemname" : "paytypename"}
           value={s.itemText}
           data={{ id: s.itemId }}
           onTap={choose}
+          arrow
         />
         <InputRow
           label="金额"
@@ -104,7 +105,7 @@ export function start(ctx: PageContext): void {
           placeholder="0.00"
           onInput={(v) => model.set({ amount: v })}
         />
-        <div class="vz-b2-footer">
+        <div class="vb-actions">
           <button type="button" onClick={confirm}>
             确定
           </button>

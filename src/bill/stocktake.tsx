@@ -6,7 +6,7 @@ import { openChooser } from "./answer";
 import { isWholeNumber } from "./bill_window";
 import { amountText, decimalText, money2, num, sumDecimal } from "./decimal";
 import { createPublicUrl, ellipsis, getDetailUrl, isEmpty, type Line } from "./publicUrl";
-import "./bills2.css";
+import "./bill.css";
 
 // The stocktake (`balitem`): its rows in the goods bill form, the warehouse change, and the
 // line editor's goods choice with the stock lookup of the bill's warehouse on its date.

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
@@ -315,6 +317,13 @@ describe("order-desk page class", () => {
     expect((rows[1].querySelector(".note-badge") as HTMLElement).style.background).toBe("blue");
     html.setNoDataImg(list);
     expect(list.textContent).toBe("暂无数据");
+    // the picture it names is one of the app's files
+    const src = list.querySelector("img")!.getAttribute("src")!;
+    expect(
+      readFileSync(join(import.meta.dirname, "../../public", src))
+        .subarray(1, 4)
+        .toString(),
+    ).toBe("PNG");
   });
 });
 

@@ -8,6 +8,7 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { APPROVAL_DONE, getBusiness, LIST_UPDATE } from "./business";
 import { newLine, readLineFigure, recompute, totalOf } from "./lines";
+import { amountText } from "./list";
 import { PARAM, type Rec } from "./tables";
 import type { VoiceNote } from "./widgets";
 import "./crm.css";
@@ -466,7 +467,7 @@ export function start(ctx: PageContext): void {
                 <div key={`${text(l.itemno)}-${i}`} class="crm-line">
                   <div class="crm-line-name">
                     {text(l.goodsname)} <span class="crm-hint">{text(l.unitname)}</span>
-                    <span class="crm-line-amount">￥{text(l.amount)}</span>
+                    <span class="crm-line-amount">￥{amountText(l.amount)}</span>
                   </div>
                   <div class="crm-line-edit">
                     <label>

@@ -1,6 +1,7 @@
 import { getC, WindowedList } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { roundHalfUp } from "../core/money";
 import { getCommand, getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -50,9 +51,19 @@ export function rowsOf(reply: unknown): Rec[] {
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
+/** An amount as the app shows money: two decimals, half up; text that is no number as it came. */
+export function amountText(v: unknown): string {
+  const t = text(v).trim();
+  return t !== "" && Number.isFinite(Number(t)) ? roundHalfUp(t, 2) : t;
+}
+
 export function ListRow(props: { kind: ListKind; row: Rec; onOpen: () => void }) {
   const { row, kind } = props;
-  const amount = text(row.amount);
+  const amount = amountText(row.amount);
+  // the client and the stage (or status), whichever there are
+  const sub = [text(row.clientname), text(kind === "chance" ? row.stagename : row.statusname)]
+    .filter((t) => t.trim() !== "")
+    .join(" · ");
   return (
     <button type="button" class="crm-row" onClick={props.onOpen}>
       <div class="crm-row-line">
@@ -64,9 +75,7 @@ export function ListRow(props: { kind: ListKind; row: Rec; onOpen: () => void })
         <span class={`crm-row-amount${amount.includes("-") ? " crm-minus" : ""}`}>￥{amount}</span>
       </div>
       <div class="crm-row-line crm-row-sub">
-        <span>
-          {text(row.clientname)} · {text(kind === "chance" ? row.stagename : row.statusname)}
-        </span>
+        <span class="crm-row-client">{sub}</span>
         <span>{text(kind === "chance" ? row.enddate : row.billdate)}</span>
       </div>
     </button>

@@ -63,6 +63,34 @@ describe("CRM lists and forms", () => {
     expect(sent).toMatchObject({ searchKey: "海曙", start: "0", isH5: "true" });
   });
 
+  it("shows amounts with two decimals and the client with a stage only when there is one", async () => {
+    kit.server.script("/ncrm/chance/chanceList!doGetListData.action", {
+      json: {
+        errNo: 0,
+        data: {
+          totalCount: 2,
+          listJson: [
+            { id: 1, code: "JH9001", name: "甲", clientname: "杭州鑫达商贸", stagename: "", amount: 11970 },
+            {
+              id: 2,
+              code: "JH9002",
+              name: "乙",
+              clientname: "宁波海曙百货",
+              stagename: "报价",
+              amount: "4508.705",
+            },
+          ],
+        },
+      },
+    });
+    const t = await app();
+    await list(t, "chance");
+    const rows = [...t.page("root", "chance-frame")!.root.querySelectorAll(".crm-row")];
+    const part = (cls: string) => rows.map((r) => r.querySelector(cls)?.textContent);
+    expect(part(".crm-row-amount")).toEqual(["￥11970.00", "￥4508.71"]);
+    expect(part(".crm-row-client")).toEqual(["杭州鑫达商贸", "宁波海曙百货 · 报价"]);
+  });
+
   it("keeps the form's lines in productJson while it is open and drops them on closing", async () => {
     const t = await app();
     await list(t, "price");

@@ -84,14 +84,20 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
     case "goodsCost":
       return block(
         <>
-          <Line>{[v(r.goodscode), v(r.goodsname), v(r.spec), `(${v(r.unit)})`].join(" ")}</Line>
+          <Line>
+            <span class="rp-name">
+              {[v(r.goodscode), v(r.goodsname), v(r.spec), `(${v(r.unit)})`].join(" ")}
+            </span>
+          </Line>
           <CostLines t={twoOf(r, COST_FIELDS)} open="期初：" close="期末：" />
         </>,
       );
     case "goodsStock":
       return block(
         <>
-          <Line>{`${v(r.code)}${v(r.name)}${v(r.spec)}${v(r.unit)}`}</Line>
+          <Line>
+            <span class="rp-name">{`${v(r.code)}${v(r.name)}${v(r.spec)}${v(r.unit)}`}</span>
+          </Line>
           <StockLines t={r} />
         </>,
       );
@@ -99,7 +105,7 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
       return block(
         <>
           <Line>
-            <b>{v(r.clientname)}</b>
+            <b class="rp-name">{v(r.clientname)}</b>
           </Line>
           <PayableLines t={r} />
         </>,
@@ -311,19 +317,25 @@ export function Footer2(props: { layout: Layout2; totals: Totals }) {
         true,
       );
     case "goodsCostDetail":
+      // two lines, so that "合计" and each label stay whole on a phone
       return row(
         <>
-          <span>合计</span>
-          <span>
-            收入：{t.inamt}/{t.inqty}
-          </span>
-          <span>
-            发出：{t.outamt}/{t.outqty}
-          </span>
-          <span>
-            期末：{t.closeAmt}/{t.closeQty}
-          </span>
+          <Line>
+            <span>合计</span>
+            <span>
+              收入：{t.inamt}/{t.inqty}
+            </span>
+          </Line>
+          <Line>
+            <span>
+              发出：{t.outamt}/{t.outqty}
+            </span>
+            <span>
+              期末：{t.closeAmt}/{t.closeQty}
+            </span>
+          </Line>
         </>,
+        true,
       );
     case "goodsStockDetail":
       return row(

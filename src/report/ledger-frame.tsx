@@ -306,7 +306,7 @@ function ReceivableBlock(props: { head: string; v: Record<string, unknown> }) {
   return (
     <>
       <div class="rp-line">
-        <b>{props.head}</b>
+        <b class="rp-name">{props.head}</b>
       </div>
       <div class="rp-line">
         <span>期初：{asText(v.initial)}</span>

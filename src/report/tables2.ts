@@ -60,8 +60,14 @@ export const LEDGER2_FRAMES: readonly ListFrameSpec[] = [
   frame("good-cost", 3070, "goods", "goodsid", "goodsCost", "全部商品"),
   frame("good-stock", 3030, "store", "storeid", "goodsStock", "全部仓库"),
   frame("trader-receivable", 3052, "trader", "clientid", "payable", "全部供应商"),
-  frame("pay-method", 3054, "paytype", "paytypeid", "payMethod", "全部结算方式"),
-  frame("fee-projectdetail", 3041, "feeitem", "feeitemid", "feeDetail"),
+  {
+    ...frame("pay-method", 3054, "paytype", "paytypeid", "payMethod", "全部结算方式"),
+    columns: ["结算方式", "收款金额", "付款金额"],
+  },
+  {
+    ...frame("fee-projectdetail", 3041, "feeitem", "feeitemid", "feeDetail"),
+    columns: ["日期", "单号", "金额"],
+  },
   frame("good-costdetail", 3071, "goods", "goodsid", "goodsCostDetail"),
   frame("good-stockdetail", 3031, "goods", "goodsid", "goodsStockDetail"),
   frame("pay-methoddetail", 3055, "paytype", "paytypeid", "payMethodDetail"),

@@ -3,7 +3,7 @@ import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { BillHeader } from "../ui";
+import { BillHeader } from "../widgets";
 
 // The Journal filter window (`billlistfilter`): header "过滤", the form `filter_frame` and
 // "确定". The form's values are checked here; only a valid filter is stored and handed to

@@ -6,7 +6,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { createAnswers } from "../answers";
 import { filterLayout, isEmpty } from "../publicUrl";
-import { FieldRow } from "../ui";
+import { FieldRow } from "../widgets";
 
 // The Journal filter form (`filter_frame`): the period and, per tab, the partner or the
 // warehouse, filled from the stored form; "确定" of the window collects it.

@@ -8,7 +8,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { num, productText } from "../decimal";
 import { createPublicUrl, isEmpty, type Line } from "../publicUrl";
-import { EmptyMark } from "../ui";
+import { EmptyMark } from "../widgets";
 import { Parabola } from "./parabola";
 import { createReport, type ListContainer, type Row } from "./report";
 

@@ -7,7 +7,7 @@ import type { PageContext } from "../../shell/types";
 import { openChooser } from "../answer";
 import { sendAnswer } from "../answers";
 import { asText } from "../bill-common";
-import { InputRow, TapRow, WinHeader } from "../bills2-ui";
+import { BillHeader, FieldRow, InputRow } from "../widgets";
 
 // The courier window `logistics` (page select/logistics_win): the bill's courier company and
 // tracking number on a copy of the form's master, and the parcel's tracking.
@@ -102,15 +102,16 @@ export function start(ctx: PageContext): void {
   function Courier() {
     const s = useModel(model);
     return (
-      <div class="vz-b2-win" style={{ position: "relative" }}>
-        <WinHeader title="物流" onBack={() => ctx.closeWin()} />
-        <TapRow
+      <div class="vb-window vb-sheet">
+        <BillHeader title="物流" onBack={() => ctx.closeWin()} />
+        <FieldRow
           label="物流公司"
-          rowId="excompany-row"
+          id="excompany-row"
           valueId="excompany"
           value={s.excompany}
           data={{ id: s.excompanyid }}
           onTap={chooseCompany}
+          arrow
         />
         <InputRow
           label="快递单号"
@@ -118,35 +119,35 @@ export function start(ctx: PageContext): void {
           value={s.expressno}
           onInput={(v) => model.set({ expressno: v })}
         />
-        <div class="vz-b2-footer">
+        <div class="vb-actions">
           <button type="button" onClick={track}>
             快递跟踪
           </button>
         </div>
-        <div class="vz-b2-footer">
+        <div class="vb-actions">
           <button type="button" onClick={confirm}>
             确 定
           </button>
-          <button type="button" class="vz-b2-secondary" onClick={() => ctx.closeWin()}>
+          <button type="button" class="vb-secondary" onClick={() => ctx.closeWin()}>
             取 消
           </button>
         </div>
         {s.dialog && (
-          <div class="vz-b2-dialog" role="dialog" aria-label="快递跟踪">
+          <div class="vb-dialog" role="dialog" aria-label="快递跟踪">
             <header>
               <span>快递跟踪</span>
               <button type="button" aria-label="关闭" onClick={() => model.set({ dialog: null })}>
                 ×
               </button>
             </header>
-            <ul class="vz-b2-traces" style={{ maxHeight: "calc(100vh - 160px)" }}>
+            <ul class="vb-traces" style={{ maxHeight: "calc(100vh - 160px)" }}>
               {s.dialog.traces.length === 0 ? (
                 <li style={{ height: "180px" }}>{s.dialog.reason}</li>
               ) : (
                 s.dialog.traces.map((t, i) => (
                   <li key={i}>
-                    <div class="vz-b2-trace-station">{t.station}</div>
-                    <div class="vz-b2-trace-time">{t.time}</div>
+                    <div class="vb-trace-station">{t.station}</div>
+                    <div class="vb-trace-time">{t.time}</div>
                   </li>
                 ))
               )}

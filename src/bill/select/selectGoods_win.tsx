@@ -8,7 +8,7 @@ import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
 import { money2 } from "../decimal";
 import { createPublicUrl, isEmpty, type Line } from "../publicUrl";
-import { BillHeader, blurInputs, SearchBox } from "../ui";
+import { BillHeader, blurInputs, SearchBox } from "../widgets";
 
 // The goods picker (`Goods_DS`): header with the picture switch, a search bar with the
 // warehouse drop-down and the scanner, the goods list `goods_frame`, the cart bar and the

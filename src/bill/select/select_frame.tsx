@@ -6,7 +6,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { sendAnswer } from "../answers";
 import { isEmpty } from "../publicUrl";
-import { EmptyMark } from "../ui";
+import { EmptyMark } from "../widgets";
 import { createReport, type ListContainer, pickOf, type Row, searchFilter } from "./report";
 
 // The chooser's list (`select_frame`): the whole view in one reply, searched by name or

@@ -3,7 +3,7 @@ import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
-import { BillHeader, blurInputs, SearchBox } from "../ui";
+import { BillHeader, blurInputs, SearchBox } from "../widgets";
 
 // The lookup chooser's window (named after its view): header with the title, a search bar,
 // and the list frame `select_frame`. The back button answers an empty pick.

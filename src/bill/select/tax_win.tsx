@@ -6,7 +6,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { sendAnswer } from "../answers";
 import { asText } from "../bill-common";
-import { InputRow, WinHeader } from "../bills2-ui";
+import { BillHeader, FieldRow, InputRow } from "../widgets";
 
 // The tax window `taxwin` (page select/tax_win): the bill's invoice details on a copy of the
 // form's master.
@@ -64,13 +64,12 @@ export function start(ctx: PageContext): void {
       />
     );
     return (
-      <div class="vz-b2-win">
-        <WinHeader title="税务" onBack={() => ctx.closeWin()} />
+      <div class="vb-window vb-sheet">
+        <BillHeader title="税务" onBack={() => ctx.closeWin()} />
         {box("公司名称", "company", true)}
         {box("税号", "taxno", true)}
-        <div class="vz-b2-row">
-          <span class="vz-b2-label">开票状态</span>
-          <span class="vz-b2-choice">
+        <FieldRow label="开票状态">
+          <span class="vb-choice">
             <label>
               <input type="radio" name="invoicestate" checked={s.state === 0} onChange={() => choose(0)} />
               未开票
@@ -80,10 +79,10 @@ export function start(ctx: PageContext): void {
               已开票
             </label>
           </span>
-        </div>
+        </FieldRow>
         {box("开票税率", "taxrate", locked, "%")}
         {box("发票号", "number", locked)}
-        <div class="vz-b2-footer">
+        <div class="vb-actions">
           <button type="button" onClick={confirm}>
             确定
           </button>

@@ -36,7 +36,7 @@ export function chartOption(spec: ChartFrameSpec, modId: number, type: string, r
   }
   if (spec.kind === "profit") return profitOption(groupRows(rows, profitFields(type)));
   const f = barFields(modId, type);
-  return barOption(groupRows(rows, f), f.value, f.series);
+  return barOption(groupRows(rows, f), f.value, f.series, spec.placement);
 }
 
 export function startChartFrame(ctx: PageContext, spec: ChartFrameSpec): void {

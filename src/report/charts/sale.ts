@@ -1,5 +1,15 @@
 import { asText, decimalText, type LedgerRow } from "../format";
-import { type ChartEntry, groupRows, type Option, toFixed10k, wrapLabel } from "./options";
+import {
+  barLabel,
+  type ChartEntry,
+  categoryAxis,
+  chartText,
+  groupRows,
+  inside,
+  type Option,
+  toFixed10k,
+  valueAxis,
+} from "./options";
 
 // The sales charts by client and by clerk: the largest sales amounts in ten-thousands with
 // six decimals, one bar each, labels broken into lines of five characters (three when more
@@ -21,26 +31,33 @@ export function saleOption(entries: readonly ChartEntry[], showNums: number): Op
     .sort((a, b) => Number(b.text) - Number(a.text) || a.i - b.i)
     .slice(0, showNums);
   const per = kept.length > 5 ? 3 : 5;
+  const label = barLabel(
+    kept.map((k) => [k.text]),
+    kept.length,
+  );
   return {
     animation: false,
     color: ["#ffb451"],
-    tooltip: { trigger: "item", renderMode: "richText" },
-    grid: { left: 10, right: 10, bottom: 10, top: 40, containLabel: true },
-    xAxis: {
-      type: "category",
-      data: kept.map((k) => k.e.name),
-      axisLabel: { interval: 0, formatter: (v: string) => wrapLabel(v, per) },
+    tooltip: {
+      trigger: "item",
+      renderMode: "richText",
+      formatter: (p: { name?: string; data?: unknown }) =>
+        `金额\n${chartText(p.name)}: ${chartText((p.data as Bar | undefined)?.text)}`,
     },
-    yAxis: { type: "value", name: "金额（万元）" },
+    grid: inside({ left: 10, right: 10, bottom: 10, top: 40 }),
+    xAxis: categoryAxis(
+      kept.map((k) => k.e.name),
+      per,
+    ),
+    yAxis: valueAxis("金额（万元）", label),
     series: [
       {
         name: "金额",
         type: "bar",
         data: kept.map((k): Bar => ({ value: Number(k.text), text: k.text })),
         label: {
-          show: true,
-          position: "top",
-          formatter: (p: { data?: unknown }) => (p.data as Bar)?.text ?? "",
+          ...label,
+          formatter: (p: { data?: unknown }) => chartText((p.data as Bar | undefined)?.text),
         },
       },
     ],

@@ -1,4 +1,4 @@
-import type { GroupFields } from "./options";
+import { type BarPlacement, type GroupFields, STOCK_BARS } from "./options";
 
 // The chart frames as a table: report, grouping fields and drawing of each.
 
@@ -18,6 +18,8 @@ export interface ChartFrameSpec {
   caption: boolean;
   /** Answers the window's -filter event. */
   filter: boolean;
+  /** Where the bars' plot and values go (the ledgers' top ten when absent). */
+  placement?: BarPlacement;
 }
 
 const ledgerBar = (name: string, modId: number, tab: number): ChartFrameSpec => ({
@@ -37,7 +39,15 @@ export const CHART_FRAMES: readonly ChartFrameSpec[] = [
   ledgerBar("sale-account-trader-chart", 3020, 0),
   ledgerBar("sale-account-goods-chart", 3022, 1),
   { name: "chart", kind: "bar", period: "default", height: 500, caption: true, filter: true },
-  { name: "current-stock-chart", kind: "bar", period: "default", height: 500, caption: true, filter: true },
+  {
+    name: "current-stock-chart",
+    kind: "bar",
+    period: "default",
+    height: 500,
+    caption: true,
+    filter: true,
+    placement: STOCK_BARS,
+  },
   { name: "chart1", kind: "ring", period: "window", height: 500, caption: false, filter: false },
   { name: "chart2", kind: "profit", period: "window", height: 500, caption: true, filter: false },
 ];
