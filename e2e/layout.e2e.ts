@@ -257,7 +257,7 @@ describe.each([
     const ba = win(page, "business_analysis");
     const cards = frame(ba, "business_analysis-frame");
     await expect.poll(() => cards.locator(".rp-card svg").count()).toBe(3);
-    await expect.poll(() => cards.locator(".rp-card-value").first().textContent()).not.toBe("0.00元");
+    await expect.poll(() => cards.locator(".rp-card-value").first().textContent()).not.toBe("0元");
     await expectCleanLayout(page, "经营分析");
     for (const card of [1, 2]) {
       await cards.locator(".rp-card").nth(card).scrollIntoViewIfNeeded();

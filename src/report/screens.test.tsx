@@ -91,13 +91,12 @@ describe("business analysis", () => {
       },
     });
     const { f } = await open("business_analysis", "business_analysis-frame");
-    await waitUntil(() => f.root.textContent?.includes("7.25元"));
+    await waitUntil(() => f.root.textContent?.includes("7.2500元"));
     const values = [...f.root.querySelectorAll(".rp-card-value")].map((e) => e.textContent);
-    expect(values.slice(0, 5)).toEqual(["7.25元", "1.00元", "7.25元", "0.00元", "0.00元"]);
-    // text that is no number shows no figure, and never as markup
-    expect(values[5]).toBe("0.00元");
-    expect(values[8]).toBe("0.00元");
-    expect(values.slice(10)).toEqual(["0.00元", "0.00元", "0.00元"]);
+    expect(values.slice(0, 5)).toEqual(["7.25元", "1元", "7.2500元", "0.0000元", "0.0000元"]);
+    expect(values[5]).toBe("<b>1</b>元");
+    expect(values[8]).toBe("0.0000元");
+    expect(values.slice(10)).toEqual(["0元", "0元", "0元"]);
     expect(f.root.querySelector("b")).toBeNull();
     expect(kit.server.requestsTo(ANALYSIS).map((r) => r.fields)).toEqual([
       expect.objectContaining({ viewcode: "-9999", pageSize: "10", start: "0" }),

@@ -1,41 +1,41 @@
-import { num, two } from "../format";
+import { asText, four, num, two } from "../format";
 import { axisTop, barLabel, chartText, inside, type Option, ringLabel, ringTooltip } from "./options";
 
-// The business analysis: its three records, each figure in 元 with two decimals as every
-// amount of the app, and its three charts.
+// The business analysis: its three records, how each figure is shown on its card, and its
+// three charts (whose labels give every figure with two decimals).
 
 export type Part = "businessResults" | "operatingMoney" | "circulation";
 
-export const CARDS: readonly { part: Part; title: string; rows: [string, string][] }[] = [
+export const CARDS: readonly { part: Part; title: string; rows: [string, string, boolean][] }[] = [
   {
     part: "businessResults",
     title: "营业成果",
     rows: [
-      ["saleAmount", "销售收入"],
-      ["saleCost", "销售成本"],
-      ["saleGross", "销售毛利"],
-      ["expensesAmount", "费用金额"],
-      ["saleProfit", "营业利润"],
+      ["saleAmount", "销售收入", false],
+      ["saleCost", "销售成本", false],
+      ["saleGross", "销售毛利", true],
+      ["expensesAmount", "费用金额", true],
+      ["saleProfit", "营业利润", true],
     ],
   },
   {
     part: "operatingMoney",
     title: "营业款项",
     rows: [
-      ["saleAmount", "销售金额"],
-      ["chargeAmount", "收款金额"],
-      ["purchaseAmount", "采购金额"],
-      ["payAmount", "付款金额"],
-      ["balanceAmount", "往来余额"],
+      ["saleAmount", "销售金额", false],
+      ["chargeAmount", "收款金额", false],
+      ["purchaseAmount", "采购金额", true],
+      ["payAmount", "付款金额", true],
+      ["balanceAmount", "往来余额", true],
     ],
   },
   {
     part: "circulation",
     title: "商品流转",
     rows: [
-      ["instoreAmount", "本月入库"],
-      ["outstoreAmount", "本月出库"],
-      ["goodsAmount", "商品库存"],
+      ["instoreAmount", "本月入库", false],
+      ["outstoreAmount", "本月出库", false],
+      ["goodsAmount", "商品库存", false],
     ],
   },
 ];
@@ -45,14 +45,13 @@ export type Records = Record<Part, Record<string, string>>;
 /** Every figure at 0, as the cards show before the reply. */
 export function zeroRecords(): Records {
   const out = {} as Records;
-  for (const c of CARDS) out[c.part] = Object.fromEntries(c.rows.map(([f]) => [f, "0.00"]));
+  for (const c of CARDS) out[c.part] = Object.fromEntries(c.rows.map(([f]) => [f, "0"]));
   return out;
 }
 
 /**
- * The records after a reply: each part that is an object replaces its record, every figure
- * written with two decimals (one that is no number as 0.00); a part that is missing or no
- * object changes nothing.
+ * The records after a reply: each part that is an object replaces its record, the figures
+ * marked four decimals written with four; a part that is missing or no object changes nothing.
  */
 export function applyAnalysis(current: Records, resultData: unknown): Records {
   const next = { ...current };
@@ -61,7 +60,10 @@ export function applyAnalysis(current: Records, resultData: unknown): Records {
     const part = (resultData as Record<string, unknown>)[c.part];
     if (!part || typeof part !== "object" || Array.isArray(part)) continue;
     const rec: Record<string, string> = {};
-    for (const [f] of c.rows) rec[f] = two((part as Record<string, unknown>)[f]);
+    for (const [f, , dec4] of c.rows) {
+      const v = (part as Record<string, unknown>)[f];
+      rec[f] = dec4 ? four(v) : v === undefined || v === null ? "0" : asText(v);
+    }
     next[c.part] = rec;
   }
   return next;

@@ -150,23 +150,16 @@ describe("chart options", () => {
 });
 
 describe("business analysis", () => {
-  it("writes every figure with two decimals, as every amount; a missing or broken part changes nothing", () => {
+  it("writes four decimals where asked; a missing or broken part changes nothing", () => {
     const r = applyAnalysis(zeroRecords(), {
-      businessResults: {
-        saleAmount: 30235,
-        saleCost: "19976.399284",
-        saleGross: 10258.6007,
-        expensesAmount: null,
-        saleProfit: "1.005",
-      },
+      businessResults: { saleAmount: 7.25, saleGross: 7.25, expensesAmount: null },
       operatingMoney: "x",
     });
-    expect(r.businessResults).toEqual({
-      saleAmount: "30235.00",
-      saleCost: "19976.40",
-      saleGross: "10258.60",
-      expensesAmount: "0.00",
-      saleProfit: "1.01",
+    expect(r.businessResults).toMatchObject({
+      saleAmount: "7.25",
+      saleGross: "7.2500",
+      expensesAmount: "0.0000",
+      saleCost: "0",
     });
     expect(r.operatingMoney).toEqual(zeroRecords().operatingMoney);
     for (const o of [
