@@ -26,10 +26,20 @@ export function billIdOf(v: unknown): string {
 
 export const isWholeNumber = (t: string) => /^\d+$/.test(t);
 
-/** Stores the reopen record of the type and brings up the Journal on its tab. */
-export function reopenJournal(ctx: PageContext, typename: unknown): void {
+/**
+ * Stores the reopen record of the type and brings up the Journal on its tab. With `keepBill`
+ * (the list icon) the bill window stays as it is beneath the Journal, which the back key takes
+ * back beneath it.
+ */
+export function reopenJournal(ctx: PageContext, typename: unknown, keepBill = false): void {
   createPublicUrl(ctx).saveopenbilltype(typename);
-  ctx.openWin({ name: "index", url: "index", pageParam: { islogin: true, openindex: 2 }, reload: true });
+  ctx.openWin({
+    name: "index",
+    url: "index",
+    pageParam: { islogin: true, openindex: 2, ...(keepBill ? { keepbill: true } : {}) },
+    reload: true,
+    backToPlace: keepBill,
+  });
 }
 
 export function start(ctx: PageContext): void {
@@ -123,12 +133,19 @@ export function start(ctx: PageContext): void {
                 class="vb-hbtn"
                 data-btn="list"
                 aria-label="单据列表"
-                onClick={() => reopenJournal(ctx, typename)}
+                onClick={() => reopenJournal(ctx, typename, true)}
               >
                 <Icon name="journal" />
               </button>
               {printable ? (
-                <button type="button" class="vb-hbtn" data-btn="print" aria-label="打印" onClick={print}>
+                <button
+                  type="button"
+                  class="vb-hbtn"
+                  data-btn="print"
+                  data-vz-once=""
+                  aria-label="打印"
+                  onClick={print}
+                >
                   <Icon name="print" />
                 </button>
               ) : null}
