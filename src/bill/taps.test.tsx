@@ -196,3 +196,84 @@ describe("the list icon keeps the bill", () => {
     await waitUntil(() => t.windowNames().join() === "index");
   });
 });
+
+describe("a storm of taps (ten in a second) gives what one tap gives", () => {
+  /** Ten taps, 100 ms apart, each on what is at the spot by then. */
+  async function storm(t: TestShell, at: () => Element): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      click(at());
+      await t.clock.advance(100);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await settleRequests(t);
+  }
+  const homeTab = (t: TestShell) => t.page("index")!.root.querySelectorAll(".vz-index-tab")[0]!;
+
+  it("保存: one save, then the Journal stays as it came up", async () => {
+    const t = await app();
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    await addLine(t, form);
+    await choose(t, form, "clientname", "client_ds", "宁波海曙百货");
+    await hurry(t);
+    await storm(t, () => (t.page("bill_win") ? getByText(win.root, "保存") : homeTab(t)));
+    await waitUntil(() => !t.page("bill_win"));
+    expect(savesOf(kit.server, "purchase")).toHaveLength(1);
+    expect(t.windowNames()).toEqual(["index"]);
+    expect(t.page("index")!.root.querySelector(".vz-index-tab-active")?.textContent).toBe("流水");
+  });
+
+  it.each<[string, (t: TestShell, form: PageHost) => Promise<() => Element | null>]>([
+    [
+      "确定 of the line editor: the line changed once, no save",
+      async (t, form) => {
+        await addLine(t, form);
+        click(form.root.querySelector(".vb-line")!);
+        const editor = await pageOf(t, "goodseditwin");
+        typeInto(editor.root.querySelector<HTMLInputElement>('input[name="qty"]')!, "4");
+        return () => (t.page("goodseditwin") ? getByText(editor.root, "确定") : null);
+      },
+    ],
+    [
+      "选好了 of the picker: one line, no save",
+      async (t, form) => {
+        const { win, list } = await openPicker(t, form);
+        addCard(list, 301);
+        await t.clock.advance(1100);
+        return () => (t.page("Goods_DS") ? getByText(win.root, "选好了") : null);
+      },
+    ],
+  ])("%s", async (_c, ready) => {
+    const t = await app();
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    const control = await ready(t, form);
+    await hurry(t);
+    await storm(t, () => control() ?? getByText(win.root, "保存"));
+    expect(rowTexts(form)).toHaveLength(1);
+    expect(savesOf(kit.server, "purchase")).toHaveLength(0);
+    expect(t.windowNames().at(-1)).toBe("bill_win");
+  });
+
+  it("+ of the picker: each tap adds one, ten in all", async () => {
+    const t = await app();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const { win, list } = await openPicker(t, form);
+    await hurry(t);
+    await storm(t, () => list.root.querySelector('.vb-card[data-goodsid="301"] .vb-card-add')!);
+    await t.clock.advance(1100);
+    await waitUntil(() => win.root.querySelector("[data-badge]")?.textContent === "10");
+    click(getByText(win.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    expect(rowTexts(form)[0]).toContain("10双");
+  });
+
+  it("打印 of a stored bill: one receipt", async () => {
+    const t = await app();
+    const { win } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: "1" });
+    await waitUntil(() => win.root.querySelector('[data-btn="print"]'));
+    t.store.setItem("connectBle", 'obj-{"uuid":"vprinter-58","name":"VirtualPrinter-58"}');
+    await hurry(t);
+    await storm(t, () => win.root.querySelector('[data-btn="print"]')!);
+    await t.clock.advance(3000);
+    expect(t.manager.sentEvents.filter((e) => e.name === "old-printer-connect")).toHaveLength(1);
+  });
+});
