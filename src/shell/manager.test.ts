@@ -383,8 +383,19 @@ function tapPage(taps: string[]) {
   };
 }
 
-const tapOn = (s: TestShell, name: string) =>
-  s.doc.querySelector<HTMLElement>(`[data-win="${name}"] button, [data-frame="${name}"] button`)!.click();
+/** A tap: a click that tells no pointer, or one of the pointer given (with its click count). */
+function tap(el: Element, pointer?: { pointerType: string; detail?: number }): void {
+  const W = el.ownerDocument.defaultView as unknown as typeof globalThis;
+  const init = { bubbles: true, cancelable: true, detail: pointer?.detail ?? 1 };
+  el.dispatchEvent(
+    pointer
+      ? new W.PointerEvent("click", { ...init, pointerType: pointer.pointerType })
+      : new W.MouseEvent("click", init),
+  );
+}
+
+const tapOn = (s: TestShell, name: string, pointer?: { pointerType: string; detail?: number }) =>
+  tap(s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!, pointer);
 
 describe("the tap guard", () => {
   let layerGone = () => {};
@@ -413,7 +424,7 @@ describe("the tap guard", () => {
     [
       "a dialog closed",
       (s) => void s.shell.dialogs.confirm({ msg: "确定删除本单？" }),
-      (s) => s.doc.querySelector<HTMLElement>(".vz-dialog-button")!.click(),
+      (s) => tap(s.doc.querySelector(".vz-dialog-button")!),
       "root",
       true,
     ],
@@ -450,6 +461,24 @@ describe("the tap guard", () => {
       });
     },
   );
+
+  it.each([
+    ["a finger's tap", { pointerType: "touch" }, true],
+    ["a pen's tap", { pointerType: "pen" }, true],
+    ["a mouse's second click of a double click", { pointerType: "mouse", detail: 2 }, true],
+    ["a mouse's single click", { pointerType: "mouse" }, false],
+    ["the keyboard's click", { pointerType: "", detail: 0 }, false],
+  ])("watches %s: swallowed %s", async (_c, pointer, swallowed) => {
+    const taps: string[] = [];
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    await settle();
+    s.manager.closeWin("w2");
+    await s.clock.advance(100);
+    tapOn(s, "root", pointer);
+    expect(taps).toEqual(swallowed ? [] : ["root"]);
+  });
 
   it("holds up through a storm of taps beneath, and lets a tap through after a pause", async () => {
     const taps: string[] = [];
@@ -507,12 +536,12 @@ describe("the tap guard", () => {
     await s.clock.advance(TAP_GUARD_MS);
     const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
     for (let i = 0; i < 10; i++) {
-      b.click();
+      tap(b);
       await s.clock.advance(100);
     }
     expect(n).toBe(1);
     await s.clock.advance(TAP_GUARD_MS);
-    b.click();
+    tap(b);
     expect(n).toBe(2);
   });
 });

@@ -45,6 +45,10 @@ export const TAP_GUARD_MS = 400;
  * swallowed as well: the mask takes them in a browser, and the testing shell, which hit-tests
  * nothing, needs the same. A control marked `data-vz-once` (a print button) answers one tap of
  * a burst: a tap on it less than TAP_GUARD_MS after the one before is swallowed.
+ *
+ * It watches the taps of a finger (touch, a pen) and the repeated clicks of a mouse (a double
+ * click): a single click of a mouse lands where it is aimed, and the keyboard's clicks are
+ * nobody's slip. Clicks that tell no pointer (those of the testing shell) count as taps.
  */
 export class TapGuard {
   /** Off in the testing shell unless a test asks for it (its taps come at no time apart, over any mask). */
@@ -80,10 +84,14 @@ export class TapGuard {
     }
   }
 
-  /** Whether a tap on `target` is swallowed now; `onWindows` for a tap on the windows (not the dialogs). */
-  swallows(target: EventTarget | null, onWindows: boolean): boolean {
+  /** Whether the click `e` is swallowed now; `onWindows` for a click on the windows (not the dialogs). */
+  swallows(e: MouseEvent, onWindows: boolean): boolean {
     if (!this.enabled) return false;
     if (onWindows && this.covered()) return true;
+    const pointer = (e as PointerEvent).pointerType;
+    const hurried = pointer === undefined || pointer === "touch" || pointer === "pen" || e.detail > 1;
+    if (!hurried) return false;
+    const target = e.target;
     const now = this.clock.now();
     const once = (target as Element | null)?.closest?.("[data-vz-once]");
     if (once) {
@@ -103,7 +111,7 @@ export class TapGuard {
     el.addEventListener(
       "click",
       (e) => {
-        if (!this.swallows(e.target, onWindows)) return;
+        if (!this.swallows(e, onWindows)) return;
         e.stopImmediatePropagation();
         e.preventDefault();
       },
