@@ -72,15 +72,16 @@ export interface App {
 /**
  * Starts the stand-in with the built app (and the options given) and opens it in a
  * phone-sized page; the stand-in's test certificate is accepted when it serves https.
- * `fakeMedia`: Chromium's fake microphone and camera.
+ * `fakeMedia`: Chromium's fake microphone and camera; `touch`: a touch screen (taps).
  */
 export async function launchApp(
-  opts: { query?: string; standIn?: StandInOptions; fakeMedia?: boolean } = {},
+  opts: { query?: string; standIn?: StandInOptions; fakeMedia?: boolean; touch?: boolean } = {},
 ): Promise<App> {
   const server = await startStandIn({ port: 0, ...opts.standIn });
   const browser = await launchBrowser({ fakeMedia: opts.fakeMedia });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    hasTouch: opts.touch === true,
     locale: "zh-CN",
     ignoreHTTPSErrors: opts.standIn?.https === true,
   });

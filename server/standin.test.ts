@@ -271,9 +271,9 @@ describe("scripting and recording", () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
   });
 
-  it("drops the connection", async () => {
+  it("drops the connection, after the headers, before the reply can be read", async () => {
     s.script(CHECK, { drop: true });
-    await expect(fetch(s.url + CHECK)).rejects.toThrow();
+    await expect(fetch(s.url + CHECK).then((r) => r.text())).rejects.toThrow();
   });
 
   it("uses limited scripts in order, then the normal reply", async () => {

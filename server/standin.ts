@@ -254,7 +254,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (!scripted) {
       reply = await normalReply(ctx);
     } else if ("drop" in scripted) {
-      req.socket.destroy();
+      // The connection breaks off after the headers: a browser sends a request that got no
+      // byte at all once more on a new connection (when its first one was a reused one), and
+      // the client would never see the drop.
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "64" });
+      res.write("{", () => req.socket.destroy());
       return;
     } else if ("delayMs" in scripted) {
       await wait(scripted.delayMs);

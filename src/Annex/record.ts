@@ -26,9 +26,8 @@ export function createRecord(ctx: PageContext) {
     play(o: { url: string; success?: () => void; error?: (e: { msg: string }) => void }): void {
       void rec.play(o.url).then((r) => live(() => (r.ok ? o.success?.() : o.error?.(r.error))));
     },
-    /** Ends a running take and removes its file (a page that closes while recording). */
+    /** Ends a take that runs or is starting and removes its file (a page that closes while recording). */
     discard(): void {
-      if (!rec.recording) return;
       void rec.stop().then((r) => {
         if (r.ok) void ctx.shell.files.remove(r.value.path).catch(() => undefined);
       });

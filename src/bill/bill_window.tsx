@@ -33,11 +33,25 @@ export function billIdOf(v: unknown): string {
 
 export const isWholeNumber = (t: string) => /^\d+$/.test(t);
 
-/** Stores the reopen record of the type and brings up the Journal on its tab (after a save, without a search). */
-export function reopenJournal(ctx: PageContext, typename: unknown, o: { saved?: boolean } = {}): void {
-  if (o.saved) ctx.sendEvent(JOURNAL_CLEAR_SEARCH);
+/**
+ * Stores the reopen record of the type and brings up the Journal on its tab; after a save
+ * (`saved`) without the old search text. With `keepBill` (the list icon) the bill window stays
+ * as it is beneath the Journal, which the back key takes back beneath it.
+ */
+export function reopenJournal(
+  ctx: PageContext,
+  typename: unknown,
+  { saved = false, keepBill = false }: { saved?: boolean; keepBill?: boolean } = {},
+): void {
+  if (saved) ctx.sendEvent(JOURNAL_CLEAR_SEARCH);
   createPublicUrl(ctx).saveopenbilltype(typename);
-  ctx.openWin({ name: "index", url: "index", pageParam: { islogin: true, openindex: 2 }, reload: true });
+  ctx.openWin({
+    name: "index",
+    url: "index",
+    pageParam: { islogin: true, openindex: 2, ...(keepBill ? { keepbill: true } : {}) },
+    reload: true,
+    backToPlace: keepBill,
+  });
 }
 
 export function start(ctx: PageContext): void {
@@ -131,12 +145,19 @@ export function start(ctx: PageContext): void {
                 class="vb-hbtn"
                 data-btn="list"
                 aria-label="单据列表"
-                onClick={() => reopenJournal(ctx, typename)}
+                onClick={() => reopenJournal(ctx, typename, { keepBill: true })}
               >
                 <Icon name="journal" />
               </button>
               {printable ? (
-                <button type="button" class="vb-hbtn" data-btn="print" aria-label="打印" onClick={print}>
+                <button
+                  type="button"
+                  class="vb-hbtn"
+                  data-btn="print"
+                  data-vz-once=""
+                  aria-label="打印"
+                  onClick={print}
+                >
                   <Icon name="print" />
                 </button>
               ) : null}

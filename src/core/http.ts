@@ -79,13 +79,14 @@ export function createHttp(ctx: PageContext, g: G) {
         })
         .then((res) => {
           if (ctx.closed) return;
+          // The overlay goes before the handlers run: one that starts the next step of the
+          // work (a picture upload after the save) shows its own, which stays up.
+          g.hideProgress();
           try {
             if (res.ok) sort(o, res.body);
             else o.error?.(res.error);
           } catch (e) {
             ctx.shell.log("reply handler failed", o.url, e);
-          } finally {
-            g.hideProgress();
           }
         });
     },

@@ -101,9 +101,7 @@ describe("voice notes", () => {
     await until(t, () => events.length === 1);
     await waitUntil(() => ctx.root.querySelector(".crm-note-play"));
     click(ctx.root.querySelector(".crm-note-play")!);
-    await waitUntil(() =>
-      (t.shell.recorder as unknown as { log: string[] }).log.some((l) => l.startsWith("play fs://record/")),
-    );
+    await waitUntil(() => t.recorder.log.some((l) => l.startsWith("play fs://record/")));
     click(getByText(ctx.root, "删除", "button"));
     await waitUntil(() => t.doc.querySelector(".vz-dialog"));
     answerDialog(t, "取消");

@@ -48,8 +48,8 @@ export function makeRecord(ctx: PageContext, g: G) {
       setHide(true);
       s.startTime = 0;
       if (!running || length < 1000) {
-        // A short take is not kept, but the recorder stops all the same.
-        if (recorder.recording) void recorder.stop();
+        // A short take is not kept, but the recorder stops all the same (or does not start).
+        if (running) void recorder.stop();
         g.toastMsg({ msg: "录制时间过短" });
         return;
       }

@@ -1,5 +1,5 @@
 import { useRef } from "preact/hooks";
-import { type DropDownItem, getC, startText, WindowedList } from "../core/components";
+import { type DropDownItem, getC, startText, tabShownEvent, WindowedList } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { isUnrestricted, readFilterRecord, recordKey, useFilterRecord } from "../core/filter-record";
 import { createModel, type Model, useModel } from "../core/model";
@@ -33,7 +33,11 @@ export interface FrameState {
   loaded: boolean;
   /** The tab the window shows (only that tab's frame holds the drop-down layer). */
   tab: number;
+  /** A report request is on its way: the list shows so, and prints nothing. */
+  loading: boolean;
 }
+
+export const REPORT_LOADING = "报表加载中，请稍候";
 
 const ROW_HEIGHTS: Record<Layout, number> = {
   summary: 44,
@@ -66,6 +70,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     chosen: { code: "", name: "" },
     loaded: false,
     tab: spec.tab,
+    loading: true,
   });
   // The tab the window shows: this frame's own at start (the window just opened it).
   let currentTab = spec.tab;
@@ -76,11 +81,13 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     ? { modId: spec.modId, ...(scan ? { goodsNameLike: scan } : {}) }
     : { modId: spec.modId, starttime: asText(ctx.pageParam.stime), endtime: asText(ctx.pageParam.etime) };
   const send = reportAsker(ctx, I.report.account, {
-    reply: (r) => model.set({ ...applyReport(spec.layout, r), loaded: true }),
-    failed: () => model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true }),
+    reply: (r) => model.set({ ...applyReport(spec.layout, r), loaded: true, loading: false }),
+    failed: () => model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true, loading: false }),
+    lost: () => model.set({ loaded: true, loading: false }),
   });
   const ask = () => {
     if (clearsOnAsk(spec.layout)) model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: false });
+    model.set({ loading: true });
     send(params);
   };
 
@@ -109,7 +116,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   lookup();
   if (spec.filterRecord) startFilterPath();
 
-  ctx.addEventListener(`${win}-change-tab`, (ev) => {
+  ctx.addEventListener(tabShownEvent(win), (ev) => {
     currentTab = Number((ev.value as { index?: unknown } | null)?.index) === 1 ? 1 : 0;
     model.set({ tab: currentTab });
   });
@@ -137,7 +144,9 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   if (spec.print)
     ctx.addEventListener(`${win}-print`, () => {
       if (!mine() || !spec.print) return;
-      const { rows, totals } = model.get();
+      const { rows, totals, loading } = model.get();
+      // Lines of a report not yet in would be a receipt of nothing but "合计: 0.00".
+      if (loading) return g.toastMsg({ msg: REPORT_LOADING });
       const printer = getLedgerPrinter(ctx);
       printer.setData({
         data: printLines(spec.print, rows, spec.print === "profit" ? totals.prifit : totals.amount),
@@ -203,6 +212,12 @@ function ListFrame(props: {
         <div class="rp-client-line">
           <b class="rp-client">{s.chosen.code || s.chosen.name ? `${s.chosen.code} ${s.chosen.name}` : ""}</b>
           <span>期初: {s.totals.opening}</span>
+        </div>
+      ) : null}
+      {s.loading ? (
+        <div class="rp-loading" role="status">
+          <span class="rp-spinner" aria-hidden="true" />
+          加载中...
         </div>
       ) : null}
       <div class="rp-scroll" ref={scroller}>

@@ -1,4 +1,4 @@
-import { getC, type HeaderButton } from "../core/components";
+import { getC, type HeaderButton, tabShownEvent } from "../core/components";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getTime } from "../core/runtime";
 import { mount } from "../core/view";
@@ -64,6 +64,8 @@ export function startLedgerWindow(ctx: PageContext, spec: LedgerWindowSpec): voi
     if (refused()) return;
     const tab = spec.tabs[shown.tab];
     if (!tab) return;
+    // the one tab state that the frames and the tab bar follow
+    ctx.sendEvent(tabShownEvent(win), { index: shown.tab });
     if (shown.chart && spec.chart1) {
       g.openFrame({
         name: "chart1",
@@ -87,6 +89,8 @@ export function startLedgerWindow(ctx: PageContext, spec: LedgerWindowSpec): voi
 
   ctx.addEventListener(`${win}-change-tab`, (ev) => {
     const index = Number((ev.value as { index?: unknown } | null)?.index) || 0;
+    // A refused period keeps the tab shown: the tab bar goes back to it.
+    if (refused()) return ctx.sendEvent(tabShownEvent(win), { index: shown.tab });
     shown.tab = index === 1 ? 1 : 0;
     shown.chart = false;
     chartTab = shown.tab;

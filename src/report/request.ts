@@ -6,12 +6,13 @@ import type { PageContext } from "../shell/types";
 /**
  * The report request of a ledger frame: the entry's fixed values, a fresh copy each time,
  * with the frame's own values laid over them, through `Command`. Only the reply to the
- * latest request is applied; an error reply shows its message and empties the frame.
+ * latest request is applied; an error reply shows its message and empties the frame. `lost`
+ * hears a request that got no reply (its message is shown by `Command`).
  */
 export function reportAsker(
   ctx: PageContext,
   entry: Endpoint,
-  on: { reply: (r: unknown) => void; failed: () => void },
+  on: { reply: (r: unknown) => void; failed: () => void; lost?: () => void },
 ): (params: Record<string, unknown>) => void {
   const g = getG(ctx);
   const Command = getCommand(ctx);
@@ -29,6 +30,9 @@ export function reportAsker(
         const msg = messageOf(r);
         if (msg) g.toastMsg({ msg });
         on.failed();
+      },
+      error: () => {
+        if (mine === seq) on.lost?.();
       },
     });
   };

@@ -50,7 +50,16 @@ function centreIn(box: HTMLElement, item: HTMLElement | undefined): void {
   box.scrollTop += i.top - b.top - (box.clientHeight - i.height) / 2;
 }
 
-export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock): Dialogs {
+/**
+ * `onLayer` hears each dialog, picker or sheet open (its mask) and close (null), for the tap
+ * guard of the window manager.
+ */
+export function createDomDialogs(
+  doc: Document,
+  layer: HTMLElement,
+  clock: Clock,
+  onLayer: (opened: HTMLElement | null) => void = () => {},
+): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
   // The control tapped last: a toast is kept off it, so the user still sees what was tapped.
@@ -88,7 +97,15 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
     const box = el(doc, "div", "vz-dialog-box");
     mask.appendChild(box);
     layer.appendChild(mask);
-    return { mask, box, close: () => mask.remove() };
+    onLayer(mask);
+    return {
+      mask,
+      box,
+      close: () => {
+        mask.remove();
+        onLayer(null);
+      },
+    };
   }
 
   /** A row of buttons; the first is the cancel that the back key taps. */
@@ -251,6 +268,10 @@ export function createDomDialogs(doc: Document, layer: HTMLElement, clock: Clock
       bar.style.width = `${p}%`;
       bar.setAttribute("data-percent", String(p));
       progress.setAttribute("aria-valuenow", String(p));
+    },
+
+    modalProgress() {
+      return !!progress?.isConnected && !progress.classList.contains("vz-progress-free");
     },
 
     releaseProgress(owner: number) {

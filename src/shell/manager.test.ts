@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
 import { TOAST_READ_MS } from "./dialogs";
-import { WindowManager } from "./manager";
+import { TAP_GUARD_MS, WindowManager } from "./manager";
 import { createTestShell, type TestShell } from "./testing";
 import type { Dialogs, PageContext, PageTable } from "./types";
 
@@ -17,10 +17,10 @@ function recorder(log: string[]) {
 let t: TestShell | undefined;
 afterEach(() => t?.close());
 
-function make(table: Record<string, (ctx: PageContext) => void>) {
+function make(table: Record<string, (ctx: PageContext) => void>, opts: { tapGuard?: boolean } = {}) {
   const pages: PageTable = {};
   for (const [k, fn] of Object.entries(table)) pages[k] = async () => ({ start: fn });
-  t = createTestShell({ pages });
+  t = createTestShell({ pages, ...opts });
   return t;
 }
 
@@ -369,6 +369,237 @@ describe("a screen not built yet", () => {
     expect(root.querySelector(".vz-placeholder")!.textContent).toBe("此功能暂未开放");
     (root.querySelector("header .vz-placeholder-back") as HTMLElement).click();
     await settle();
+    expect(s.windowNames()).toEqual(["root"]);
+  });
+});
+
+/** A page with one button that counts its taps under its window's name. */
+function tapPage(taps: string[]) {
+  return (ctx: PageContext) => {
+    const b = ctx.root.ownerDocument.createElement("button");
+    b.textContent = ctx.name;
+    b.addEventListener("click", () => taps.push(ctx.name));
+    ctx.root.appendChild(b);
+  };
+}
+
+/** A tap: a click that tells no pointer, or one of the pointer given (with its click count). */
+function tap(el: Element, pointer?: { pointerType: string; detail?: number }): void {
+  const W = el.ownerDocument.defaultView as unknown as typeof globalThis;
+  const init = { bubbles: true, cancelable: true, detail: pointer?.detail ?? 1 };
+  el.dispatchEvent(
+    pointer
+      ? new W.PointerEvent("click", { ...init, pointerType: pointer.pointerType })
+      : new W.MouseEvent("click", init),
+  );
+}
+
+const tapOn = (s: TestShell, name: string, pointer?: { pointerType: string; detail?: number }) =>
+  tap(s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!, pointer);
+
+describe("the tap guard", () => {
+  let layerGone = () => {};
+  type Step = (s: TestShell) => unknown;
+  const openW2: Step = (s) => s.manager.openWin(undefined, { name: "w2", url: "p" });
+  // what is there first, what opens or closes, where the tap lands, whether it is swallowed
+  it.each<[string, Step, Step, string, boolean]>([
+    ["a window opened: beneath", () => {}, openW2, "root", true],
+    ["a window opened: the window itself", () => {}, openW2, "w2", false],
+    ["a window closed", openW2, (s) => s.manager.closeWin("w2"), "root", true],
+    ["a frame opened", () => {}, (s) => s.page("root")!.openFrame({ name: "f", url: "p" }), "root", true],
+    [
+      "a frame hidden",
+      (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
+      (s) => s.page("root")!.setFrameAttr({ name: "f", hidden: true }),
+      "root",
+      true,
+    ],
+    [
+      "a frame closed",
+      (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
+      (s) => s.page("root")!.closeFrame({ name: "f" }),
+      "root",
+      true,
+    ],
+    [
+      "a dialog closed",
+      (s) => void s.shell.dialogs.confirm({ msg: "确定删除本单？" }),
+      (s) => tap(s.doc.querySelector(".vz-dialog-button")!),
+      "root",
+      true,
+    ],
+    [
+      "a layer of the page closed",
+      (s) => {
+        layerGone = s.page("root")!.showLayer(s.page("root")!.root, () => {});
+      },
+      () => layerGone(),
+      "root",
+      true,
+    ],
+  ])(
+    "%s: a tap on what lies beneath is swallowed until a pause of TAP_GUARD_MS",
+    async (_c, before, change, target, swallowed) => {
+      const taps: string[] = [];
+      const s = make({ p: tapPage(taps) }, { tapGuard: true });
+      s.manager.openRoot("p");
+      await settle();
+      await before(s);
+      await settle();
+      await s.clock.advance(TAP_GUARD_MS);
+      await change(s);
+      await settle();
+      await s.clock.advance(TAP_GUARD_MS - 100);
+      tapOn(s, target);
+      const first = [...taps];
+      // a swallowed tap holds the guard up; a pause as long as it lets the next one through
+      await s.clock.advance(TAP_GUARD_MS);
+      tapOn(s, target);
+      expect({ first, later: taps.slice(first.length) }).toEqual({
+        first: swallowed ? [] : [target],
+        later: [target],
+      });
+    },
+  );
+
+  it.each([
+    ["a finger's tap", { pointerType: "touch" }, true],
+    ["a pen's tap", { pointerType: "pen" }, true],
+    ["a mouse's second click of a double click", { pointerType: "mouse", detail: 2 }, true],
+    ["a mouse's single click", { pointerType: "mouse" }, false],
+    ["the keyboard's click", { pointerType: "", detail: 0 }, false],
+  ])("watches %s: swallowed %s", async (_c, pointer, swallowed) => {
+    const taps: string[] = [];
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    await settle();
+    s.manager.closeWin("w2");
+    await s.clock.advance(100);
+    tapOn(s, "root", pointer);
+    expect(taps).toEqual(swallowed ? [] : ["root"]);
+  });
+
+  it("holds up through a storm of taps beneath, and lets a tap through after a pause", async () => {
+    const taps: string[] = [];
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    await settle();
+    s.manager.closeWin("w2");
+    for (let i = 0; i < 10; i++) {
+      await s.clock.advance(100);
+      tapOn(s, "root");
+    }
+    expect(taps).toEqual([]);
+    await s.clock.advance(TAP_GUARD_MS);
+    tapOn(s, "root");
+    expect(taps).toEqual(["root"]);
+  });
+
+  it("swallows every tap on the windows while a dialog or a modal overlay covers them, none under a free overlay", async () => {
+    const taps: string[] = [];
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    await settle();
+    await s.clock.advance(TAP_GUARD_MS);
+    void s.shell.dialogs.alert({ msg: "请选择仓库" });
+    await s.clock.advance(TAP_GUARD_MS);
+    tapOn(s, "root");
+    s.pressBack();
+    await s.clock.advance(TAP_GUARD_MS);
+    tapOn(s, "root");
+    s.shell.dialogs.showProgress({ title: "保存中..." });
+    tapOn(s, "root");
+    await s.clock.advance(5000);
+    tapOn(s, "root");
+    s.shell.dialogs.showProgress({ title: "加载中", modal: false });
+    tapOn(s, "root");
+    expect(taps).toEqual(["root", "root"]);
+  });
+
+  it("gives a control marked data-vz-once one tap of a quick burst", async () => {
+    let n = 0;
+    const s = make(
+      {
+        p: (ctx) => {
+          const b = ctx.root.ownerDocument.createElement("button");
+          b.dataset.vzOnce = "";
+          b.addEventListener("click", () => n++);
+          ctx.root.appendChild(b);
+        },
+      },
+      { tapGuard: true },
+    );
+    s.manager.openRoot("p");
+    await settle();
+    await s.clock.advance(TAP_GUARD_MS);
+    const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
+    for (let i = 0; i < 10; i++) {
+      tap(b);
+      await s.clock.advance(100);
+    }
+    expect(n).toBe(1);
+    await s.clock.advance(TAP_GUARD_MS);
+    tap(b);
+    expect(n).toBe(2);
+  });
+});
+
+describe("the back key", () => {
+  it("does nothing while a modal progress overlay is up, and closes the window once it is gone", async () => {
+    const s = make({ a: () => {}, b: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w2", url: "b" });
+    await settle();
+    s.shell.dialogs.showProgress({ title: "保存中..." }, s.page("w2")!.id);
+    s.pressBack();
+    await settle();
+    expect(s.windowNames()).toEqual(["root", "w2"]);
+    s.shell.dialogs.hideProgress();
+    s.shell.dialogs.showProgress({ title: "加载中", modal: false });
+    s.pressBack();
+    await settle();
+    expect(s.windowNames()).toEqual(["root"]);
+  });
+
+  it("closes a page's layer and nothing else, then reaches the window", async () => {
+    const heard: string[] = [];
+    const s = make({ a: () => {}, b: (ctx) => ctx.onBackKey(() => heard.push("window")) });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "w2", url: "b" });
+    await settle();
+    const page = s.page("w2")!;
+    let gone = () => {};
+    gone = page.showLayer(page.root, () => {
+      heard.push("layer");
+      gone();
+    });
+    s.pressBack();
+    s.pressBack();
+    expect(heard).toEqual(["layer", "window"]);
+  });
+
+  it("takes a window that came up with backToPlace back beneath the windows it came over", async () => {
+    const s = make({ a: () => {}, b: () => {} });
+    s.manager.openRoot("a");
+    s.manager.openWin(undefined, { name: "index", url: "b" });
+    s.manager.openWin(undefined, { name: "bill_win", url: "b" });
+    await settle();
+    const bill = s.page("bill_win")!;
+    s.manager.openWin(undefined, { name: "index", url: "b", backToPlace: true });
+    await settle();
+    expect(s.windowNames()).toEqual(["root", "bill_win", "index"]);
+    s.pressBack();
+    expect(s.windowNames()).toEqual(["root", "index", "bill_win"]);
+    expect([...s.doc.querySelectorAll("[data-win]")].map((e) => (e as HTMLElement).dataset.win)).toEqual([
+      "root",
+      "index",
+      "bill_win",
+    ]);
+    expect(s.page("bill_win")).toBe(bill);
+    s.pressBack();
+    s.pressBack();
     expect(s.windowNames()).toEqual(["root"]);
   });
 });

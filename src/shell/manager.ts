@@ -1,6 +1,7 @@
 import { PageClock } from "./clock";
 import type {
   Animation,
+  Clock,
   FrameGroupFrame,
   OpenFrameGroupOptions,
   OpenFrameOptions,
@@ -27,6 +28,96 @@ export interface ManagerOptions {
   animate: boolean;
   /** Reads a file of the app (templates). */
   readAppFile?: (path: string) => string | undefined;
+  /** The layer of the dialogs over the windows, whose taps the tap guard watches too. */
+  layer?: HTMLElement;
+}
+
+/** How long after a window, frame or layer opens or closes taps on what lies beneath it are swallowed. */
+export const TAP_GUARD_MS = 400;
+
+/**
+ * The guard of the touch layer, as a phone's has it: for TAP_GUARD_MS after a window, frame or
+ * layer opens or closes, a tap (a click) anywhere but on what has just opened is swallowed, and
+ * each tap swallowed so holds the guard up for TAP_GUARD_MS more. So the second tap of a double
+ * tap on a control that closes its window ("选好了", "确定", a chooser row, a dialog's button),
+ * or the rest of a storm of taps, never lands on the control beneath it (the bill's "保存").
+ * While a mask (a dialog's, a modal progress overlay's) covers the windows, taps on them are
+ * swallowed as well: the mask takes them in a browser, and the testing shell, which hit-tests
+ * nothing, needs the same. A control marked `data-vz-once` (a print button) answers one tap of
+ * a burst: a tap on it less than TAP_GUARD_MS after the one before is swallowed.
+ *
+ * It watches the taps of a finger (touch, a pen) and the repeated clicks of a mouse (a double
+ * click): a single click of a mouse lands where it is aimed, and the keyboard's clicks are
+ * nobody's slip. Clicks that tell no pointer (those of the testing shell) count as taps.
+ */
+export class TapGuard {
+  /** Off in the testing shell unless a test asks for it (its taps come at no time apart, over any mask). */
+  enabled = true;
+  private until = Number.NEGATIVE_INFINITY;
+  /** What opened while the guard is up: taps on these pass. */
+  private opened: Element[] = [];
+  /** The time of the last tap on each control marked `data-vz-once`. */
+  private onceAt = new WeakMap<Element, number>();
+
+  constructor(
+    private readonly clock: Clock,
+    /** Whether a mask covers the windows now. */
+    private readonly covered: () => boolean,
+  ) {}
+
+  /** Something opened (its element) or closed (null). */
+  arm(opened: Element | null): void {
+    const now = this.clock.now();
+    if (now >= this.until || !opened) this.opened = [];
+    if (opened) this.opened.push(opened);
+    this.until = now + TAP_GUARD_MS;
+  }
+
+  /** Runs fn with the guard lifted: the clicks it makes are no user's taps (the back key's). */
+  through<T>(fn: () => T): T {
+    const was = this.enabled;
+    this.enabled = false;
+    try {
+      return fn();
+    } finally {
+      this.enabled = was;
+    }
+  }
+
+  /** Whether the click `e` is swallowed now; `onWindows` for a click on the windows (not the dialogs). */
+  swallows(e: MouseEvent, onWindows: boolean): boolean {
+    if (!this.enabled) return false;
+    if (onWindows && this.covered()) return true;
+    const pointer = (e as PointerEvent).pointerType;
+    const hurried = pointer === undefined || pointer === "touch" || pointer === "pen" || e.detail > 1;
+    if (!hurried) return false;
+    const target = e.target;
+    const now = this.clock.now();
+    const once = (target as Element | null)?.closest?.("[data-vz-once]");
+    if (once) {
+      const last = this.onceAt.get(once);
+      this.onceAt.set(once, now);
+      if (last !== undefined && now - last < TAP_GUARD_MS) return true;
+    }
+    if (now >= this.until) return false;
+    const node = target as Node | null;
+    if (this.opened.some((el) => node && el.contains(node))) return false;
+    this.until = now + TAP_GUARD_MS;
+    return true;
+  }
+
+  /** Watches the taps on `el` (capture, before any control hears them). */
+  watch(el: HTMLElement, onWindows: boolean): void {
+    el.addEventListener(
+      "click",
+      (e) => {
+        if (!this.swallows(e, onWindows)) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+      },
+      true,
+    );
+  }
 }
 
 type Listener = (ev: { name: string; value: unknown }) => void;
@@ -79,6 +170,9 @@ export class WindowManager {
   private readAppFileFn: (path: string) => string | undefined;
   /** Every event sent, oldest first (for diagnostics and tests). */
   readonly sentEvents: { name: string; value: unknown; from: string }[] = [];
+  readonly taps: TapGuard;
+  /** Layers that pages draw themselves, oldest first: the back key closes the newest of the top window. */
+  readonly layers: { page: PageHost; close: () => void }[] = [];
 
   constructor(opts: ManagerOptions) {
     this.doc = opts.doc;
@@ -87,6 +181,10 @@ export class WindowManager {
     this.shell = opts.shell;
     this.animate = opts.animate;
     this.readAppFileFn = opts.readAppFile ?? (() => undefined);
+    const layer = opts.layer;
+    this.taps = new TapGuard(opts.shell.clock, () => !!layer?.querySelector(":scope > .vz-mask"));
+    this.taps.watch(opts.host, true);
+    if (layer) this.taps.watch(layer, false);
   }
 
   readAppFile(path: string): string | undefined {
@@ -118,10 +216,12 @@ export class WindowManager {
       // A window opened again comes to the top; its page starts again with the new
       // parameters unless asked not to reload. Its frames stay.
       const i = this.windows.indexOf(existing);
+      if (opts.backToPlace) existing.cameOver.push(...this.windows.slice(i + 1));
       this.windows.splice(i, 1);
       this.windows.push(existing);
       this.host.appendChild(existing.el);
       existing.el.style.transform = "";
+      this.taps.arm(existing.el);
       if (opts.reload !== false || existing.page.path !== path) {
         existing.page.restart(path, opts.pageParam ?? {}, mark);
       }
@@ -130,6 +230,7 @@ export class WindowManager {
     const win = new Win(this, opts.name, opts.slidBackEnabled ?? true);
     this.windows.push(win);
     this.host.appendChild(win.el);
+    this.taps.arm(win.el);
     if (this.animate && this.windows.length > 1) {
       const dur = opts.animation?.duration ?? 300;
       win.el.style.transform = "translateX(100%)";
@@ -154,6 +255,7 @@ export class WindowManager {
       return;
     }
     this.windows.splice(this.windows.indexOf(win), 1);
+    this.taps.arm(null);
     win.destroy(this.animate ? (animation?.duration ?? 300) : 0);
   }
 
@@ -162,13 +264,31 @@ export class WindowManager {
     if (!target) return;
     const i = this.windows.indexOf(target);
     const above = this.windows.splice(i + 1);
+    if (above.length) this.taps.arm(null);
     for (const w of above.reverse()) w.destroy(this.animate ? (animation?.duration ?? 300) : 0);
   }
 
-  /** The phone's back key: the top window's pages hear it; without a listener the window closes. */
+  /**
+   * The phone's back key: the top window's pages hear it; without a listener the window closes.
+   * A layer that a page of the window shows takes it first (it closes, and nothing else
+   * happens). While a modal progress overlay is up (a save, a delete, an upload on its way) it
+   * does nothing, so the page that waits for the reply is there to show what came of it.
+   */
   pressBack(): void {
+    if (this.shell.dialogs.modalProgress()) return;
     const win = this.top();
     if (!win) return;
+    const layer = [...this.layers].reverse().find((l) => !l.page.closed && l.page.win === win);
+    if (layer) {
+      layer.close();
+      return;
+    }
+    const over = win.cameOver.filter((w) => this.windows.includes(w));
+    win.cameOver = [];
+    if (over.length) {
+      this.lower(win, over);
+      return;
+    }
     const hosts = win.allPages().filter((p) => p.backListeners.length > 0);
     if (hosts.length === 0) {
       if (this.windows.length > 1) this.closeWin(win.name);
@@ -176,6 +296,15 @@ export class WindowManager {
       return;
     }
     for (const h of hosts) for (const fn of [...h.backListeners]) fn();
+  }
+
+  /** Takes the window on top back beneath the lowest of `over`, to where it was before it came up. */
+  private lower(win: Win, over: Win[]): void {
+    this.windows.splice(this.windows.indexOf(win), 1);
+    const at = Math.min(...over.map((w) => this.windows.indexOf(w)));
+    this.windows.splice(at, 0, win);
+    for (const w of this.windows.slice(at)) this.host.appendChild(w.el);
+    this.taps.arm(null);
   }
 
   send(name: string, value: unknown, from: string): void {
@@ -286,6 +415,8 @@ export class Win {
   page!: PageHost;
   frames = new Map<string, Frame>();
   groups = new Map<string, Group>();
+  /** Windows it came up over with `backToPlace`, which the back key takes it back beneath. */
+  cameOver: Win[] = [];
   constructor(
     readonly mgr: WindowManager,
     readonly name: string,
@@ -321,6 +452,7 @@ export class Win {
       place(frame.el, opts.rect);
       frame.el.style.display = "";
       this.el.appendChild(frame.el);
+      this.mgr.taps.arm(frame.el);
       frame.page.restart(path, opts.pageParam ?? {}, mark);
       return;
     }
@@ -329,6 +461,7 @@ export class Win {
     if (opts.bgColor) frame.el.style.background = opts.bgColor;
     this.frames.set(opts.name, frame);
     this.el.appendChild(frame.el);
+    this.mgr.taps.arm(frame.el);
     frame.page = new PageHost(this.mgr, this, frame, opts.name, path, opts.pageParam ?? {}, frame.el, mark);
     frame.page.start();
   }
@@ -337,6 +470,7 @@ export class Win {
     const f = this.frames.get(name);
     if (!f) return;
     this.frames.delete(name);
+    this.mgr.taps.arm(null);
     f.page.close();
     f.el.remove();
   }
@@ -344,7 +478,10 @@ export class Win {
   setFrameAttr(name: string, opts: { hidden?: boolean; rect?: Rect }): void {
     const f = this.frames.get(name);
     if (!f) return;
-    if (opts.hidden !== undefined) f.el.style.display = opts.hidden ? "none" : "";
+    if (opts.hidden !== undefined && opts.hidden !== (f.el.style.display === "none")) {
+      f.el.style.display = opts.hidden ? "none" : "";
+      this.mgr.taps.arm(opts.hidden ? null : f.el);
+    }
     if (opts.rect) place(f.el, opts.rect);
   }
 
@@ -715,6 +852,21 @@ export class PageHost implements PageContext {
 
   onBackKey(fn: () => void): void {
     if (!this.closed) this.backListeners.push(fn);
+  }
+
+  showLayer(el: Element, close: () => void): () => void {
+    if (this.closed) return () => {};
+    const layer = { page: this as PageHost, close };
+    this.mgr.layers.push(layer);
+    this.mgr.taps.arm(el);
+    let gone = false;
+    return () => {
+      if (gone) return;
+      gone = true;
+      const i = this.mgr.layers.indexOf(layer);
+      if (i >= 0) this.mgr.layers.splice(i, 1);
+      this.mgr.taps.arm(null);
+    };
   }
 
   readAppFile(path: string): string | undefined {

@@ -35,6 +35,12 @@ export interface OpenWinOptions {
   delay?: number;
   /** Reload the page when a window of that name is open already (default true). */
   reload?: boolean;
+  /**
+   * For a window open already that comes up over windows opened after it: the back key takes
+   * it back beneath them, to where it was, in place of closing it. The windows it came over
+   * stay as they were (a bill being made, under the Journal shown over it).
+   */
+  backToPlace?: boolean;
   slidBackEnabled?: boolean;
   bounces?: boolean;
 }
@@ -200,6 +206,8 @@ export interface Dialogs {
   releaseProgress(owner: number): void;
   /** Shows a bar of that percentage (0 to 100) in the overlay on screen, if there is one. */
   setProgress(percent: number): void;
+  /** True while a modal progress overlay is up: the windows beneath take no tap and no back key. */
+  modalProgress(): boolean;
   confirm(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   alert(opts: { title?: string; msg?: string; buttons?: string[] }): Promise<ButtonAnswer>;
   actionSheet(opts: {
@@ -392,6 +400,12 @@ export interface PageContext {
   onScrollToBottom(threshold: number, fn: () => void): void;
   /** The phone's back key while this page's window is on top. */
   onBackKey(fn: () => void): void;
+  /**
+   * A layer drawn by the page itself (a drop-down, a menu) shows: for a moment taps on what
+   * lies beneath it are swallowed, as for a frame, and while it shows the back key only calls
+   * `close`. The result tells the shell that the layer is gone.
+   */
+  showLayer(el: Element, close: () => void): () => void;
   /** Reads a file of the app itself (for view templates); undefined when there is none. */
   readAppFile(path: string): string | undefined;
 }

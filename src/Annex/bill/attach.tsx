@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { getModeidByName } from "../../bill/publicUrl";
 import { asRecord } from "../../core/components/hooks";
 import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
@@ -62,6 +63,8 @@ export function start(ctx: PageContext): void {
   let delitemno: unknown = "";
   let delAt = -1;
   let listNo = 0;
+  // The delete the dialog's "删除" sent, on its way: the dialog answers one tap per row.
+  let removing = false;
 
   // held list of a new bill of this type; any other page forgets a held list
   const heldList = readHeldList(ctx);
@@ -129,14 +132,20 @@ export function start(ctx: PageContext): void {
   }
 
   function deleteFile(itemno?: unknown): void {
-    const no = itemno === undefined ? delitemno : itemno;
+    const fromDialog = itemno === undefined;
+    const no = fromDialog ? delitemno : itemno;
     if (held) {
       vm.set({ deleting: false });
       const entries = heldEntries();
       if (delAt >= 0 && delAt < entries.length) showHeld(entries.filter((_, i) => i !== delAt));
       return;
     }
+    if (fromDialog) {
+      if (removing) return;
+      removing = true;
+    }
     void post(ANNEX_PATHS.remove, { id: billid, modId: modid, itemno: no }).then((res) => {
+      if (fromDialog) removing = false;
       if (ctx.closed) return;
       vm.set({ deleting: false });
       if (!res.ok) return alertOf(ctx, res.error);
@@ -242,7 +251,7 @@ export function start(ctx: PageContext): void {
       ctx,
       () => open_attach(props.row),
       () => {
-        if (props.row.waiting === true) return;
+        if (props.row.waiting === true || removing) return;
         delitemno = props.row.itemno;
         delAt = props.at;
         vm.set({ deleting: true });
@@ -260,6 +269,11 @@ export function start(ctx: PageContext): void {
   function View() {
     const { rows, deleting, loaded } = useModel(vm);
     const hide = () => vm.set({ deleting: false });
+    const dialog = useRef<HTMLDivElement>(null);
+    // The dialog is a layer over the list: a tap beneath it waits a moment, the back key hides it.
+    useLayoutEffect(() => {
+      if (deleting && dialog.current) return ctx.showLayer(dialog.current, hide);
+    }, [deleting]);
     return (
       <div class="vat-page">
         <PlainHeader
@@ -283,7 +297,7 @@ export function start(ctx: PageContext): void {
           )}
         </div>
         {deleting ? (
-          <div class="vat-dialog" role="dialog">
+          <div class="vat-dialog" role="dialog" ref={dialog}>
             <div class="vat-dialog-box">
               <div class="vat-dialog-bar">
                 <span>是否删除该附件？</span>

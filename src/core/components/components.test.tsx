@@ -1,12 +1,13 @@
 import type { ComponentChildren } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../shell/clock";
 import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import type { PageContext, PageTable } from "../../shell/types";
 import { appShell, click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
 import { commonPages } from "../Common/pages";
 import { mount } from "../view";
-import { type C, getC, WindowedList } from ".";
+import { type C, getC, LONG_PRESS_MS, pressHandlers, WindowedList } from ".";
 
 let t: TestShell | undefined;
 afterEach(() => {
@@ -146,6 +147,40 @@ describe("header", () => {
     expect(frameEl().style.display).toBe("");
     click(more);
     expect(frameEl().style.display).toBe("none");
+  });
+
+  it("answers the first tap on 'more' after its buttons are sent again with -btn-more-update", async () => {
+    const s = shell({
+      host: () => <div />,
+      hdr: (C) => {
+        const H = C.getBaseHeader({
+          title: "销售机会",
+          btns: [
+            { icon: "more", event: "chance-win-more", frame: { pageParam: { btns: [{ title: "保存" }] } } },
+          ],
+        });
+        return <H />;
+      },
+    });
+    s.manager.openRoot("host");
+    await pageOf(s, "root");
+    const win = await openWin("chance-win", "hdr");
+    const more = win.root.querySelector(".vc-hbtn")!;
+    click(more);
+    await s.clock.advance(0);
+    const layer = await pageOf(s, "chance-win", "btns-layer-frame");
+    const shown = () => layer.root.parentElement!.style.display !== "none";
+    // each round: an entry tapped (the layer hides itself), the buttons sent again, "more" tapped
+    for (const btns of [[{ title: "保存" }, { title: "审核" }], [{ title: "反审核" }]]) {
+      click(layer.root.querySelector(".vhl-entry")!);
+      await waitUntil(() => !shown());
+      win.sendEvent("chance-win-btn-more-update", { btns });
+      win.sendEvent("chance-win-btns-layer-update", { btns });
+      await s.clock.advance(0);
+      click(more);
+      expect(shown()).toBe(true);
+    }
+    await waitUntil(() => layer.root.querySelector(".vhl-entry")?.textContent === "反审核");
   });
 
   it("sends -tab-click only for a header tab that is not active", async () => {
@@ -350,5 +385,33 @@ describe("windowed list", () => {
     expect([...rows.children].map((e) => e.className)).toEqual(["row", "vc-wl-gap", "vc-wl-gap", "row"]);
     expect(rows.querySelector<HTMLElement>(".vc-wl-gap")!.style.height).toBe("30px");
     expect(rows.textContent).toBe("row 0row 3");
+  });
+});
+
+describe("long press on a row", () => {
+  type Step = "down" | "hold" | "up" | "menu" | "click";
+  const ev = { button: 0, preventDefault() {}, stopPropagation() {} } as unknown as PointerEvent;
+  it.each<[string, Step[], number, number]>([
+    ["a held press, then a right click", ["down", "hold", "up", "menu"], 2, 0],
+    ["a held touch that sends the menu too", ["down", "hold", "menu", "up"], 1, 0],
+    ["a right click, then another", ["menu", "menu"], 2, 0],
+    ["a held press, its click, then a tap", ["down", "hold", "up", "click", "down", "up", "click"], 1, 1],
+  ])("%s: %j gives %i long presses and %i taps", async (_c, steps, presses, taps) => {
+    const clock = new FakeClock();
+    let pressed = 0;
+    let tapped = 0;
+    const h = pressHandlers({ clock } as unknown as PageContext, () => pressed++);
+    for (const step of steps) {
+      if (step === "down") h.onPointerDown(ev);
+      else if (step === "hold") await clock.advance(LONG_PRESS_MS);
+      else if (step === "up") h.onPointerUp();
+      else if (step === "menu") h.onContextMenu(ev);
+      else {
+        let stopped = false;
+        h.onClickCapture({ ...ev, stopPropagation: () => (stopped = true) } as unknown as Event);
+        if (!stopped) tapped++;
+      }
+    }
+    expect([pressed, tapped]).toEqual([presses, taps]);
   });
 });

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { PageContext } from "../../shell/types";
 import type { G } from "../g";
 import { useAppEvent } from "./hooks";
@@ -22,6 +23,24 @@ const layerEvent = (ctx: PageContext, name: string) => `${ctx.winName}-${name}-d
 
 function nextOpen(value: Record<string, unknown>, current: boolean): boolean {
   return typeof value.open === "boolean" ? value.open : !current;
+}
+
+/**
+ * Tells the shell while the layer shows: a tap beneath it is not taken the moment it shows or
+ * hides, and the back key closes it (`close`) and does nothing else.
+ */
+function useShownLayer(
+  ctx: PageContext,
+  shown: boolean,
+  box: RefObject<HTMLElement | null>,
+  close: () => void,
+): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useLayoutEffect(() => {
+    if (!shown || !box.current) return;
+    return ctx.showLayer(box.current, () => closeRef.current());
+  }, [shown]);
 }
 
 export function makeDropDownShower(ctx: PageContext, opts: { selectedStr?: string } = {}) {
@@ -56,6 +75,8 @@ export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = 
   return function DropDownLayer(props: { items?: DropDownItem[]; name: string }) {
     const ev = layerEvent(ctx, props.name);
     const [shown, setShown] = useState(false);
+    const box = useRef<HTMLDivElement>(null);
+    useShownLayer(ctx, shown, box, () => ctx.sendEvent(ev, { type: "change", open: false }));
     useLayoutEffect(() => {
       ctx.sendEvent(ev, { type: "change", open: false });
     }, [ev]);
@@ -70,7 +91,7 @@ export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = 
     const items = props.items ?? [];
     return (
       <div class="vc-dropdown-anchor">
-        <div class="vc-dropdown-layer" role="listbox">
+        <div class="vc-dropdown-layer" role="listbox" ref={box}>
           <WindowedList
             class="vc-dropdown-list"
             count={items.length}
@@ -164,6 +185,8 @@ export function makeBtnsLayer(ctx: PageContext, _g: G, opts: { height?: number }
   const ev = `${ctx.winName}-btns-layer`;
   return function BtnsLayer(props: { items?: LayerButton[] }) {
     const [shown, setShown] = useState(false);
+    const box = useRef<HTMLDivElement>(null);
+    useShownLayer(ctx, shown, box, () => ctx.sendEvent(ev, { type: "change" }));
     useAppEvent(ctx, ev, (v) => {
       if (v.type === "change") setShown((s) => !s);
       else if (v.type === "selected") {
@@ -175,6 +198,7 @@ export function makeBtnsLayer(ctx: PageContext, _g: G, opts: { height?: number }
     const items = sortButtons(applyButtonTable(props.items ?? [], PAGE_BUTTON_TABLE));
     return (
       <div
+        ref={box}
         class="vc-btns-layer"
         style={opts.height ? { height: `${opts.height}px` } : undefined}
         onClick={(e) => e.target === e.currentTarget && ctx.sendEvent(ev, { type: "change" })}

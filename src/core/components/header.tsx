@@ -78,7 +78,10 @@ export function makeLback(ctx: PageContext, g: G) {
   };
 }
 
-/** The header's right buttons: each one that is not hidden, by its picture or its name. */
+/**
+ * The header's right buttons: each one that is not hidden, by its picture or its name. Each
+ * answers one tap of a quick burst (one print, one chart, one layer toggle).
+ */
 function ButtonRow(props: { btns: HeaderButton[]; onTap: (b: HeaderButton) => void }) {
   return (
     <div class="vc-rbtns">
@@ -90,6 +93,7 @@ function ButtonRow(props: { btns: HeaderButton[]; onTap: (b: HeaderButton) => vo
             type="button"
             class="vc-hbtn"
             aria-label={b.name ?? b.icon}
+            data-vz-once=""
             onClick={() => props.onTap(b)}
           >
             <ButtonFace btn={b} />
@@ -158,7 +162,9 @@ export function makeBaseHeader(ctx: PageContext, g: G, opts: BaseHeaderOptions =
       bump();
     });
     useAppEvent(ctx, `${win}-btn-more-update`, (v) => {
-      for (const b of btns.current) if (b.icon === "more") b.frame = { pageParam: { btns: v.btns } };
+      // New buttons for the layer; the layer itself (its name, place and state) stays.
+      for (const b of btns.current)
+        if (b.icon === "more") b.frame = { ...b.frame, pageParam: { ...b.frame?.pageParam, btns: v.btns } };
       bump();
     });
 

@@ -24,7 +24,7 @@ import {
 } from "./header";
 import { makeBaseIcon, makeItemSelect } from "./item-select";
 import { makeBaseSearchBar, makeSearchBar, type OldSearchBarOptions } from "./searchbar";
-import { makeBaseTabBar, makeTabBar } from "./tabbar";
+import { makeBaseTabBar, makeTabBar, tabShownEvent } from "./tabbar";
 import { makeChatBox, makeInstruct, makeRecord } from "./widgets";
 
 // `_C`: the view components of the module screens, one object per page. Each factory takes
@@ -65,4 +65,4 @@ export { LONG_PRESS_MS, type PressHandlers, pressHandlers } from "./press";
 export { searchText, startText } from "./searchbar";
 export { ROW_HEIGHT, WindowedList } from "./windowed-list";
 export type { BaseHeaderOptions, DropDownItem, HeaderButton, LayerButton, OldSearchBarOptions, Tab };
-export { applyButtonTable, FRAME_BUTTON_TABLE, PAGE_BUTTON_TABLE, sortButtons };
+export { applyButtonTable, FRAME_BUTTON_TABLE, PAGE_BUTTON_TABLE, sortButtons, tabShownEvent };

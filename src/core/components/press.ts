@@ -18,9 +18,15 @@ export interface PressHandlers {
 export function pressHandlers(ctx: PageContext, onPress: () => void): PressHandlers {
   let timer: number | undefined;
   let fired = false;
+  // the pointer is down on the row (the press under way)
+  let pressing = false;
   const stop = () => {
     if (timer !== undefined) ctx.clock.clearTimeout(timer);
     timer = undefined;
+  };
+  const release = () => {
+    pressing = false;
+    stop();
   };
   const fire = () => {
     stop();
@@ -31,16 +37,18 @@ export function pressHandlers(ctx: PageContext, onPress: () => void): PressHandl
     onPointerDown: (e) => {
       if (e.button !== 0) return;
       fired = false;
+      pressing = true;
       stop();
       timer = ctx.clock.setTimeout(fire, LONG_PRESS_MS);
     },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
     onContextMenu: (e) => {
       e.preventDefault();
       // A held touch may send the context menu after the timer fired: one press, one answer.
-      if (!fired) fire();
+      // Any later context menu (a right click) is a press of its own.
+      if (!(pressing && fired)) fire();
     },
     onClickCapture: (e) => {
       if (!fired) return;

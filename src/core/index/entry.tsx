@@ -39,7 +39,8 @@ export function start(ctx: PageContext): void {
   function openOtherFram(i: number): void {
     model.set({ active: i });
     qn.setFrameIndex(FRAME_GROUP, i);
-    ctx.closeWin({ name: "bill_win" });
+    // A bill kept beneath the Journal by its list icon stays open.
+    if (!ctx.pageParam.keepbill) ctx.closeWin({ name: "bill_win" });
     if (i === JOURNAL) ctx.sendEvent("loadbilllist_win", storage.getStorage("billlistwin_index"));
   }
 

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { tabShownEvent } from "../../core/components";
 import { readFilterRecord, recordKey, useFilterRecord } from "../../core/filter-record";
 import { createModel, type Model, useModel } from "../../core/model";
 import { getG, getInterface, getTime } from "../../core/runtime";
@@ -63,7 +64,7 @@ export function startChartFrame(ctx: PageContext, spec: ChartFrameSpec): void {
 
   init();
   const rec = useFilterRecord(ctx);
-  ctx.addEventListener(`${win}-change-tab`, (ev) => {
+  ctx.addEventListener(tabShownEvent(win), (ev) => {
     currentTab = Number((ev.value as { index?: unknown } | null)?.index) === 1 ? 1 : 0;
   });
   if (spec.filter)

@@ -4,6 +4,7 @@ import { FakeClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
+import { cancellableStart } from "../recorder";
 import { memoryCredentials, memoryStore } from "../stores";
 import type {
   ChatBoxReport,
@@ -97,7 +98,7 @@ export interface TestShell {
   files: ReturnType<typeof memoryFileStore>;
   fakes: DeviceFakes;
   ble: BleFakes;
-  /** The recorder and player: scripted takes, and whether a take runs. */
+  /** The recorder and player beneath the shell's: scripted takes, and whether a take runs. */
   recorder: RecorderFake;
   jar: Map<string, string>;
   quitCount: () => number;
@@ -127,6 +128,11 @@ export function createTestShell(opts: {
   systemType?: "ios" | "android";
   /** The values of the address the app was started with. */
   launch?: Record<string, string>;
+  /**
+   * The tap guard of the window manager (TAP_GUARD_MS), off unless asked: the taps of a test
+   * come at no time apart on the test clock, where a user's come a moment apart.
+   */
+  tapGuard?: boolean;
 }): TestShell {
   const window = new Window({ url: "http://localhost/", width: 390, height: 844 });
   const doc = window.document as unknown as Document;
@@ -283,13 +289,13 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: toastsLogged(createDomDialogs(doc, layer, clock)),
+    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el))),
     device,
     chatBox,
     launch: opts.launch ?? {},
     readResource,
     ble,
-    recorder,
+    recorder: cancellableStart(recorder, files),
     downloadFolder: "fs://download",
     globalLoginBase: opts.globalLoginBase ?? "http://127.0.0.1:9",
     quit() {
@@ -297,7 +303,8 @@ export function createTestShell(opts: {
     },
     log: (...args) => logs.push(args),
   };
-  const manager = new WindowManager({ doc, host: screen, pages: opts.pages, shell, animate: false });
+  const manager = new WindowManager({ doc, host: screen, layer, pages: opts.pages, shell, animate: false });
+  manager.taps.enabled = opts.tapGuard === true;
   return {
     shell,
     manager,
@@ -322,7 +329,7 @@ export function createTestShell(opts: {
     toasts: () => toastLog.filter((s) => s.until > clock.now()).map((s) => s.msg),
     toastOnScreen: () => layer.querySelector(".vz-toast")?.textContent ?? undefined,
     pressBack: () => {
-      if (!backOverLayer(layer)) manager.pressBack();
+      if (!manager.taps.through(() => backOverLayer(layer))) manager.pressBack();
     },
     close() {
       for (const w of [...manager.windows].reverse()) w.destroy(0);

@@ -15,6 +15,8 @@ export interface RecorderFake extends Recorder {
   takes: ScriptedTake[];
   /** Answers of `play`, used in turn; without one playing ends well. */
   playAnswers: Outcome<void>[];
+  /** While set, `start` waits for it before the take begins (a permission prompt, say). */
+  startGate: Promise<void> | undefined;
   /** What was asked, in order ("start", "stop", "play <url>", "stopPlay"). */
   log: string[];
   /** Paths of the takes written so far. */
@@ -27,6 +29,7 @@ export function recorderFake(files: FileStore): RecorderFake {
   const fake: RecorderFake = {
     takes: [],
     playAnswers: [],
+    startGate: undefined,
     log: [],
     written: [],
     get recording() {
@@ -34,6 +37,7 @@ export function recorderFake(files: FileStore): RecorderFake {
     },
     async start() {
       fake.log.push("start");
+      if (fake.startGate) await fake.startGate;
       if (recording) return { ok: false, error: { msg: "正在录音" } };
       recording = true;
       return { ok: true, value: undefined };

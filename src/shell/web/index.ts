@@ -2,6 +2,7 @@ import { realClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
+import { cancellableStart } from "../recorder";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
 import { createWebBle } from "./ble";
@@ -44,7 +45,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     }
   };
   const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
-  const dialogs = createDomDialogs(doc, layer, clock);
+  const dialogs = createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el));
   const bt = createWebBle(win, clock);
   showPaperPanel(doc, o.host, bt.printers);
   const shell: Shell = {
@@ -66,7 +67,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     launch: Object.fromEntries(params),
     readResource,
     ble: bt.ble,
-    recorder: webRecorder(win, files),
+    recorder: cancellableStart(webRecorder(win, files), files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {
@@ -78,11 +79,11 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     },
     log: (...args) => console.log(...args),
   };
-  const manager = new WindowManager({ doc, host: screen, pages: o.pages, shell, animate: true });
+  const manager = new WindowManager({ doc, host: screen, layer, pages: o.pages, shell, animate: true });
   // The phone's back key: Escape, or the browser's back button. It first closes a viewer or
   // the scanner that the shell shows over the app, then goes to the windows.
   const back = () => {
-    if (!backOverLayer(layer)) manager.pressBack();
+    if (!manager.taps.through(() => backOverLayer(layer))) manager.pressBack();
   };
   win.addEventListener("keydown", (e) => {
     if (e.key === "Escape") back();
