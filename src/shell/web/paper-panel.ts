@@ -4,13 +4,10 @@ import type { VirtualPrinter } from "../virtual-printer";
 // decoded lines (an element a line, `data-printer` = the printer's identifier) and buttons
 // that make it fail. Text goes in as text.
 
-export function showPaperPanel(doc: Document, phone: HTMLElement, printers: VirtualPrinter[]): HTMLElement {
-  const panel = doc.createElement("aside");
-  panel.className = "vz-paper-panel";
-  panel.setAttribute("aria-label", "虚拟打印机");
-  for (const p of printers) panel.appendChild(printerStrip(doc, p));
-  phone.after(panel);
-  return panel;
+/** One strip per printer in the panel beside the phone (made empty at start by the web shell). */
+export function fillPaperPanel(panel: HTMLElement, printers: VirtualPrinter[]): void {
+  const doc = panel.ownerDocument;
+  panel.replaceChildren(...printers.map((p) => printerStrip(doc, p)));
 }
 
 function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
