@@ -78,51 +78,138 @@ export function printableText(text: string): string {
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, "");
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
+/** Removed by printableText: C0 codes but HT and LF, DEL and the C1 codes. */
+const removed = (u: number): boolean => (u < 0x20 ? u !== 0x09 && u !== 0x0a : u >= 0x7f && u <= 0x9f);
 
-/**
- * GBK bytes of a text as lower-case hex: ASCII as one byte, a GBK character lead byte first,
- * "?" (3f) for a character the code page lacks; "%" gives nothing. Control codes are taken
- * out first (see printableText).
- */
-export function gbkHex(text: string): string {
-  return bytesToHex(gbkBytes(text.replace(/%/g, "")));
-}
+// What every UTF-16 code unit becomes, one entry each, so that the encoders take no branch on
+// the kind of character (receipt text mixes ASCII and Chinese at random, which defeats branch
+// prediction):
+// - bytes: the first byte, the second << 8, and how many there are (0 taken out, 1 or 2) << 16;
+// - hex: the two ASCII digits of the first byte as one 16-bit unit in memory order, those of
+//   the second byte << 16, 0 where nothing is written. Every hex digit ("0"-"9", "a"-"f") has
+//   bit 5 set, so bits 5 and 21 count the units written.
+// A surrogate's entry carries SURROGATE (a bit that no other entry has): a text with one goes
+// the careful way, which makes one "?" of a pair (also across codes taken out) or a lone half.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const HEX_PAIRS = Uint16Array.from({ length: 256 }, (_, b) => {
+  const hi = "0123456789abcdef".charCodeAt(b >> 4);
+  const lo = "0123456789abcdef".charCodeAt(b & 15);
+  return littleEndian ? hi | (lo << 8) : (hi << 8) | lo;
+});
+const SURROGATE = 0x80;
+let units: { bytes: Uint32Array; hex: Uint32Array } | undefined;
 
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
-  return out;
-}
-
-/** GBK bytes of a text (the same rules as gbkHex, "%" kept). */
-export function gbkBytes(text: string): Uint8Array {
+function unitTables(): { bytes: Uint32Array; hex: Uint32Array } {
+  if (units) return units;
   const t = gbkTable();
-  const s = printableText(text);
-  const out = new Uint8Array(s.length * 2);
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const u = s.charCodeAt(i);
-    if (u < 0x80) {
-      out[n++] = u;
-      continue;
-    }
-    if (u >= 0xd800 && u <= 0xdbff && i + 1 < s.length) {
-      const next = s.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-      out[n++] = 0x3f;
-      continue;
-    }
-    const c = t[u];
-    if (c === 0) out[n++] = 0x3f;
-    else if (c < 0x100) out[n++] = c;
-    else {
-      out[n++] = c >> 8;
-      out[n++] = c & 0xff;
+  const bytes = new Uint32Array(0x10000);
+  const hex = new Uint32Array(0x10000);
+  for (let u = 0; u < 0x10000; u++) {
+    if (removed(u)) continue;
+    const c = u < 0x80 ? u : t[u] || 0x3f;
+    if (c < 0x100) {
+      bytes[u] = c | (1 << 16);
+      hex[u] = HEX_PAIRS[c];
+    } else {
+      bytes[u] = (c >> 8) | ((c & 0xff) << 8) | (2 << 16);
+      hex[u] = (HEX_PAIRS[c >> 8] | (HEX_PAIRS[c & 0xff] << 16)) >>> 0;
     }
   }
-  return out.subarray(0, n);
+  for (let u = 0xd800; u <= 0xdfff; u++) {
+    bytes[u] = SURROGATE << 24;
+    hex[u] = SURROGATE;
+  }
+  units = { bytes, hex };
+  return units;
 }
+
+// The encoders write into one buffer that they keep (receipts are encoded one at a time).
+let scratch = new ArrayBuffer(4096);
+function scratchOf(bytes: number): ArrayBuffer {
+  if (scratch.byteLength < bytes) scratch = new ArrayBuffer((bytes + 7) & ~7);
+  return scratch;
+}
+
+/**
+ * GBK bytes of a text: ASCII as one byte, a GBK character lead byte first, "?" (3f) for a
+ * character the code page lacks (a pair of surrogates is one character, so is a lone half).
+ * Control codes are taken out first (see printableText). The bytes that the Android record's
+ * layout prints.
+ */
+export function gbkBytes(text: string): Uint8Array {
+  const table = unitTables().bytes;
+  const len = text.length;
+  const out = new Uint8Array(scratchOf(len * 2 + 1));
+  let n = 0;
+  let seen = 0;
+  for (let i = 0; i < len; i++) {
+    const e = table[text.charCodeAt(i)];
+    seen |= e;
+    out[n] = e;
+    out[n + 1] = e >> 8;
+    n += (e >>> 16) & 3;
+  }
+  return seen & (SURROGATE << 24) ? carefulBytes(text) : out.slice(0, n);
+}
+
+/** gbkBytes for text with surrogates: a high half pairs with a low one across codes taken out. */
+function carefulBytes(text: string): Uint8Array {
+  const table = unitTables().bytes;
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const u = text.charCodeAt(i);
+    if (u >= 0xd800 && u <= 0xdfff) {
+      if (u <= 0xdbff) {
+        let j = i + 1;
+        while (j < text.length && removed(text.charCodeAt(j))) j++;
+        const next = j < text.length ? text.charCodeAt(j) : 0;
+        if (next >= 0xdc00 && next <= 0xdfff) i = j;
+      }
+      out.push(0x3f);
+      continue;
+    }
+    const e = table[u];
+    if (e >>> 16 > 0) out.push(e & 0xff);
+    if (e >>> 16 > 1) out.push((e >> 8) & 0xff);
+  }
+  return Uint8Array.from(out);
+}
+
+const ascii = new TextDecoder();
+
+/**
+ * The GBK bytes of a text as lower-case hex (the rules of gbkBytes), written as ASCII digits
+ * into one buffer and decoded once: the text of every receipt write on iOS.
+ */
+export function gbkHex(text: string): string {
+  const table = unitTables().hex;
+  const len = text.length;
+  // in pieces of CHUNK code units, whose digits stay in the cache until they are decoded
+  const out = new Uint16Array(scratchOf(Math.min(len, CHUNK) * 4));
+  const bytes = new Uint8Array(out.buffer);
+  let seen = 0;
+  let hex = "";
+  for (let from = 0; from < len; from += CHUNK) {
+    const to = Math.min(len, from + CHUNK);
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const e = table[text.charCodeAt(i)];
+      seen |= e;
+      out[n] = e;
+      out[n + 1] = e >>> 16;
+      n += ((e >>> 5) & 1) + ((e >>> 21) & 1);
+    }
+    hex += ascii.decode(bytes.subarray(0, n * 2));
+  }
+  if (seen & SURROGATE) {
+    const b = carefulBytes(text);
+    const pairs = new Uint16Array(b.length);
+    for (let i = 0; i < b.length; i++) pairs[i] = HEX_PAIRS[b[i]];
+    return ascii.decode(new Uint8Array(pairs.buffer));
+  }
+  return hex;
+}
+const CHUNK = 4096;
 
 /** Bytes of a hex text (pairs of digits, either case); undefined when it is not one. */
 export function hexToBytes(hex: string): Uint8Array | undefined {

@@ -372,7 +372,11 @@ export function layoutOrderInfo(
     }
   };
   const rule = () => lines("-".repeat(columns));
-  const mainLine = (l: unknown) => lines(`${text(rec(l).name)}: ${text(rec(l).value)}`);
+  // a line without a label is its value alone
+  const mainLine = (l: unknown) => {
+    const name = text(rec(l).name);
+    lines(`${name.trim() ? `${name}: ` : ""}${text(rec(l).value)}`);
+  };
   cmd(0x1b, 0x40, 0x1c, 0x26);
   cmd(0x1b, 0x61, 0x01, 0x1b, 0x21, 0x10);
   lines(text(r.companyname));
