@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, signIn } from "../e2e/harness";
+import { demoGlobalSignIn, launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
 
 // Start-up of the built app in Chromium on a phone-sized page, against the stand-in: the
@@ -86,12 +86,23 @@ async function once(browser: Browser, throttle: boolean): Promise<Run> {
   const signInJs = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   const n = scripts.length;
 
-  // up to the account-set screen with the demo values, then 登录 timed to 首页
-  const t0: { at?: number } = {};
-  await signIn(page, { accset: "演示商贸" }).catch(() => undefined);
-  void t0;
+  // the demo sign-in up to the operator's 登录, which is timed from its tap to 首页 taking input
+  const accset = await demoGlobalSignIn(page);
+  await accset.locator(".vz-login-accset").click();
+  await page.locator(".vz-wheel-item", { hasText: "演示商贸" }).click();
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  await accset.locator('input[name="password"]').fill("123456");
+  const submit = accset.locator(".vz-login-submit");
+  await submit.evaluate((el) =>
+    el.addEventListener("click", () => {
+      (window as unknown as { __tapped: number }).__tapped = performance.now();
+    }),
+  );
+  await submit.click();
+  const home = (await page.evaluate(`(${READY})('.vz-win[data-win="index"] .vz-main-input')`)) as number;
+  const homeMs = home - (await page.evaluate(() => (window as unknown as { __tapped: number }).__tapped));
   await context.close();
-  return { signInMs, signInJs, scripts: n, homeMs: 0 };
+  return { signInMs, signInJs, scripts: n, homeMs };
 }
 
 const browser = await launchBrowser();
@@ -107,9 +118,9 @@ try {
     console.log(
       `${label}: sign-in JS ${kb(js)} gzip in ${median(runs.map((r) => r.scripts))} scripts (goal < ${GOAL_KB} KB)${js < GOAL_KB * 1024 ? "" : " NOT MET"}; whole app ${kb(allJs)}`,
     );
-    console.log(
-      `${label}: navigation to sign-in taking input ${median(runs.map((r) => r.signInMs)).toFixed(0)} / ${worst(runs.map((r) => r.signInMs)).toFixed(0)} ms`,
-    );
+    const ms = (xs: number[]) => `${median(xs).toFixed(0)} / ${worst(xs).toFixed(0)} ms`;
+    console.log(`${label}: navigation to the sign-in taking input ${ms(runs.map((r) => r.signInMs))}`);
+    console.log(`${label}: 登录 to 首页 taking input ${ms(runs.map((r) => r.homeMs))}`);
   }
 } finally {
   await browser.close();
