@@ -5,6 +5,7 @@ import { editReply } from "../server/routes/bills";
 import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
 import { type App, launchApp, launchBrowser, signIn } from "./harness";
+import { openLedger } from "./ledger-steps";
 
 // Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
 // Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
@@ -230,3 +231,54 @@ it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules
     await server.close();
   }
 });
+
+it.each([
+  ["a ledger's print", "printer-win"],
+  ["a bill's print", "print"],
+])(
+  "the printer settings opened by %s carry their styles; a long printer name keeps its tick inside the row",
+  async (_road, name) => {
+    app = await launchApp();
+    const { page } = app;
+    const index = await signIn(page, { accset: "演示商贸" });
+    const long = {
+      uuid: "aa:bb:cc:dd:ee:ff-0001",
+      name: "GP58MB-BluetoothThermalReceiptPrinter0001ABCDEFGHIJKLMN",
+    };
+    await page.evaluate((p) => {
+      localStorage.setItem("bleArr", `obj-${JSON.stringify([p])}`);
+      localStorage.setItem("bleList", `obj-${JSON.stringify([{ ...p, active: false }])}`);
+    }, long);
+    if (name === "printer-win") {
+      const w = await openLedger(index, "采购台账", "purchase-acc");
+      await w.locator('[aria-label="打印"]').click();
+    } else {
+      await openSale(page);
+      await win(page, "billedit_win").locator('[data-btn="print"]').click();
+    }
+    const settings = win(page, name);
+    const row = settings.locator(".vz-ble-paired .vz-ble-row");
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-pressed")).toBe("true");
+    const look = await settings.evaluate((w) => {
+      const box = (sel: string) => w.querySelector(sel)?.getBoundingClientRect();
+      const header = w.querySelector("header");
+      const text = w.querySelector<HTMLElement>(".vz-ble-paired .vz-ble-name")!;
+      return {
+        header: header ? getComputedStyle(header).backgroundColor : "",
+        headerHeight: header?.getBoundingClientRect().height,
+        tick: box(".vz-ble-paired .vc-check, .vz-ble-paired .vz-ble-check")?.width ?? 0,
+        row: box(".vz-ble-paired .vz-ble-row")!,
+        list: box(".vz-ble-paired")!,
+        name: text.getBoundingClientRect(),
+        clipped: text.scrollWidth > text.clientWidth,
+      };
+    });
+    expect(look.header).toBe("rgb(47, 124, 246)");
+    expect(look.headerHeight).toBeGreaterThanOrEqual(44);
+    expect(look.tick).toBeGreaterThanOrEqual(12);
+    expect(look.row.right).toBeLessThanOrEqual(look.list.right);
+    expect(look.name.right).toBeLessThanOrEqual(look.row.right);
+    expect(look.clipped).toBe(false);
+  },
+);
