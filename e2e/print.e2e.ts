@@ -282,3 +282,52 @@ it.each([
     expect(look.clipped).toBe(false);
   },
 );
+
+it("a receipt printing on a slow printer comes out whole when the list icon reopens the Journal mid-job", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page, { accset: "演示商贸" });
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const box = page.locator('[data-printer-box="vprinter-58"]');
+  await box.locator("input").nth(1).fill("60");
+  await box.locator('[data-fault="slow"]').click();
+  const toasts = await recordToasts(page);
+  const bill = win(page, "billedit_win");
+  await bill.locator('[data-btn="print"]').click();
+  // mid-receipt: the title is out, the footer not yet
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
+    .toBe("演示商贸");
+  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  await bill.locator('[data-btn="list"]').click();
+  await win(page, "index").locator(".vz-index-tab-active", { hasText: "流水" }).waitFor();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      timeout: 30000,
+    })
+    .toBe(true);
+  const bill1 = app.server.db.bills.find("sale", 1);
+  const rec = buildBillPrintRecord("sale", editReply(bill1!));
+  const whole = 23 + 2 * rec.main.length + rec.goods.length;
+  await expect.poll(() => box.getAttribute("data-values"), { timeout: 10000 }).toBe(String(whole));
+  const lines = logical(await paper(page, "vprinter-58"));
+  for (const l of expectedSale(app)) expect(lines).toContain(l);
+  expect(await toasts()).not.toContain("发送失败请重试");
+});
+
+it("the virtual printers are not loaded with the sign-in; 打印配置 brings them to the paper panel at once", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const index = await signIn(page, { accset: "演示商贸" });
+  expect(await page.locator("[data-printer-box]").count()).toBe(0);
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.locator(".vz-set-row", { hasText: "打印配置" }).click();
+  await win(page, "printer").locator(".vz-ble").waitFor();
+  const strips = page.locator(".vz-paper-panel [data-printer-box] strong");
+  await expect
+    .poll(() => strips.allTextContents(), { timeout: 3000 })
+    .toEqual(["VirtualPrinter-58 (58 mm)", "VirtualPrinter-80 (80 mm)"]);
+});
