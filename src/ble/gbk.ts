@@ -86,17 +86,18 @@ const removed = (u: number): boolean => (u < 0x20 ? u !== 0x09 && u !== 0x0a : u
 // prediction):
 // - bytes: the first byte, the second << 8, and how many there are (0 taken out, 1 or 2) << 16;
 // - hex: the two ASCII digits of the first byte as one 16-bit unit in memory order, those of
-//   the second byte << 16, 0 where nothing is written. Every hex digit ("0"-"9", "a"-"f") has
-//   bit 5 set, so bits 5 and 21 count the units written.
-// A surrogate's entry carries SURROGATE (a bit that no other entry has): a text with one goes
-// the careful way, which makes one "?" of a pair (also across codes taken out) or a lone half.
+//   the second byte << 16. Every hex digit ("0"-"9", "a"-"f") has bit 5 set, so bit 21 tells
+//   a second byte.
+// CAREFUL (a bit no other entry has) marks a surrogate, and in hex a code taken out too: a
+// text with one goes the careful way, which makes one "?" of a pair (also across codes taken
+// out) or of a lone half.
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const HEX_PAIRS = Uint16Array.from({ length: 256 }, (_, b) => {
   const hi = "0123456789abcdef".charCodeAt(b >> 4);
   const lo = "0123456789abcdef".charCodeAt(b & 15);
   return littleEndian ? hi | (lo << 8) : (hi << 8) | lo;
 });
-const SURROGATE = 0x80;
+const CAREFUL = 0x80;
 let units: { bytes: Uint32Array; hex: Uint32Array } | undefined;
 
 function unitTables(): { bytes: Uint32Array; hex: Uint32Array } {
@@ -105,7 +106,10 @@ function unitTables(): { bytes: Uint32Array; hex: Uint32Array } {
   const bytes = new Uint32Array(0x10000);
   const hex = new Uint32Array(0x10000);
   for (let u = 0; u < 0x10000; u++) {
-    if (removed(u)) continue;
+    if (removed(u)) {
+      hex[u] = CAREFUL;
+      continue;
+    }
     const c = u < 0x80 ? u : t[u] || 0x3f;
     if (c < 0x100) {
       bytes[u] = c | (1 << 16);
@@ -116,8 +120,8 @@ function unitTables(): { bytes: Uint32Array; hex: Uint32Array } {
     }
   }
   for (let u = 0xd800; u <= 0xdfff; u++) {
-    bytes[u] = SURROGATE << 24;
-    hex[u] = SURROGATE;
+    bytes[u] = CAREFUL << 24;
+    hex[u] = CAREFUL;
   }
   units = { bytes, hex };
   return units;
@@ -149,10 +153,10 @@ export function gbkBytes(text: string): Uint8Array {
     out[n + 1] = e >> 8;
     n += (e >>> 16) & 3;
   }
-  return seen & (SURROGATE << 24) ? carefulBytes(text) : out.slice(0, n);
+  return seen & (CAREFUL << 24) ? carefulBytes(text) : out.slice(0, n);
 }
 
-/** gbkBytes for text with surrogates: a high half pairs with a low one across codes taken out. */
+/** gbkBytes by one code unit at a time: a high half pairs with a low one across codes taken out. */
 function carefulBytes(text: string): Uint8Array {
   const table = unitTables().bytes;
   const out: number[] = [];
@@ -179,7 +183,7 @@ const ascii = new TextDecoder();
 
 /**
  * The GBK bytes of a text as lower-case hex (the rules of gbkBytes), written as ASCII digits
- * into one buffer and decoded once: the text of every receipt write on iOS.
+ * into a kept buffer and decoded a piece at a time: the text of every receipt write on iOS.
  */
 export function gbkHex(text: string): string {
   const table = unitTables().hex;
@@ -197,11 +201,11 @@ export function gbkHex(text: string): string {
       seen |= e;
       out[n] = e;
       out[n + 1] = e >>> 16;
-      n += ((e >>> 5) & 1) + ((e >>> 21) & 1);
+      n += 1 + ((e >>> 21) & 1);
     }
     hex += ascii.decode(bytes.subarray(0, n * 2));
   }
-  if (seen & SURROGATE) {
+  if (seen & CAREFUL) {
     const b = carefulBytes(text);
     const pairs = new Uint16Array(b.length);
     for (let i = 0; i < b.length; i++) pairs[i] = HEX_PAIRS[b[i]];
@@ -209,6 +213,7 @@ export function gbkHex(text: string): string {
   }
   return hex;
 }
+/** Code units of one piece of gbkHex. */
 const CHUNK = 4096;
 
 /** Bytes of a hex text (pairs of digits, either case); undefined when it is not one. */
