@@ -9,7 +9,8 @@ import { ledgerFragments } from "../src/ble/layout";
 // plus toString("hex"), and the bytes (gbkBytes, which the Android record's layout prints)
 // against iconv-lite's encode, in alternating rounds (median of 15; goal: ours at least twice
 // as fast on both); the table made from the platform's decoder (goal: 10 ms) and a ledger job
-// of 10,000 lines laid out and encoded (goal: 100 ms). Fails when the two encoders give
+// of 10,000 lines laid out and encoded (goal: 100 ms), and the first encode of all, which
+// makes every table (goal: 10 ms). Fails when the two encoders give
 // different bytes or hex.
 
 const ROUNDS = 15;
@@ -19,6 +20,10 @@ const time = (fn: () => void) => {
   fn();
   return performance.now() - t0;
 };
+
+// The first encode makes the tables: the code page's, and the one entry per code unit of the
+// encoders.
+const firstMs = time(() => gbkHex("合计"));
 
 // Receipt text from the demo company's names, dates and amounts.
 const lookups = JSON.parse(
@@ -94,7 +99,9 @@ for (const [label, ours, theirs] of [
     `${label}: ours ${rate(ours).toFixed(1)} MB/s, iconv-lite ${rate(theirs).toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio >= GOAL ? "" : " NOT MET"}`,
   );
 }
-console.log(`table made in ${tableMs.toFixed(2)} ms (goal <= 10)${tableMs <= 10 ? "" : " NOT MET"}`);
+console.log(
+  `table made in ${tableMs.toFixed(2)} ms; the first encode, with every table made, ${firstMs.toFixed(2)} ms (goal <= 10)${Math.max(tableMs, firstMs) <= 10 ? "" : " NOT MET"}`,
+);
 console.log(
   `ledger job of 10,000 lines: ${fragments} fragments in ${jobMs.toFixed(1)} ms (goal <= 100)${jobMs <= 100 ? "" : " NOT MET"}`,
 );
