@@ -31,6 +31,10 @@ const pages: PageTable = {
       return codeIn.then(() => import("./link"));
     }),
   ),
+  // the link's code cannot be fetched the first time
+  "t/unfetchable": holder((ctx) =>
+    startLinkPage(ctx, () => (++loads === 1 ? Promise.reject(new Error("chunk")) : import("./link"))),
+  ),
   "t/ledger": holder((ctx) => {
     ctx.local("ble", () => new BlePrinter(ctx));
   }),
@@ -335,5 +339,44 @@ describe("the link's code", () => {
     expect(printer(r.t, P80).bytes).toEqual([...hexToBytes(billFragments(bill, rc).join(""))!]);
     expect(printer(r.t, P58).bytes).toEqual([...hexToBytes(ledgerFragments(LINE, rc).join(""))!]);
     expect(loads).toBe(1);
+  });
+});
+
+describe("the link's page", () => {
+  it("answers no event that nothing sends: no toast, nothing asked of Bluetooth", async () => {
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.bill.sendEvent("new-printer-connect", { data: LINE, uuid: P58 });
+    r.bill.sendEvent("printer-stopScan");
+    await r.t.clock.advance(6000);
+    expect([msgs(r), r.t.ble.calls]).toEqual([[], []]);
+  });
+
+  it("a job whose code cannot be fetched says 发送失败请重试; the next job fetches it again and prints", async () => {
+    loads = 0;
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.t.manager.openWin(undefined, { name: "unfetchable", url: "t/unfetchable" });
+    await pageOf(r.t, "unfetchable");
+    r.link.closeWin();
+    await printer(r.t, P58).connect();
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => r.toasts.length > 0);
+    expect([loads, msgs(r), writes(r.t)]).toEqual([1, ["发送失败请重试@middle"], []]);
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => writes(r.t).length === 25);
+    expect(loads).toBe(2);
+  });
+
+  it("a job cut short by the window's close (the sign-out) says 发送失败请重试", async () => {
+    const r = await rig({ connectBle: { uuid: P58 } });
+    const p = printer(r.t, P58);
+    await p.connect();
+    p.setFaults({ slowMs: 100 });
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => p.values >= 3);
+    r.link.closeWin();
+    await r.t.clock.advance(0);
+    expect(r.toasts.filter((x) => x.msg === "发送失败请重试")).toHaveLength(1);
+    await r.t.clock.advance(10_000);
+    expect(p.values).toBeLessThan(25);
   });
 });
