@@ -115,8 +115,9 @@ try {
     }
     const label = throttle ? "3G (400 ms, 400 kbit/s)" : "unthrottled";
     const js = median(runs.map((r) => r.signInJs));
+    const files = median(runs.map((r) => r.scripts));
     console.log(
-      `${label}: sign-in JS ${kb(js)} gzip in ${median(runs.map((r) => r.scripts))} scripts (goal < ${GOAL_KB} KB)${js < GOAL_KB * 1024 ? "" : " NOT MET"}; whole app ${kb(allJs)}`,
+      `${label}: sign-in JS ${kb(js)} gzip in ${files} script${files === 1 ? "" : "s"} (goal < ${GOAL_KB} KB)${js < GOAL_KB * 1024 ? "" : " NOT MET"}; whole app ${kb(allJs)}`,
     );
     const ms = (xs: number[]) => `${median(xs).toFixed(0)} / ${worst(xs).toFixed(0)} ms`;
     console.log(`${label}: navigation to the sign-in taking input ${ms(runs.map((r) => r.signInMs))}`);
