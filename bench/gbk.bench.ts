@@ -1,21 +1,29 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import iconv from "iconv-lite";
-import { buildGbkTables, gbkBytes } from "../src/ble/gbk";
+import { buildGbkTables, gbkBytes, gbkHex } from "../src/ble/gbk";
 import { ledgerFragments } from "../src/ble/layout";
 
-// GBK for the receipt printer, in Node: ~1 MB of receipt text encoded by our index and by
-// iconv-lite in alternating rounds (median of 7; goal: ours at least as fast), the table
-// made from the platform's decoder (goal: 10 ms) and a ledger job of 10,000 lines laid out
-// and encoded (goal: 100 ms). Fails when the two encoders give different bytes.
+// GBK for the receipt printer, in Node, on the same ~1 MB of receipt text in one process: the
+// hex text that every iOS receipt write goes through (gbkHex) against iconv-lite's encode
+// plus toString("hex"), and the bytes (gbkBytes, which the Android record's layout prints)
+// against iconv-lite's encode, in alternating rounds (median of 15; goal: ours at least twice
+// as fast on both); the table made from the platform's decoder (goal: 10 ms) and a ledger job
+// of 10,000 lines laid out and encoded (goal: 100 ms), and the first encode of all, which
+// makes every table (goal: 10 ms). Fails when the two encoders give
+// different bytes or hex.
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const time = (fn: () => void) => {
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
 };
+
+// The first encode makes the tables: the code page's, and the one entry per code unit of the
+// encoders.
+const firstMs = time(() => gbkHex("合计"));
 
 // Receipt text from the demo company's names, dates and amounts.
 const lookups = JSON.parse(
@@ -46,14 +54,26 @@ if (!ours.equals(theirs)) {
   process.exit(1);
 }
 
-const oursMs: number[] = [];
-const theirsMs: number[] = [];
-for (let r = 0; r < ROUNDS + 1; r++) {
-  const a = time(() => gbkBytes(corpus));
-  const b = time(() => iconv.encode(corpus, "gbk"));
-  if (r > 0) {
-    oursMs.push(a);
-    theirsMs.push(b);
+if (gbkHex(corpus) !== theirs.toString("hex")) {
+  console.error("the hex texts differ");
+  process.exit(1);
+}
+
+const GOAL = 2;
+const runs = {
+  bytes: () => gbkBytes(corpus),
+  iconv: () => iconv.encode(corpus, "gbk"),
+  hex: () => gbkHex(corpus),
+  iconvHex: () => iconv.encode(corpus, "gbk").toString("hex"),
+};
+type Run = keyof typeof runs;
+const ms: Record<Run, number[]> = { bytes: [], iconv: [], hex: [], iconvHex: [] };
+const order = Object.keys(runs) as Run[];
+for (let r = -3; r < ROUNDS; r++) {
+  // every other round in the opposite order, so that no encoder always runs after the other
+  for (const k of r % 2 ? [...order].reverse() : order) {
+    const t = time(runs[k]);
+    if (r >= 0) ms[k].push(t);
   }
 }
 const tableMs = median(Array.from({ length: ROUNDS }, () => time(() => buildGbkTables())));
@@ -68,14 +88,20 @@ const jobMs = median(
   ),
 );
 
-const oursRate = mb / (median(oursMs) / 1000);
-const theirsRate = mb / (median(theirsMs) / 1000);
-const ratio = oursRate / theirsRate;
-console.log(`corpus: ${mb.toFixed(2)} MB of receipt text, same bytes from both encoders`);
+const rate = (xs: number[]) => mb / (median(xs) / 1000);
+console.log(`corpus: ${mb.toFixed(2)} MB of receipt text, same bytes and hex from both encoders`);
+for (const [label, ours, theirs] of [
+  ["hex text (gbkHex, every iOS receipt write) vs iconv-lite encode + toString(hex)", ms.hex, ms.iconvHex],
+  ["bytes (gbkBytes, the Android record's layout) vs iconv-lite encode", ms.bytes, ms.iconv],
+] as const) {
+  const ratio = rate(ours) / rate(theirs);
+  console.log(
+    `${label}: ours ${rate(ours).toFixed(1)} MB/s, iconv-lite ${rate(theirs).toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio >= GOAL ? "" : " NOT MET"}`,
+  );
+}
 console.log(
-  `ours: ${oursRate.toFixed(1)} MB/s; iconv-lite: ${theirsRate.toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= 1.0)${ratio >= 1 ? "" : " NOT MET"}`,
+  `table made in ${tableMs.toFixed(2)} ms; the first encode, with every table made, ${firstMs.toFixed(2)} ms (goal <= 10)${Math.max(tableMs, firstMs) <= 10 ? "" : " NOT MET"}`,
 );
-console.log(`table made in ${tableMs.toFixed(2)} ms (goal <= 10)${tableMs <= 10 ? "" : " NOT MET"}`);
 console.log(
   `ledger job of 10,000 lines: ${fragments} fragments in ${jobMs.toFixed(1)} ms (goal <= 100)${jobMs <= 100 ? "" : " NOT MET"}`,
 );

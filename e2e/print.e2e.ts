@@ -6,6 +6,7 @@ import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
 import { type App, launchApp, launchBrowser, signIn } from "./harness";
 import { expectCleanLayout } from "./layout-check";
+import { openLedger } from "./ledger-steps";
 
 // Print journeys in Chromium on the web shell's virtual printers: choose a printer in the
 // Settings tab, print a saved sale from the Journal on iOS and on Android, lose the printer
@@ -232,4 +233,104 @@ it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules
     await browser.close();
     await server.close();
   }
+});
+
+it.each([
+  ["a ledger's print", "printer-win"],
+  ["a bill's print", "print"],
+])(
+  "the printer settings opened by %s carry their styles; a long printer name keeps its tick inside the row",
+  async (_road, name) => {
+    app = await launchApp();
+    const { page } = app;
+    const index = await signIn(page, { accset: "演示商贸" });
+    const long = {
+      uuid: "aa:bb:cc:dd:ee:ff-0001",
+      name: "GP58MB-BluetoothThermalReceiptPrinter0001ABCDEFGHIJKLMN",
+    };
+    await page.evaluate((p) => {
+      localStorage.setItem("bleArr", `obj-${JSON.stringify([p])}`);
+      localStorage.setItem("bleList", `obj-${JSON.stringify([{ ...p, active: false }])}`);
+    }, long);
+    if (name === "printer-win") {
+      const w = await openLedger(index, "采购台账", "purchase-acc");
+      await w.locator('[aria-label="打印"]').click();
+    } else {
+      await openSale(page);
+      await win(page, "billedit_win").locator('[data-btn="print"]').click();
+    }
+    const settings = win(page, name);
+    const row = settings.locator(".vz-ble-paired .vz-ble-row");
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-pressed")).toBe("true");
+    const look = await settings.evaluate((w) => {
+      const box = (sel: string) => w.querySelector(sel)?.getBoundingClientRect();
+      const header = w.querySelector("header");
+      const text = w.querySelector<HTMLElement>(".vz-ble-paired .vz-ble-name")!;
+      return {
+        header: header ? getComputedStyle(header).backgroundColor : "",
+        headerHeight: header?.getBoundingClientRect().height,
+        tick: box(".vz-ble-paired .vc-check, .vz-ble-paired .vz-ble-check")?.width ?? 0,
+        row: box(".vz-ble-paired .vz-ble-row")!,
+        list: box(".vz-ble-paired")!,
+        name: text.getBoundingClientRect(),
+        clipped: text.scrollWidth > text.clientWidth,
+      };
+    });
+    expect(look.header).toBe("rgb(47, 124, 246)");
+    expect(look.headerHeight).toBeGreaterThanOrEqual(44);
+    expect(look.tick).toBeGreaterThanOrEqual(12);
+    expect(look.row.right).toBeLessThanOrEqual(look.list.right);
+    expect(look.name.right).toBeLessThanOrEqual(look.row.right);
+    expect(look.clipped).toBe(false);
+  },
+);
+
+it("a receipt printing on a slow printer comes out whole when the list icon reopens the Journal mid-job", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page, { accset: "演示商贸" });
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const box = page.locator('[data-printer-box="vprinter-58"]');
+  await box.locator("input").nth(1).fill("60");
+  await box.locator('[data-fault="slow"]').click();
+  const toasts = await recordToasts(page);
+  const bill = win(page, "billedit_win");
+  await bill.locator('[data-btn="print"]').click();
+  // mid-receipt: the title is out, the footer not yet
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
+    .toBe("演示商贸");
+  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  await bill.locator('[data-btn="list"]').click();
+  await win(page, "index").locator(".vz-index-tab-active", { hasText: "流水" }).waitFor();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      timeout: 30000,
+    })
+    .toBe(true);
+  const bill1 = app.server.db.bills.find("sale", 1);
+  const rec = buildBillPrintRecord("sale", editReply(bill1!));
+  const whole = 23 + 2 * rec.main.length + rec.goods.length;
+  await expect.poll(() => box.getAttribute("data-values"), { timeout: 10000 }).toBe(String(whole));
+  const lines = logical(await paper(page, "vprinter-58"));
+  for (const l of expectedSale(app)) expect(lines).toContain(l);
+  expect(await toasts()).not.toContain("发送失败请重试");
+});
+
+it("the virtual printers are not loaded with the sign-in; 打印配置 brings them to the paper panel at once", async () => {
+  app = await launchApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const index = await signIn(page, { accset: "演示商贸" });
+  expect(await page.locator("[data-printer-box]").count()).toBe(0);
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.locator(".vz-set-row", { hasText: "打印配置" }).click();
+  await win(page, "printer").locator(".vz-ble").waitFor();
+  const strips = page.locator(".vz-paper-panel [data-printer-box] strong");
+  await expect
+    .poll(() => strips.allTextContents(), { timeout: 3000 })
+    .toEqual(["VirtualPrinter-58 (58 mm)", "VirtualPrinter-80 (80 mm)"]);
 });

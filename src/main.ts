@@ -1,5 +1,5 @@
-import { pages } from "./pages";
 import { startWebShell } from "./shell/web";
+import { startPages } from "./start-pages";
 
 // The address of the global login service: a build setting (VITE_GLOBAL_LOGIN_URL); when it
 // is not set the service is asked at the origin that served the app.
@@ -9,7 +9,7 @@ const globalLoginBase =
 startWebShell({
   win: window,
   host: document.getElementById("app")!,
-  pages,
+  pages: startPages(),
   entry: "index",
   globalLoginBase,
 });

@@ -1,5 +1,5 @@
 import { BlePrinter } from "../../src/ble/BlePrinter";
-import { startPrinterLink } from "../../src/ble/link";
+import { startLinkPage } from "../../src/ble/link-page";
 import { getG } from "../../src/core/runtime";
 import { pages } from "../../src/pages";
 import type { PageContext } from "../../src/shell/types";
@@ -20,7 +20,7 @@ function start(ctx: PageContext): void {
   g.setLS("opCode", "admin");
   g.setLS("PRINTFRAMENAME", "采购台账");
   g.setLS("connectBle", { uuid: "vprinter-58", name: "VirtualPrinter-58" });
-  startPrinterLink(ctx);
+  startLinkPage(ctx);
   const printer = new BlePrinter(ctx);
   const button = ctx.root.ownerDocument.createElement("button");
   button.type = "button";

@@ -105,6 +105,7 @@ export function createPlainDevice(ctx: PageContext, platform: Platform = platfor
 
   const dev = {
     platform,
+    fail,
     /** Calls cb once Bluetooth is on; otherwise shows "请打开手机蓝牙" and calls off, when given. */
     init(cb: () => void, off?: () => void): void {
       answer(ctx, ble.initManager(), (o) => {

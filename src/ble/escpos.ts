@@ -108,7 +108,7 @@ export function createGbk() {
       pending = hex;
       return "";
     },
-    /** The hex text of a text: what every printed text goes through. */
+    /** The hex text of a text: what every printed text goes through. A "%" prints (gbkHex). */
     transform(text: unknown): Hex {
       if (typeof text !== "string" || text === "") return "";
       return gbkHex(text);
@@ -153,8 +153,10 @@ export function createPrintFormat(local = false) {
     subtitle(text: unknown): Hex[] {
       return [code.mode.unchinese + code.align.center + code.mode.chinese, T(text), code.print + code.print];
     },
+    /** A label, a colon, a space and the value; a line without a label is its value alone. */
     main(label: unknown, value: unknown): Hex[] {
-      return [left, `${T(label)}${code.colon}${code.space}${T(value)}${code.print}`];
+      const named = valueText(label).trim() !== "";
+      return [left, `${named ? T(label) + code.colon + code.space : ""}${T(value)}${code.print}`];
     },
     goods(line: GoodsLine): Hex {
       const l = line && typeof line === "object" ? line : {};

@@ -20,46 +20,108 @@ export function allGbkCodes(): number[] {
   return out;
 }
 
-let table: Uint16Array | undefined;
-let reverse: Uint16Array | undefined;
-
-/** Makes both indexes afresh: Unicode code unit -> GBK code, and GBK code -> code unit. */
-export function buildGbkTables(): { encode: Uint16Array; decode: Uint16Array } {
-  const codes = allGbkCodes();
-  const buf = new Uint8Array(codes.length * 2);
-  for (let i = 0; i < codes.length; i++) {
-    buf[2 * i] = codes[i] >> 8;
-    buf[2 * i + 1] = codes[i] & 0xff;
+/** Every two-byte code of the code page, in order, lead byte first: the buffer the decoder reads. */
+function codeBytes(): Uint8Array {
+  const buf = new Uint8Array(126 * 190 * 2);
+  let k = 0;
+  for (let lead = GBK_LEAD_FIRST; lead <= GBK_LEAD_LAST; lead++) {
+    for (let trail = GBK_TRAIL_FIRST; trail <= GBK_TRAIL_LAST; trail++) {
+      if (trail === 0x7f) continue;
+      buf[k++] = lead;
+      buf[k++] = trail;
+    }
   }
+  return buf;
+}
+
+/** Removed by printableText: C0 codes but HT and LF, DEL and the C1 codes. */
+const removed = (u: number): boolean => (u < 0x20 ? u !== 0x09 && u !== 0x0a : u >= 0x7f && u <= 0x9f);
+
+// Besides the two indexes, what every UTF-16 code unit becomes for the encoders, one entry
+// each, so that they take no branch on the kind of character (receipt text mixes ASCII and
+// Chinese at random, which defeats branch prediction):
+// - bytes: the first byte, the second << 8, and how many there are (0 taken out, 1 or 2) << 16;
+// - hex: the two ASCII digits of the first byte as one 16-bit unit in memory order, those of
+//   the second byte << 16. Every hex digit ("0"-"9", "a"-"f") has bit 5 set, so bit 21 tells
+//   a second byte.
+// CAREFUL (a bit no other entry has) marks a surrogate, and in hex a code taken out too: a
+// text with one goes the careful way, which makes one "?" of a pair (also across codes taken
+// out) or of a lone half.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const HEX_PAIRS = Uint16Array.from({ length: 256 }, (_, b) => {
+  const hi = "0123456789abcdef".charCodeAt(b >> 4);
+  const lo = "0123456789abcdef".charCodeAt(b & 15);
+  return littleEndian ? hi | (lo << 8) : (hi << 8) | lo;
+});
+const CAREFUL = 0x80;
+
+export interface GbkTables {
+  /** Unicode code unit -> GBK code (0 where the code page has none). */
+  encode: Uint16Array;
+  /** GBK code -> Unicode code unit (0xFFFD where the code page has none). */
+  decode: Uint16Array;
+  bytes: Uint32Array;
+  hex: Uint32Array;
+}
+
+/** Makes the tables afresh, in one pass over the code page's codes. */
+export function buildGbkTables(): GbkTables {
+  const buf = codeBytes();
   const text = new TextDecoder("gbk").decode(buf);
   const encode = new Uint16Array(0x10000);
   const decode = new Uint16Array(0x10000);
+  const bytes = new Uint32Array(0x10000).fill(0x3f | (1 << 16));
+  const hex = new Uint32Array(0x10000).fill(HEX_PAIRS[0x3f]);
+  for (let u = 0; u < 0x80; u++) {
+    bytes[u] = u | (1 << 16);
+    hex[u] = HEX_PAIRS[u];
+  }
+  // the codes taken out, then the surrogates
+  for (const [from, to] of [
+    [0x00, 0x09],
+    [0x0b, 0x20],
+    [0x7f, 0xa0],
+  ]) {
+    bytes.fill(0, from, to);
+    hex.fill(CAREFUL, from, to);
+  }
+  bytes.fill(CAREFUL << 24, 0xd800, 0xe000);
+  hex.fill(CAREFUL, 0xd800, 0xe000);
   // Every code decodes to one BMP character, so the text has one code unit per code.
-  const n = Math.min(text.length, codes.length);
+  const n = Math.min(text.length, buf.length / 2);
   for (let i = 0; i < n; i++) {
+    const lead = buf[2 * i];
+    const trail = buf[2 * i + 1];
+    const code = (lead << 8) | trail;
     const u = text.charCodeAt(i);
-    decode[codes[i]] = u;
-    if (u !== 0xfffd && encode[u] === 0) encode[u] = codes[i];
+    decode[code] = u;
+    if (u === 0xfffd || encode[u] !== 0 || u < 0xa0 || (u >= 0xd800 && u < 0xe000)) continue;
+    encode[u] = code;
+    bytes[u] = lead | (trail << 8) | (2 << 16);
+    hex[u] = (HEX_PAIRS[lead] | (HEX_PAIRS[trail] << 16)) >>> 0;
   }
   encode[0x20ac] = 0x80;
   decode[0x80] = 0x20ac;
-  return { encode, decode };
+  bytes[0x20ac] = 0x80 | (1 << 16);
+  hex[0x20ac] = HEX_PAIRS[0x80];
+  return { encode, decode, bytes, hex };
 }
+
+let tables: GbkTables | undefined;
+/** The tables, made at the first use. */
+const made = (): GbkTables => {
+  tables ??= buildGbkTables();
+  return tables;
+};
 
 /** Unicode code unit -> GBK code (0 where the code page has no character), made at first use. */
 export function gbkTable(): Uint16Array {
-  if (!table) {
-    const t = buildGbkTables();
-    table = t.encode;
-    reverse = t.decode;
-  }
-  return table;
+  return made().encode;
 }
 
 /** GBK code -> Unicode code unit (0xFFFD where the code page has no character). */
 export function gbkDecodeTable(): Uint16Array {
-  if (!reverse) gbkTable();
-  return reverse as Uint16Array;
+  return made().decode;
 }
 
 /** The GBK code of a Unicode code point, or undefined when the code page lacks it. */
@@ -78,51 +140,94 @@ export function printableText(text: string): string {
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, "");
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
+// The encoders write into one buffer that they keep (receipts are encoded one at a time).
+let scratch = new ArrayBuffer(4096);
+function scratchOf(bytes: number): ArrayBuffer {
+  if (scratch.byteLength < bytes) scratch = new ArrayBuffer((bytes + 7) & ~7);
+  return scratch;
+}
 
 /**
- * GBK bytes of a text as lower-case hex: ASCII as one byte, a GBK character lead byte first,
- * "?" (3f) for a character the code page lacks; "%" gives nothing. Control codes are taken
- * out first (see printableText).
+ * GBK bytes of a text: ASCII as one byte, a GBK character lead byte first, "?" (3f) for a
+ * character the code page lacks (a pair of surrogates is one character, so is a lone half).
+ * Control codes are taken out first (see printableText). The bytes that the Android record's
+ * layout prints.
+ */
+export function gbkBytes(text: string): Uint8Array {
+  const table = made().bytes;
+  const len = text.length;
+  const out = new Uint8Array(scratchOf(len * 2 + 1));
+  let n = 0;
+  let seen = 0;
+  for (let i = 0; i < len; i++) {
+    const e = table[text.charCodeAt(i)];
+    seen |= e;
+    out[n] = e;
+    out[n + 1] = e >> 8;
+    n += (e >>> 16) & 3;
+  }
+  return seen & (CAREFUL << 24) ? carefulBytes(text) : out.slice(0, n);
+}
+
+/** gbkBytes by one code unit at a time: a high half pairs with a low one across codes taken out. */
+function carefulBytes(text: string): Uint8Array {
+  const table = made().bytes;
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const u = text.charCodeAt(i);
+    if (u >= 0xd800 && u <= 0xdfff) {
+      if (u <= 0xdbff) {
+        let j = i + 1;
+        while (j < text.length && removed(text.charCodeAt(j))) j++;
+        const next = j < text.length ? text.charCodeAt(j) : 0;
+        if (next >= 0xdc00 && next <= 0xdfff) i = j;
+      }
+      out.push(0x3f);
+      continue;
+    }
+    const e = table[u];
+    if (e >>> 16 > 0) out.push(e & 0xff);
+    if (e >>> 16 > 1) out.push((e >> 8) & 0xff);
+  }
+  return Uint8Array.from(out);
+}
+
+const ascii = new TextDecoder();
+
+/**
+ * The GBK bytes of a text as lower-case hex (the rules of gbkBytes), written as ASCII digits
+ * into a kept buffer and decoded a piece at a time: the text of every receipt write on iOS.
  */
 export function gbkHex(text: string): string {
-  return bytesToHex(gbkBytes(text.replace(/%/g, "")));
-}
-
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
-  return out;
-}
-
-/** GBK bytes of a text (the same rules as gbkHex, "%" kept). */
-export function gbkBytes(text: string): Uint8Array {
-  const t = gbkTable();
-  const s = printableText(text);
-  const out = new Uint8Array(s.length * 2);
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const u = s.charCodeAt(i);
-    if (u < 0x80) {
-      out[n++] = u;
-      continue;
+  const table = made().hex;
+  const len = text.length;
+  // in pieces of CHUNK code units, whose digits stay in the cache until they are decoded
+  const out = new Uint16Array(scratchOf(Math.min(len, CHUNK) * 4));
+  const bytes = new Uint8Array(out.buffer);
+  let seen = 0;
+  let hex = "";
+  for (let from = 0; from < len; from += CHUNK) {
+    const to = Math.min(len, from + CHUNK);
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const e = table[text.charCodeAt(i)];
+      seen |= e;
+      out[n] = e;
+      out[n + 1] = e >>> 16;
+      n += 1 + ((e >>> 21) & 1);
     }
-    if (u >= 0xd800 && u <= 0xdbff && i + 1 < s.length) {
-      const next = s.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-      out[n++] = 0x3f;
-      continue;
-    }
-    const c = t[u];
-    if (c === 0) out[n++] = 0x3f;
-    else if (c < 0x100) out[n++] = c;
-    else {
-      out[n++] = c >> 8;
-      out[n++] = c & 0xff;
-    }
+    hex += ascii.decode(bytes.subarray(0, n * 2));
   }
-  return out.subarray(0, n);
+  if (seen & CAREFUL) {
+    const b = carefulBytes(text);
+    const pairs = new Uint16Array(b.length);
+    for (let i = 0; i < b.length; i++) pairs[i] = HEX_PAIRS[b[i]];
+    return ascii.decode(new Uint8Array(pairs.buffer));
+  }
+  return hex;
 }
+/** Code units of one piece of gbkHex. */
+const CHUNK = 4096;
 
 /** Bytes of a hex text (pairs of digits, either case); undefined when it is not one. */
 export function hexToBytes(hex: string): Uint8Array | undefined {

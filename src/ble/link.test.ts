@@ -6,7 +6,8 @@ import { BleEvent } from "./BleEvent";
 import { BlePrinter } from "./BlePrinter";
 import { hexToBytes } from "./gbk";
 import { billFragments, ledgerFragments } from "./layout";
-import { startPrinterLink } from "./link";
+import { createPrinterLink } from "./link";
+import { startLinkPage } from "./link-page";
 import { blePages } from "./pages";
 
 // The printer link of the window `index` and the two facades, on the test clock, against the
@@ -21,12 +22,28 @@ const holder = (start: (ctx: PageContext) => void) => async () => ({
 
 const pages: PageTable = {
   ...blePages,
-  "t/index": holder((ctx) => startPrinterLink(ctx)),
+  // the link's code at hand, as after the first job
+  "t/index": holder((ctx) => startLinkPage(ctx, async () => ({ createPrinterLink }))),
+  // the link's code held back until the test lets it in
+  "t/lazy": holder((ctx) =>
+    startLinkPage(ctx, () => {
+      loads++;
+      return codeIn.then(() => import("./link"));
+    }),
+  ),
+  // the link's code cannot be fetched the first time
+  "t/unfetchable": holder((ctx) =>
+    startLinkPage(ctx, () => (++loads === 1 ? Promise.reject(new Error("chunk")) : import("./link"))),
+  ),
   "t/ledger": holder((ctx) => {
     ctx.local("ble", () => new BlePrinter(ctx));
   }),
   "t/bill": holder(() => {}),
 };
+
+let loads = 0;
+let letCodeIn: () => void = () => {};
+let codeIn = Promise.resolve();
 
 const P58 = "vprinter-58";
 const P80 = "vprinter-80";
@@ -289,5 +306,77 @@ describe("the job queue", () => {
     r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
     await until(r.t, () => writes(r.t).length === sent + 25);
     expect(p.bytes).toEqual([...hexToBytes(ledgerFragments(LINE, rc).join(""))!]);
+  });
+});
+
+describe("the link's code", () => {
+  it("comes with the first job; jobs sent while it loads print whole afterwards, in the order sent", async () => {
+    loads = 0;
+    codeIn = new Promise((res) => {
+      letCodeIn = res;
+    });
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.t.manager.openWin(undefined, { name: "lazy", url: "t/lazy" });
+    await pageOf(r.t, "lazy");
+    r.link.closeWin();
+    await printer(r.t, P58).connect();
+    await printer(r.t, P80).connect();
+    const bill = { main: [{ name: "说明", value: "x" }], goods: [{ name: "可乐" }], type: "sale" };
+    expect(loads).toBe(0);
+    r.bill.sendEvent("printer-toastMsg", { msg: "正在连接" });
+    await r.t.clock.advance(0);
+    // a progress message needs no code of the link
+    expect([loads, msgs(r)]).toEqual([0, ["正在连接@bottom"]]);
+    r.bill.sendEvent("old-printer-connect", { str: bill, uuid: P80 });
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await r.t.clock.advance(3000);
+    expect(loads).toBe(1);
+    expect(r.t.ble.calls).toEqual([]);
+    letCodeIn();
+    await until(r.t, () => writes(r.t).length === 26 + 25);
+    const order = writes(r.t).map((c) => (c.args as { peripheralUUID: string }).peripheralUUID);
+    expect(order).toEqual([...Array(26).fill(P80), ...Array(25).fill(P58)]);
+    expect(printer(r.t, P80).bytes).toEqual([...hexToBytes(billFragments(bill, rc).join(""))!]);
+    expect(printer(r.t, P58).bytes).toEqual([...hexToBytes(ledgerFragments(LINE, rc).join(""))!]);
+    expect(loads).toBe(1);
+  });
+});
+
+describe("the link's page", () => {
+  it("answers no event that nothing sends: no toast, nothing asked of Bluetooth", async () => {
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.bill.sendEvent("new-printer-connect", { data: LINE, uuid: P58 });
+    r.bill.sendEvent("printer-stopScan");
+    await r.t.clock.advance(6000);
+    expect([msgs(r), r.t.ble.calls]).toEqual([[], []]);
+  });
+
+  it("a job whose code cannot be fetched says 发送失败请重试; the next job fetches it again and prints", async () => {
+    loads = 0;
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.t.manager.openWin(undefined, { name: "unfetchable", url: "t/unfetchable" });
+    await pageOf(r.t, "unfetchable");
+    r.link.closeWin();
+    await printer(r.t, P58).connect();
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => r.toasts.length > 0);
+    expect([loads, msgs(r), writes(r.t)]).toEqual([1, ["发送失败请重试@middle"], []]);
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => writes(r.t).length === 25);
+    expect(loads).toBe(2);
+  });
+
+  it("a job cut short by the window's close (the sign-out) says 发送失败请重试", async () => {
+    const r = await rig({ connectBle: { uuid: P58 } });
+    const p = printer(r.t, P58);
+    await p.connect();
+    p.setFaults({ slowMs: 100 });
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await until(r.t, () => p.values >= 3);
+    r.link.closeWin();
+    await r.t.clock.advance(0);
+    expect(r.toasts.filter((x) => x.msg === "发送失败请重试")).toHaveLength(1);
+    await r.t.clock.advance(10_000);
+    expect(p.values).toBeLessThan(25);
   });
 });

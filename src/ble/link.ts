@@ -1,19 +1,23 @@
 import { isRecord } from "../core/envelope";
-import { getG, getQnbase } from "../core/runtime";
+import { getQnbase } from "../core/runtime";
 import type { PageContext } from "../shell/types";
 import { BleEvent } from "./BleEvent";
+import { SEND_FAILED } from "./devices";
 
-// The printer link of the window `index`: it answers every print event once, over one
-// printing facade. Jobs run one at a time in the order they arrive, each on its own printer
-// with its own content, so a second event never re-aims a job that is still running.
+// The printer link: it carries out every print job handed to it, over one printing facade
+// for its whole life. Jobs run one at a time in the order they arrive, each on its own
+// printer with its own content, so a second job never re-aims one that is still running.
+// Its page (link-page.ts) hands it the print events.
 
 export interface PrinterLink {
   readonly ble: BleEvent;
+  /** Takes a print event: `printer-connect`, `old-printer-connect` or `printer-print`. */
+  take(name: string, value: unknown): void;
   /** Jobs waiting or running. */
   pending(): number;
 }
 
-export function startPrinterLink(ctx: PageContext): PrinterLink {
+export function createPrinterLink(ctx: PageContext): PrinterLink {
   const qn = getQnbase(ctx);
   const ble = new BleEvent(ctx);
   const queue: (() => Promise<void>)[] = [];
@@ -48,25 +52,23 @@ export function startPrinterLink(ctx: PageContext): PrinterLink {
       });
   }
 
-  ctx.addEventListener("printer-connect", (ev) => {
-    const v = payload(ev.value);
-    enqueue(job(v.uuid, () => ble.printData(v.data), true));
+  // The page goes only with its window (sign-out): jobs cut short by it are told as failed.
+  ctx.onClose(() => {
+    if (queue.length || running) ble.device.fail(SEND_FAILED);
   });
-  ctx.addEventListener("old-printer-connect", (ev) => {
-    const v = payload(ev.value);
-    enqueue(job(v.uuid, () => ble.billPrintData(v.str), false));
-  });
-  ctx.addEventListener("printer-toastMsg", (ev) => qn.toastMsg(payload(ev.value).msg, 1));
-  // These two would drive a module printer link that the page does not load: they announce
-  // themselves and do nothing more.
-  ctx.addEventListener("new-printer-connect", () => getG(ctx).toastMsg({ msg: "进入了new-printer-connect" }));
-  ctx.addEventListener("printer-stopScan", () => {});
-  ctx.addEventListener("printer-print", (ev) => {
-    const v = payload(ev.value);
-    enqueue(async () => {
-      ble.setBleAddr(v.uuid);
-      await ble.printData(v.data);
-    });
-  });
-  return { ble, pending: () => queue.length + (running ? 1 : 0) };
+
+  return {
+    ble,
+    take(name, value) {
+      const v = payload(value);
+      if (name === "printer-connect") enqueue(job(v.uuid, () => ble.printData(v.data), true));
+      else if (name === "old-printer-connect") enqueue(job(v.uuid, () => ble.billPrintData(v.str), false));
+      else if (name === "printer-print")
+        enqueue(async () => {
+          ble.setBleAddr(v.uuid);
+          await ble.printData(v.data);
+        });
+    },
+    pending: () => queue.length + (running ? 1 : 0),
+  };
 }

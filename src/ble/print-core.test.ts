@@ -1,5 +1,6 @@
+import iconv from "iconv-lite";
 import { describe, expect, it } from "vitest";
-import { VirtualPrinter } from "../shell/virtual-printer";
+import { layoutOrderInfo, VirtualPrinter } from "../shell/virtual-printer";
 import { isPrint } from "./devices";
 import { gbk, printFormat, valueText } from "./escpos";
 import { allGbkCodes, decodeGbk, gbkBytes, gbkTable, hexToBytes } from "./gbk";
@@ -30,7 +31,7 @@ describe("GBK hex encoder", () => {
   it.each([
     ["日期", "c8d5c6da"],
     ["2016-07-02", "323031362d30372d3032"],
-    ["50%", "3530"],
+    ["现金 50%", "cfd6bdf020353025"],
     ["：", "a3ba"],
     ["　", "a1a1"],
     ["a\tb", "610962"],
@@ -42,12 +43,23 @@ describe("GBK hex encoder", () => {
     ["\u0e01", "3f"],
     ["😀", "3f"],
     ["\u00ff", "3f"],
+    // a lone half of a pair, and a pair split by codes that are taken out, are one "?" each
+    ["a\udc00b\ud800", "613f623f"],
+    ["\ud83d\u0007\ude00x", "3f78"],
   ])("transform(%j) = %s", (text, hex) => {
     expect(gbk.transform(text)).toBe(hex);
   });
 
   it("takes control codes out, keeping tab and line feed", () => {
     expect(gbk.transform("A\u001bp\u0000\u0019\u001dV\u0001\u009b\u007f\tB\n")).toBe("41705609420a");
+  });
+
+  it("a text of many thousand characters gives the code page's bytes, in hex and as bytes", () => {
+    const line = "日期: 2016-07-02 说明：周五送货　客户甲 现金 50% €\n\t数量: 12箱   单价: 3.5\n";
+    const text = line.repeat(400);
+    const bytes = iconv.encode(text, "gbk");
+    expect(gbk.transform(text)).toBe(bytes.toString("hex"));
+    expect(Buffer.from(gbkBytes(text)).equals(bytes)).toBe(true);
   });
 
   it("absent text gives empty text", () => {
@@ -322,6 +334,35 @@ describe("item layout of BlePrinter", () => {
     expect(formatForIOS([])).toEqual([]);
     expect(formatForAndroid([])).toBe("");
   });
+});
+
+describe("on both roads", () => {
+  /** The paper of a receipt: the iOS fragments, or the Android record as the shell lays it out. */
+  const paper = (road: "ios" | "android", main: { name: string; value: string }[]) => {
+    const p = new VirtualPrinter({ uuid: "u", name: "VirtualPrinter-58", paper: 58 });
+    const bytes =
+      road === "ios"
+        ? hexToBytes(ledgerFragments(main, rc).join(""))!
+        : layoutOrderInfo(ledgerOrderInfo(main, rc), p.columns, gbkBytes);
+    p.feed([...bytes]);
+    return p.lines.map((l) => l.text.trim());
+  };
+
+  it.each(["ios", "android"] as const)(
+    "on %s a percent sign prints, and a line without a label is its value alone",
+    (road) => {
+      const lines = paper(road, [
+        { name: "结算方式", value: "现金 50%" },
+        { name: "", value: "2016-07-01 XS-001 可乐 2箱" },
+        { name: " ", value: "90%" },
+        { name: "合计", value: "90.00" },
+      ]);
+      expect(lines).toEqual(
+        expect.arrayContaining(["结算方式: 现金 50%", "2016-07-01 XS-001 可乐 2箱", "90%", "合计: 90.00"]),
+      );
+      expect(lines.filter((l) => l.startsWith(":"))).toEqual([]);
+    },
+  );
 });
 
 describe("GBK bytes", () => {

@@ -144,7 +144,7 @@ describe("module printer settings", () => {
     expect(sent).toEqual([`auto@${at + 500}`]);
   });
 
-  it("scans at once, pairs, keeps the paired row chosen, and refuses it the second time", async () => {
+  it("scans at once, pairs, and refuses the same printer the second time; a rescan chooses no row", async () => {
     const { t, frame, stored } = await open({ bleList: "not a list" });
     t.ble.found = [HEADSET, P58];
     click(getByText(frame.root, "扫描蓝牙打印机", "button"));
@@ -156,8 +156,30 @@ describe("module printer settings", () => {
     expect(stored("bleList")).toEqual([{ ...P58, active: false }]);
     click(getByText(frame.root, "扫描蓝牙打印机", "button"));
     await until(t, () => frame.root.querySelector(".vz-ble-found"));
+    expect(rows(frame.root, "found")).toEqual([{ pos: 0, uuid: P58.uuid, ticked: false }]);
+    // the row chosen before the rescan is not paired by a 配对 with nothing ticked
+    click(getByText(frame.root, "配对", "button"));
+    await until(t, () => t.toasts().includes("请选择需要配对的蓝牙打印机"));
+    click(frame.root.querySelector(".vz-ble-found .vz-ble-row")!);
     click(getByText(frame.root, "配对", "button"));
     await until(t, () => t.toasts().includes("该蓝牙打印机已配对"));
+    expect(stored("bleList")).toEqual([{ ...P58, active: false }]);
+  });
+
+  it("a rescan after choosing a row, before pairing it, leaves nothing chosen: 配对 pairs nothing", async () => {
+    const { t, frame, stored } = await open();
+    click(getByText(frame.root, "扫描蓝牙打印机", "button"));
+    await until(t, () => frame.root.querySelector(".vz-ble-found"));
+    click(frame.root.querySelector('.vz-ble-found .vz-ble-row[data-uuid="vprinter-80"]')!);
+    await waitUntil(() => rows(frame.root, "found").some((r) => r.ticked));
+    click(frame.root.querySelector(".vz-ble-x")!);
+    await waitUntil(() => !frame.root.querySelector(".vz-ble-found"));
+    click(getByText(frame.root, "扫描蓝牙打印机", "button"));
+    await until(t, () => frame.root.querySelector(".vz-ble-found"));
+    expect(rows(frame.root, "found").filter((r) => r.ticked)).toEqual([]);
+    click(getByText(frame.root, "配对", "button"));
+    await until(t, () => t.toasts().includes("请选择需要配对的蓝牙打印机"));
+    expect(stored("bleList")).toBeUndefined();
   });
 
   it("the first scan after opening lists the printers in range", async () => {

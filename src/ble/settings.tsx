@@ -348,8 +348,9 @@ export function startPrintFrame(ctx: PageContext): void {
             const rows = foundList(ret?.peripherals)
               .filter(isPrint)
               .map((e) => ({ ...e, active: false }));
+            // a new scan's rows are new: none of them is chosen, nor the row chosen before
             if (!rows.length) g.toastMsg({ msg: "未找到任何蓝牙打印机" });
-            else model.set({ newDevices: rows, showScanPanel: true });
+            else model.set({ newDevices: rows, activeNewItem: {}, showScanPanel: true });
           },
         });
       printer.startScan({ success: ask, error: ask });

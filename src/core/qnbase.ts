@@ -43,6 +43,9 @@ export function storageHelper(ctx: PageContext) {
   };
 }
 
+/** The page's qnbase, made once per page (also given by the runtime, with the other shared objects). */
+export const getQnbase = (ctx: PageContext): Qnbase => ctx.local("qnbase", () => createQnbase(ctx));
+
 export function createQnbase(ctx: PageContext) {
   const dialogs = ctx.shell.dialogs;
   const storage = storageHelper(ctx);

@@ -4,8 +4,10 @@ import { Format } from "./format";
 import { createG, type G, urlAnnex } from "./g";
 import { createHttp, type HttpModule } from "./http";
 import { createInterface, type Interface } from "./interface";
-import { type BasicTwin, createBasicTwin, createQnbase, type Qnbase } from "./qnbase";
+import { type BasicTwin, createBasicTwin } from "./qnbase";
 import { createTime, type TimeModule } from "./time";
+
+export { getQnbase } from "./qnbase";
 
 // The shared objects of a page, each made once per page from its context, so that all
 // screen code of one page shares one instance and pages share nothing in memory.
@@ -28,7 +30,6 @@ if (!Object.hasOwn(Date.prototype, "Format")) {
 }
 
 export const getG = (ctx: PageContext): G => ctx.local("_g", () => createG(ctx));
-export const getQnbase = (ctx: PageContext): Qnbase => ctx.local("qnbase", () => createQnbase(ctx));
 export const getBasicTwin = (ctx: PageContext): BasicTwin => ctx.local("_basic", () => createBasicTwin(ctx));
 export const getURLANNEX = (ctx: PageContext): string => urlAnnex(ctx);
 export const getHttp = (ctx: PageContext): HttpModule => ctx.local("http", () => createHttp(ctx, getG(ctx)));

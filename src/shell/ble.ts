@@ -19,8 +19,8 @@ export interface BleLink {
   disconnect(): Promise<void>;
   /** One GATT write: resolves when acknowledged, rejects otherwise. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Told of each app write before its GATT writes (the virtual printers count them). */
-  noteValue?(): void;
+  /** Told of each app write and its size in bytes before its GATT writes (the virtual printers count them). */
+  noteValue?(bytes: number): void;
 }
 
 export interface BleBackend {
@@ -72,8 +72,9 @@ export function createBleService(
     });
   }
 
+  /** An empty value still takes one (empty) GATT write, so that every app write reaches the device. */
   async function writeAll(link: BleLink, bytes: Uint8Array): Promise<void> {
-    for (let i = 0; i < bytes.length; i += GATT_CHUNK) {
+    for (let i = 0; i < Math.max(1, bytes.length); i += GATT_CHUNK) {
       if (!link.connected()) throw new Error("not connected");
       await withTimeout(link.write(bytes.subarray(i, i + GATT_CHUNK)));
     }
@@ -132,7 +133,7 @@ export function createBleService(
       if (!bytes) return Promise.resolve(bad("unreadable value"));
       const prev = queues.get(uuid) ?? Promise.resolve();
       const run = prev.then(() => {
-        link.noteValue?.();
+        link.noteValue?.(bytes.length);
         return writeAll(link, bytes);
       });
       queues.set(

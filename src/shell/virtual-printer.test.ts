@@ -105,9 +105,11 @@ describe("BLE service", () => {
     expect((await write(p58.uuid, "41")).ok).toBe(true);
     expect((await write(p58.uuid, "41")).ok).toBe(false);
     expect((await write(p58.uuid, "41")).ok).toBe(true);
+    // the faults count app writes: this one lands whole (two GATT writes), then the link drops
     p58.setFaults({ disconnectAfter: 1 });
-    expect((await write(p58.uuid, "41".repeat(30))).ok).toBe(false);
+    expect((await write(p58.uuid, "41".repeat(30))).ok).toBe(true);
     expect(p58.connected()).toBe(false);
+    expect((await write(p58.uuid, "41")).ok).toBe(false);
     p80.setFaults({ refuse: true });
     expect(await ble.connect({ peripheralUUID: p80.uuid })).toEqual({ ok: true, value: { status: false } });
     p80.setFaults({ outOfRange: true });

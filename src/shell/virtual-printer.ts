@@ -29,10 +29,11 @@ export interface PrinterEvent {
   hex: string;
 }
 
+/** Faults count the app's writes (values), as the shell announces them (noteValue). */
 export interface PrinterFaults {
-  /** Fail the n-th write from now (1 = the next). */
+  /** Fail the n-th write from now (1 = the next): none of its bytes land. */
   failWrite?: number;
-  /** Drop the connection after n more writes. */
+  /** Drop the connection once n more writes have landed. */
   disconnectAfter?: number;
   refuse?: boolean;
   /** ms per write. */
@@ -58,6 +59,9 @@ export class VirtualPrinter implements BleLink {
   readonly writes: number[] = [];
   /** Values (app writes) sent to the printer. */
   values = 0;
+  /** Bytes of the value being written that have not landed yet; the value that is to fail. */
+  private valueLeft = 0;
+  private failing = false;
   faults: PrinterFaults = {};
   private isConnected = false;
   private readonly clock: Clock | undefined;
@@ -121,18 +125,19 @@ export class VirtualPrinter implements BleLink {
   write(chunk: Uint8Array): Promise<void> {
     const f = this.faults;
     if (!this.connected()) return Promise.reject(new Error("not connected"));
-    if (f.failWrite !== undefined) {
-      f.failWrite--;
-      if (f.failWrite <= 0) {
-        f.failWrite = undefined;
-        return Promise.reject(new Error("write failed"));
-      }
+    if (this.failing) {
+      this.failing = false;
+      this.valueLeft = 0;
+      this.changed();
+      return Promise.reject(new Error("write failed"));
     }
     const bytes = [...chunk];
     const land = () => {
       this.writes.push(bytes.length);
       this.feed(bytes);
-      if (f.disconnectAfter !== undefined) {
+      // a write not announced as a value (noteValue) counts as one
+      this.valueLeft -= bytes.length;
+      if (this.valueLeft <= 0 && f.disconnectAfter !== undefined) {
         f.disconnectAfter--;
         if (f.disconnectAfter <= 0) {
           f.disconnectAfter = undefined;
@@ -155,15 +160,23 @@ export class VirtualPrinter implements BleLink {
     return Promise.resolve();
   }
 
-  /** The shell is about to send one value of an app write. */
-  noteValue(): void {
+  /** The shell is about to send one value (an app write) of that many bytes. */
+  noteValue(bytes: number): void {
     this.values++;
+    this.valueLeft = bytes;
+    this.failing = false;
+    const f = this.faults;
+    if (f.failWrite !== undefined && --f.failWrite <= 0) {
+      f.failWrite = undefined;
+      this.failing = true;
+    }
     this.changed();
   }
 
   /** Clears the paper, the bytes and the events, and the line not yet printed. */
   tearOff(): void {
     this.values = 0;
+    this.valueLeft = 0;
     this.pending = [];
     this.cur = "";
     this.curWidth = 0;
@@ -372,7 +385,11 @@ export function layoutOrderInfo(
     }
   };
   const rule = () => lines("-".repeat(columns));
-  const mainLine = (l: unknown) => lines(`${text(rec(l).name)}: ${text(rec(l).value)}`);
+  // a line without a label is its value alone
+  const mainLine = (l: unknown) => {
+    const name = text(rec(l).name);
+    lines(`${name.trim() ? `${name}: ` : ""}${text(rec(l).value)}`);
+  };
   cmd(0x1b, 0x40, 0x1c, 0x26);
   cmd(0x1b, 0x61, 0x01, 0x1b, 0x21, 0x10);
   lines(text(r.companyname));
@@ -443,7 +460,7 @@ export function virtualBackend(printers: VirtualPrinter[], script: BleScript) {
         connected: () => p.connected(),
         disconnect: () => p.disconnect(),
         write: (c) => p.write(c),
-        noteValue: () => p.noteValue(),
+        noteValue: (bytes) => p.noteValue(bytes),
       };
     },
   };

@@ -1,17 +1,17 @@
-import { startPrinterLink } from "../../ble/link";
 import type { PageContext } from "../../shell/types";
 import { Icon } from "../components/icons";
 import { createModel, type Model, useModel } from "../model";
-import { storageHelper } from "../qnbase";
-import { getG, getQnbase } from "../runtime";
+import { getQnbase, storageHelper } from "../qnbase";
 import { mount } from "../view";
 import "./entry.css";
 
 // The entry page. In the root window (no `islogin`) it only sends the user to the global
 // sign-in. As the window `index` it is the main screen: five tabs over a frame group, and
-// the listeners that carry out the app's print jobs.
+// the printer link in a hidden frame, which outlives the page's reloads.
 
 export const FRAME_GROUP = "base_index_frameGroup";
+/** The hidden frame of the printer link (page ble/printer_link). */
+const PRINTER_LINK = { name: "printer_link", url: "ble/printer_link" };
 
 export const TABS: readonly { label: string; name: string; url: string; icon: string }[] = [
   { label: "首页", name: "main", url: "main", icon: "home" },
@@ -63,8 +63,9 @@ export function start(ctx: PageContext): void {
       TABS.map((t) => ({ name: t.name, url: t.url, bounces: false })),
     );
     openOtherFram(0);
+    ctx.openFrame({ name: PRINTER_LINK.name, url: PRINTER_LINK.url, rect: { x: 0, y: 0, w: 0, h: 0 } });
+    ctx.setFrameAttr({ name: PRINTER_LINK.name, hidden: true });
   }
-  startPrinterLink(ctx);
   if (!reopen) openStartList(ctx);
 }
 
@@ -79,7 +80,9 @@ function openStartList(ctx: PageContext): void {
   const wanted = ctx.shell.launch.open;
   const target =
     typeof wanted === "string" && Object.hasOwn(START_LISTS, wanted) ? START_LISTS[wanted] : undefined;
-  if (target) getG(ctx).openWin({ name: target.name, url: target.url });
+  // the module runtime comes with the lists; the first screen goes without it
+  if (target)
+    void import("../runtime").then(({ getG }) => getG(ctx).openWin({ name: target.name, url: target.url }));
 }
 
 function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i: number) => void }) {

@@ -1,4 +1,5 @@
 import type { ScriptedReply, StandIn } from "../../../server/standin";
+import { blePages } from "../../ble/pages";
 import type { TestShell } from "../../shell/testing";
 import { waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
@@ -21,7 +22,10 @@ export function useStandIn(): Kit {
       return kit.server;
     },
     shell(store = {}, opts = {}) {
-      return kit.shell(entryPages, store, { globalLoginBase: kit.server.url, systemType: opts.systemType });
+      return kit.shell({ ...entryPages, ...blePages }, store, {
+        globalLoginBase: kit.server.url,
+        systemType: opts.systemType,
+      });
     },
   };
 }

@@ -1,8 +1,7 @@
 import type { PageContext } from "../../shell/types";
 import { isRecord, messageOf } from "../envelope";
 import { createModel, type Model, useModel } from "../model";
-import { storageHelper } from "../qnbase";
-import { getQnbase } from "../runtime";
+import { getQnbase, storageHelper } from "../qnbase";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import {

@@ -1,4 +1,7 @@
 import type { ComponentChildren, RefObject } from "preact";
+// The pieces carry their styles, for every screen that uses them (the printer settings
+// opened by a ledger's print come before the Settings tab ever loads).
+import "./set.css";
 
 // View pieces of the Settings tab and its windows.
 

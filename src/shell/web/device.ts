@@ -1,4 +1,5 @@
 import type { Device, Dialogs, FileStore, Outcome, ScanResult } from "../types";
+import { webDeviceFacts } from "./facts";
 
 // The phone's device services as a browser page can offer them: the scanner (the browser's
 // barcode detector on the camera where there is one, otherwise the code typed in), camera and
@@ -380,17 +381,7 @@ export function webDevice(o: WebDeviceOptions): Device {
   }
 
   return {
-    systemType: o.systemType,
-    systemVersion: o.systemVersion,
-    appName: "Vozovu流水账",
-    fullScreen: false,
-    iOS7StatusBarAppearance: true,
-    connectionType() {
-      const c = (win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
-        .connection;
-      if (!win.navigator.onLine) return "none";
-      return c?.type ?? c?.effectiveType ?? "wifi";
-    },
+    ...webDeviceFacts(win, o.systemType, o.systemVersion),
     async scan(onShow) {
       const Detector = (win as Window & { BarcodeDetector?: DetectorClass }).BarcodeDetector;
       if (!Detector) return scanByPrompt();

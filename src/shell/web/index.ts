@@ -5,13 +5,16 @@ import { WindowManager } from "../manager";
 import { cancellableStart } from "../recorder";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
-import { createWebBle } from "./ble";
-import { webChatBox } from "./chatbox";
-import { webDevice } from "./device";
-import { idbCredentials, idbFileStore } from "./idb";
-import { showPaperPanel } from "./paper-panel";
-import { webRecorder } from "./recorder";
-import { xhrFormSender } from "./upload";
+import { webDeviceFacts } from "./facts";
+import {
+  lazyBle,
+  lazyChatBox,
+  lazyCredentials,
+  lazyDevice,
+  lazyFiles,
+  lazyRecorder,
+  onFirstUse,
+} from "./lazy";
 import "./shell.css";
 
 export interface WebShellOptions {
@@ -44,30 +47,53 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
       return undefined;
     }
   };
-  const files = typeof indexedDB === "undefined" ? memoryFileStore() : idbFileStore();
+  const files =
+    typeof indexedDB === "undefined"
+      ? memoryFileStore()
+      : lazyFiles(onFirstUse(async () => (await import("./idb")).idbFileStore()));
   const dialogs = createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el));
-  const bt = createWebBle(win, clock);
-  showPaperPanel(doc, o.host, bt.printers);
+  const systemVersion = systemType === "ios" ? "17.0" : "10";
+  // The virtual printers' paper: its place beside the phone now, the printers when Bluetooth
+  // is first used (a print, or the printer settings' scan).
+  const panel = doc.createElement("aside");
+  panel.className = "vz-paper-panel";
+  panel.setAttribute("aria-label", "虚拟打印机");
+  o.host.after(panel);
+  const ble = onFirstUse(async () => {
+    const [{ createWebBle }, { fillPaperPanel }] = await Promise.all([
+      import("./ble"),
+      import("./paper-panel"),
+    ]);
+    const bt = createWebBle(win, clock);
+    fillPaperPanel(panel, bt.printers);
+    return bt.ble;
+  });
+  const device = onFirstUse(async () =>
+    (await import("./device")).webDevice({ win, layer, dialogs, files, systemType, systemVersion }),
+  );
+  const recorder = onFirstUse(async () => (await import("./recorder")).webRecorder(win, files));
+  const chatBox = onFirstUse(async () =>
+    (await import("./chatbox")).webChatBox({ doc, layer, systemType, load: readResource }),
+  );
   const shell: Shell = {
     clock,
     store: webStorageStore(win.localStorage),
-    credentials: idbCredentials(),
+    credentials: lazyCredentials(onFirstUse(async () => (await import("./idb")).idbCredentials())),
     files,
-    http: createFetchHttp((url, init) => win.fetch(url, init), clock, files, xhrFormSender(win)),
-    dialogs,
-    device: webDevice({
-      win,
-      layer,
-      dialogs,
+    http: createFetchHttp(
+      (url, init) => win.fetch(url, init),
+      clock,
       files,
-      systemType,
-      systemVersion: systemType === "ios" ? "17.0" : "10",
-    }),
-    chatBox: webChatBox({ doc, layer, systemType, load: readResource }),
+      (url, form, opts) => import("./upload").then((m) => m.xhrFormSender(win)(url, form, opts)),
+    ),
+    dialogs,
+    device: lazyDevice(webDeviceFacts(win, systemType, systemVersion), device),
+    chatBox: lazyChatBox(chatBox),
     launch: Object.fromEntries(params),
     readResource,
-    ble: bt.ble,
-    recorder: cancellableStart(webRecorder(win, files), files),
+    ble: lazyBle(ble),
+    // outermost: a stop while the recorder's code or its start is on its way cancels the start
+    recorder: cancellableStart(lazyRecorder(recorder), files),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {

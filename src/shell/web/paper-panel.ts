@@ -4,13 +4,10 @@ import type { VirtualPrinter } from "../virtual-printer";
 // decoded lines (an element a line, `data-printer` = the printer's identifier) and buttons
 // that make it fail. Text goes in as text.
 
-export function showPaperPanel(doc: Document, phone: HTMLElement, printers: VirtualPrinter[]): HTMLElement {
-  const panel = doc.createElement("aside");
-  panel.className = "vz-paper-panel";
-  panel.setAttribute("aria-label", "虚拟打印机");
-  for (const p of printers) panel.appendChild(printerStrip(doc, p));
-  phone.after(panel);
-  return panel;
+/** One strip per printer in the panel beside the phone (made empty at start by the web shell). */
+export function fillPaperPanel(panel: HTMLElement, printers: VirtualPrinter[]): void {
+  const doc = panel.ownerDocument;
+  panel.replaceChildren(...printers.map((p) => printerStrip(doc, p)));
 }
 
 function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
@@ -63,19 +60,28 @@ function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
   paper.className = `vz-paper vz-paper-${p.paper}`;
   box.append(head, controls, paper);
 
+  let drawn = 0;
   const draw = () => {
     const f = p.faults;
+    // the fault counts go down with every write of the app, and the line with them
     const flags = [
       p.connected() ? "已连接" : "未连接",
+      `已写入${p.values}次`,
       f.failWrite ? `第${f.failWrite}次写入失败` : "",
-      f.disconnectAfter ? `${f.disconnectAfter}次后断开` : "",
+      f.disconnectAfter ? `${f.disconnectAfter}次写入后断开` : "",
       f.refuse ? "拒绝连接" : "",
       f.slowMs ? `慢速${f.slowMs}ms` : "",
       f.outOfRange ? "离开范围" : "",
     ].filter(Boolean);
     status.textContent = flags.join(" · ");
     box.dataset.values = String(p.values);
-    const rows = p.lines.map((l) => {
+    // lines are only ever added, until the paper is torn off
+    if (p.lines.length < drawn) {
+      paper.replaceChildren();
+      drawn = 0;
+    }
+    if (p.lines.length === drawn) return;
+    const rows = p.lines.slice(drawn).map((l) => {
       const row = doc.createElement("div");
       row.className = `vz-paper-line vz-paper-${l.align}${l.doubleHeight ? " vz-paper-tall" : ""}${l.bold ? " vz-paper-bold" : ""}${l.doubleWidth ? " vz-paper-wide" : ""}`;
       row.dataset.printer = p.uuid;
@@ -84,7 +90,8 @@ function printerStrip(doc: Document, p: VirtualPrinter): HTMLElement {
       row.textContent = l.text === "" ? "\u00a0" : l.text;
       return row;
     });
-    paper.replaceChildren(...rows);
+    paper.append(...rows);
+    drawn = p.lines.length;
     paper.scrollTop = paper.scrollHeight;
   };
   p.onChange(draw);
