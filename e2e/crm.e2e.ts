@@ -49,6 +49,13 @@ async function launch(query: string): Promise<{ page: Page; server: StandIn }> {
         for (const n of r.addedNodes)
           if (n instanceof HTMLElement && n.classList.contains("vz-toast")) seen.push(n.textContent ?? "");
     }).observe(document, { childList: true, subtree: true });
+    // Whether a take is under way: the recorder's start has reached the microphone.
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...a: [number?]) {
+      (window as unknown as { __takes: number }).__takes =
+        ((window as unknown as { __takes?: number }).__takes ?? 0) + 1;
+      return start.apply(this, a);
+    };
   });
   const page = await context.newPage();
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -232,6 +239,8 @@ it("an opportunity's instructions: pictures, an own edit and delete; a new one w
   const box = (await rec.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  // held 1.6 s from the moment the microphone is on (its start takes a while on a busy machine)
+  await page.waitForFunction(() => (window as unknown as { __takes?: number }).__takes === 1);
   await page.waitForTimeout(1600);
   await page.mouse.up();
   await form.locator(".crm-note").waitFor();

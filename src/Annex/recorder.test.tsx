@@ -149,3 +149,54 @@ describe("a press that ends before the recorder has started", () => {
     expect(await t.files.list("fs://record")).toEqual([]);
   });
 });
+
+describe("按住 录音 whose take never began", () => {
+  const notesShell = () =>
+    kit.shell(
+      {
+        ...pages,
+        notes: async () => ({
+          start: (ctx: PageContext) =>
+            mount(
+              ctx,
+              (() => {
+                const R = getC(ctx).getRecord();
+                return <R />;
+              })(),
+            ),
+        }),
+      },
+      { qnIP: kit.server.host },
+    );
+
+  it("held 1.5 s while the microphone was still coming on: 录制时间过短, nothing kept", async () => {
+    const t = notesShell();
+    await signIn(t, kit.server);
+    const r = await crmNotes(t);
+    let grant = () => {};
+    t.recorder.startGate = new Promise<void>((go) => {
+      grant = go;
+    });
+    r.press();
+    await t.clock.advance(1500);
+    r.release();
+    t.recorder.startGate = undefined;
+    grant();
+    await waitUntil(() => t.toasts().includes("录制时间过短"));
+    expect(r.kept()).toEqual([]);
+  });
+
+  it("a microphone that cannot be used says so once, and the release adds nothing", async () => {
+    const t = notesShell();
+    await signIn(t, kit.server);
+    const r = await crmNotes(t);
+    t.recorder.start = async () => ({ ok: false, error: { msg: "无法使用麦克风" } });
+    r.press();
+    await waitUntil(() => t.toasts().includes("无法使用麦克风"));
+    await t.clock.advance(1500);
+    r.release();
+    await t.clock.advance(100);
+    expect(t.toasts().filter((m) => m === "无法使用麦克风" || m === "录制时间过短")).toEqual(["无法使用麦克风"]);
+    expect(r.kept()).toEqual([]);
+  });
+});

@@ -33,6 +33,8 @@ async function money(type: string, billid = "", methods: unknown = THREE) {
   const { t, form } = await openForm(kit, "bill/pay_from", { typename: type, billid });
   const load = `/bill/${type}/b${type}Edit!${billid ? "doGetEditData" : "doGetAddnewData"}.action`;
   await waitUntil(() => kit.server.requestsTo(load).length);
+  // a stored fee bill is loaded once its lines show
+  if (billid && type === "fee") await waitUntil(() => rowNumbers(form.root).length);
   if (methods && type !== "fee")
     await waitUntil(() => kit.server.requestsTo(PAYTYPES).length === 1 && rowNumbers(form.root).length);
   await t.clock.advance(10);

@@ -5,6 +5,7 @@ import { isRecord, messageOf } from "../core/envelope";
 import type { G } from "../core/g";
 import { getFullNameByPath } from "../core/modules/file";
 import { getHttp, getTime, getURLANNEX } from "../core/runtime";
+import { START_CANCELLED } from "../shell/recorder";
 import type { PageContext } from "../shell/types";
 import "./crm.css";
 
@@ -28,7 +29,7 @@ export function makeRecord(ctx: PageContext, g: G) {
   const time = getTime(ctx);
   const recorder = ctx.shell.recorder;
   return function Record() {
-    const st = useRef({ startTime: 0, endTime: 0, secondTime: 0, take: 0 });
+    const st = useRef({ startTime: 0, endTime: 0, secondTime: 0, take: 0, failed: 0 });
     const [hideRecordMode, setHide] = useState(true);
     const [recordList, setList] = useState<VoiceNote[]>([]);
     const listRef = useRef(recordList);
@@ -47,6 +48,8 @@ export function makeRecord(ctx: PageContext, g: G) {
       const length = s.secondTime;
       setHide(true);
       s.startTime = 0;
+      // a take whose start failed has said why already
+      if (s.failed === s.take) return;
       if (!running || length < 1000) {
         // A short take is not kept, but the recorder stops all the same (or does not start).
         if (running) void recorder.stop();
@@ -54,7 +57,9 @@ export function makeRecord(ctx: PageContext, g: G) {
         return;
       }
       void recorder.stop().then((res) => {
-        if (ctx.closed || !res.ok) return;
+        if (ctx.closed) return;
+        // the microphone never came on while it was held: nothing was taken
+        if (!res.ok) return g.toastMsg({ msg: "录制时间过短" });
         const path = res.value.path;
         ctx.clock.setTimeout(() => {
           change([
@@ -78,7 +83,12 @@ export function makeRecord(ctx: PageContext, g: G) {
       const s = st.current;
       s.startTime = ctx.clock.now();
       const take = ++s.take;
-      void recorder.start();
+      void recorder.start().then((r) => {
+        // a microphone that cannot be used says why; a start that a release cancelled says nothing
+        if (r.ok || ctx.closed || r.error.msg === START_CANCELLED || s.take !== take) return;
+        s.failed = take;
+        g.toastMsg({ msg: r.error.msg });
+      });
       ctx.clock.setTimeout(() => {
         if (s.take === take && s.startTime !== 0) {
           stopRecording();

@@ -97,9 +97,12 @@ export function start(ctx: PageContext): void {
           const qnScheme = serverScheme(reply.url as string);
           if (!storage.setStorages({ kefu, qnIP: server, qnScheme })) return qn.toastMsg(MSG.storageFull);
           checkUrl = reply.url as string;
-          // The service took the password: now it may be remembered.
-          if (remember) creds.write("globalPw", password);
-          model.set({ dialog: { email: textOf(reply.EMail) } });
+          // The service took the password: now it may be remembered, and the dialog comes
+          // once it is (the page may be left at once).
+          const email = textOf(reply.EMail);
+          void (remember ? creds.write("globalPw", password) : Promise.resolve()).then(() => {
+            if (!ctx.closed) model.set({ dialog: { email } });
+          });
         },
         () => {
           hideProgress();

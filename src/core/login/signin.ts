@@ -115,8 +115,9 @@ export function credentials(ctx: PageContext) {
         return undefined;
       }
     },
-    write(key: string, value: string): void {
-      store.set(key, value).catch(report("write", key));
+    /** Settles once the value is stored (or its failure logged). */
+    write(key: string, value: string): Promise<void> {
+      return store.set(key, value).catch(report("write", key));
     },
     remove(key: string): void {
       store.remove(key).catch(report("remove", key));
