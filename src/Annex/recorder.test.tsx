@@ -196,7 +196,9 @@ describe("按住 录音 whose take never began", () => {
     await t.clock.advance(1500);
     r.release();
     await t.clock.advance(100);
-    expect(t.toasts().filter((m) => m === "无法使用麦克风" || m === "录制时间过短")).toEqual(["无法使用麦克风"]);
+    expect(t.toasts().filter((m) => m === "无法使用麦克风" || m === "录制时间过短")).toEqual([
+      "无法使用麦克风",
+    ]);
     expect(r.kept()).toEqual([]);
   });
 });
