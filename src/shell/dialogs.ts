@@ -1,16 +1,9 @@
-import type {
-  ButtonAnswer,
-  Clock,
-  Dialogs,
-  PickedDate,
-  ProgressOptions,
-  PromptAnswer,
-  ToastOptions,
-  WheelAnswer,
-  WheelColumnEntry,
-} from "./types";
+import type { PickerKit } from "./pickers";
+import type { ButtonAnswer, Clock, Dialogs, ProgressOptions, ToastOptions } from "./types";
 
 // Dialogs drawn in the DOM, over every window. All text goes in as text nodes.
+
+type Pickers = typeof import("./pickers");
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -40,17 +33,6 @@ export function backOverLayer(layer: HTMLElement): boolean {
 export const TOAST_READ_MS = 1000;
 
 /**
- * Scrolls `box` so that `item` shows in its middle. Only the box moves (scrollIntoView would
- * scroll the page too, where the page around the phone is taller than the screen).
- */
-function centreIn(box: HTMLElement, item: HTMLElement | undefined): void {
-  if (!item) return;
-  const b = box.getBoundingClientRect();
-  const i = item.getBoundingClientRect();
-  box.scrollTop += i.top - b.top - (box.clientHeight - i.height) / 2;
-}
-
-/**
  * `onLayer` hears each dialog, picker or sheet open (its mask) and close (null), for the tap
  * guard of the window manager.
  */
@@ -59,6 +41,8 @@ export function createDomDialogs(
   layer: HTMLElement,
   clock: Clock,
   onLayer: (opened: HTMLElement | null) => void = () => {},
+  /** The pickers' code when it is at hand (the testing shell); otherwise fetched at the first picker. */
+  loaded?: Pickers,
 ): Dialogs {
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
@@ -126,6 +110,10 @@ export function createDomDialogs(
     box.appendChild(row);
     return made;
   }
+
+  const kit: PickerKit = { clock, el: (tag, cls, text) => el(doc, tag, cls, text), modal, buttonsRow };
+  const withPickers = <R>(draw: (p: Pickers) => Promise<R>): Promise<R> =>
+    loaded ? draw(loaded) : import("./pickers").then(draw);
 
   function messageBox(
     kind: string,
@@ -290,109 +278,10 @@ export function createDomDialogs(
       return messageBox("alert", opts, ["确定"]);
     },
 
-    actionSheet(opts) {
-      return new Promise((resolve) => {
-        const { mask, box, close } = modal("sheet");
-        const buttons = opts.buttons ?? [];
-        if (opts.title) box.appendChild(el(doc, "div", "vz-dialog-title", opts.title));
-        const all = [...buttons];
-        if (opts.destructiveTitle) all.push(opts.destructiveTitle);
-        const cancel = opts.cancelTitle ?? "取消";
-        const list = el(doc, "div", "vz-sheet-list");
-        all.forEach((title, i) => {
-          const b = el(doc, "button", "vz-dialog-button", title);
-          b.type = "button";
-          b.addEventListener("click", () => {
-            close();
-            resolve({ buttonIndex: i + 1 });
-          });
-          list.appendChild(b);
-        });
-        box.appendChild(list);
-        const c = el(doc, "button", "vz-dialog-button vz-sheet-cancel", cancel);
-        c.type = "button";
-        c.dataset.vzBack = "";
-        const onCancel = () => {
-          close();
-          resolve({ buttonIndex: all.length + 1 });
-        };
-        c.addEventListener("click", onCancel);
-        mask.addEventListener("click", (e) => {
-          if (e.target === mask) onCancel();
-        });
-        box.appendChild(c);
-      });
-    },
-
-    prompt(opts): Promise<PromptAnswer> {
-      return new Promise((resolve) => {
-        const { box, close } = modal("prompt");
-        if (opts.title) box.appendChild(el(doc, "div", "vz-dialog-title", opts.title));
-        if (opts.msg) box.appendChild(el(doc, "div", "vz-dialog-msg", opts.msg));
-        const input = el(doc, "input", "vz-dialog-input");
-        input.type = opts.type === "number" ? "number" : "text";
-        input.value = opts.text ?? "";
-        input.placeholder = opts.placeholder ?? "";
-        box.appendChild(input);
-        buttonsRow(box, opts.buttons?.length ? opts.buttons : ["取消", "确定"], (buttonIndex) => {
-          close();
-          resolve({ buttonIndex, text: input.value });
-        });
-      });
-    },
-
-    datePicker(opts): Promise<PickedDate | undefined> {
-      return new Promise((resolve) => {
-        const { box, close } = modal("datepicker");
-        box.appendChild(el(doc, "div", "vz-dialog-title", opts.title ?? "选择日期"));
-        const input = el(doc, "input", "vz-dialog-input vz-date-input");
-        input.type = "date";
-        const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(opts.date ?? "");
-        if (m) input.value = `${m[1]}-${m[2].padStart(2, "0")}-${m[3].padStart(2, "0")}`;
-        box.appendChild(input);
-        buttonsRow(box, ["取消", "确定"], (i) => {
-          close();
-          if (i === 1) return resolve(undefined);
-          const v = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
-          resolve(v ? { year: Number(v[1]), month: Number(v[2]), day: Number(v[3]) } : undefined);
-        });
-      });
-    },
-
-    wheel(opts): Promise<WheelAnswer> {
-      return new Promise((resolve) => {
-        const { box, close } = modal("wheel");
-        box.appendChild(el(doc, "div", "vz-dialog-title", opts.title ?? "请选择"));
-        const chosen = opts.columns.map((_, c) => opts.index?.[c] ?? 0);
-        const cols = el(doc, "div", "vz-wheel-columns");
-        opts.columns.forEach((entries: WheelColumnEntry[], c) => {
-          const col = el(doc, "div", "vz-wheel-column");
-          col.setAttribute("role", "listbox");
-          const items = entries.map((entry, i) => {
-            const item = el(doc, "div", "vz-wheel-item", String(entry.name ?? ""));
-            item.setAttribute("role", "option");
-            item.addEventListener("click", () => {
-              chosen[c] = i;
-              for (const [k, it] of items.entries()) it.setAttribute("aria-selected", String(k === i));
-            });
-            item.setAttribute("aria-selected", String(i === chosen[c]));
-            col.appendChild(item);
-            return item;
-          });
-          cols.appendChild(col);
-          clock.setTimeout(() => centreIn(col, items[chosen[c]]), 0);
-        });
-        box.appendChild(cols);
-        const [cancel, ok] = opts.buttons ?? ["取消", "确定"];
-        buttonsRow(box, [cancel, ok], (i) => {
-          close();
-          if (i === 1) return resolve({ eventType: "cancel", selectedInfo: [] });
-          resolve({
-            eventType: "ok",
-            selectedInfo: opts.columns.map((entries, c) => ({ ...entries[chosen[c]], index: chosen[c] })),
-          });
-        });
-      });
-    },
+    // The pickers come with the first screen that asks for one.
+    actionSheet: (opts) => withPickers((p) => p.actionSheet(kit, opts)),
+    prompt: (opts) => withPickers((p) => p.prompt(kit, opts)),
+    datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts)),
+    wheel: (opts) => withPickers((p) => p.wheel(kit, opts)),
   };
 }

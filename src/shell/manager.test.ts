@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
 import { TOAST_READ_MS } from "./dialogs";
+import * as gestures from "./gestures";
 import { TAP_GUARD_MS, WindowManager } from "./manager";
 import { createTestShell, type TestShell } from "./testing";
 import type { Dialogs, PageContext, PageTable } from "./types";
@@ -105,7 +106,7 @@ describe("window manager", () => {
         },
       }),
     };
-    const mgr = new WindowManager({ doc: s.doc, host, pages, shell: s.shell, animate: true });
+    const mgr = new WindowManager({ doc: s.doc, host, pages, shell: s.shell, animate: true, gestures });
     mgr.openRoot("a");
     mgr.openWin(undefined, { name: "w", url: "b" });
     await s.clock.advance(0);

@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { LineIcon, TAB_PATHS } from "./tab-icons";
 
 // The header pictures, drawn as small line icons in the text colour.
 
@@ -51,22 +52,7 @@ const paths: Record<string, JSX.Element> = {
     </g>
   ),
   scan: <path d="M4 8V4h4M16 4h4v4M20 16v4h-4M8 20H4v-4M7 12h10" />,
-  // the footer tabs of the main window
-  home: <path d="M3 11l9-7 9 7M5.5 9.5V20h13V9.5M10 20v-5h4v5" />,
-  data: (
-    <path d="M5.5 4h4a1.5 1.5 0 0 1 1.5 1.5v4A1.5 1.5 0 0 1 9.5 11h-4A1.5 1.5 0 0 1 4 9.5v-4A1.5 1.5 0 0 1 5.5 4zM14.5 4h4A1.5 1.5 0 0 1 20 5.5v4a1.5 1.5 0 0 1-1.5 1.5h-4A1.5 1.5 0 0 1 13 9.5v-4A1.5 1.5 0 0 1 14.5 4zM5.5 13h4a1.5 1.5 0 0 1 1.5 1.5v4A1.5 1.5 0 0 1 9.5 20h-4A1.5 1.5 0 0 1 4 18.5v-4A1.5 1.5 0 0 1 5.5 13zM14.5 13h4a1.5 1.5 0 0 1 1.5 1.5v4a1.5 1.5 0 0 1-1.5 1.5h-4a1.5 1.5 0 0 1-1.5-1.5v-4a1.5 1.5 0 0 1 1.5-1.5z" />
-  ),
-  journal: (
-    <path d="M7 3h10a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM9 8h6M9 12h6M9 16h4" />
-  ),
-  ledger: <path d="M4 20h16M7 17v-5M12 17V7M17 17v-8" />,
-  set: (
-    <g>
-      <circle cx="12" cy="12" r="3" />
-      <circle cx="12" cy="12" r="6.5" />
-      <path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7" />
-    </g>
-  ),
+  ...TAB_PATHS,
 };
 
 export function hasIcon(name: string | undefined): boolean {
@@ -75,23 +61,10 @@ export function hasIcon(name: string | undefined): boolean {
 
 /** A header picture by name; a name without a picture draws a plain ring. */
 export function Icon(props: { name: string; size?: number; class?: string }) {
-  const size = props.size ?? 22;
   return (
-    <svg
-      class={`vc-icon ${props.class ?? ""}`}
-      data-icon={props.name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.8"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon name={props.name} size={props.size} class={props.class}>
       {paths[props.name] ?? <circle cx="12" cy="12" r="7" />}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { PageContext } from "../../shell/types";
-import { Icon } from "../components/icons";
+import { TabIcon } from "../components/tab-icons";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
 import { mount } from "../view";
@@ -98,7 +98,7 @@ function Footer({ model, onTap }: { model: Model<{ active: number }>; onTap: (i:
           data-tab={i}
           onClick={() => onTap(i)}
         >
-          <Icon name={t.icon} size={24} />
+          <TabIcon name={t.icon} size={24} />
           <span class="vz-index-tab-label">{t.label}</span>
         </button>
       ))}

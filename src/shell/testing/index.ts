@@ -2,8 +2,10 @@ import { Window } from "happy-dom";
 import { createBleService } from "../ble";
 import { FakeClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
+import * as gestures from "../gestures";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { type PageHost, WindowManager } from "../manager";
+import * as pickers from "../pickers";
 import { cancellableStart } from "../recorder";
 import { memoryCredentials, memoryStore } from "../stores";
 import type {
@@ -289,7 +291,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el))),
+    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), pickers)),
     device,
     chatBox,
     launch: opts.launch ?? {},
@@ -303,7 +305,15 @@ export function createTestShell(opts: {
     },
     log: (...args) => logs.push(args),
   };
-  const manager = new WindowManager({ doc, host: screen, layer, pages: opts.pages, shell, animate: false });
+  const manager = new WindowManager({
+    doc,
+    host: screen,
+    layer,
+    pages: opts.pages,
+    shell,
+    animate: false,
+    gestures,
+  });
   manager.taps.enabled = opts.tapGuard === true;
   return {
     shell,

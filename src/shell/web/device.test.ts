@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../clock";
 import { createDomDialogs } from "../dialogs";
 import { memoryFileStore } from "../http";
+import * as pickers from "../pickers";
 import { webDevice } from "./device";
 
 let win: Window | undefined;
@@ -17,7 +18,7 @@ function device() {
   const layer = doc.createElement("div");
   doc.body.appendChild(layer);
   const files = memoryFileStore();
-  const dialogs = createDomDialogs(doc, layer, new FakeClock());
+  const dialogs = createDomDialogs(doc, layer, new FakeClock(), undefined, pickers);
   const dev = webDevice({
     win: win as unknown as globalThis.Window,
     layer,
