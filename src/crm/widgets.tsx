@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { createAnnexBusiness } from "../Annex/business";
+import { lendWidgets } from "../core/components";
 import { asRecord, useAppEvent } from "../core/components/hooks";
 import { isRecord, messageOf } from "../core/envelope";
 import type { G } from "../core/g";
 import { getFullNameByPath } from "../core/modules/file";
-import { getHttp, getTime, getURLANNEX } from "../core/runtime";
+import { getG, getHttp, getTime, getURLANNEX } from "../core/runtime";
 import { START_CANCELLED } from "../shell/recorder";
 import type { PageContext } from "../shell/types";
 import "./crm.css";
@@ -22,6 +23,16 @@ export interface VoiceNote {
   saveName: string;
   speedTime: string;
   voiceTime: number;
+}
+
+/** Lends the CRM's widgets (the recorder, the chat box, the instruction list) to the page's `_C`. */
+export function lendCrmWidgets(ctx: PageContext): void {
+  const g = getG(ctx);
+  lendWidgets(ctx, {
+    getRecord: () => makeRecord(ctx, g),
+    getChatBox: (o) => makeChatBox(ctx, g, o),
+    getInstruct: (o) => makeInstruct(ctx, g, o),
+  });
 }
 
 /** The voice-note list: a note is kept when its recording lasted 1000 ms or more. */

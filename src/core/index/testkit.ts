@@ -1,6 +1,6 @@
 import type { ScriptedReply, StandIn } from "../../../server/standin";
-import { blePages } from "../../ble/pages";
 import type { TestShell } from "../../shell/testing";
+import type { PageTable } from "../../shell/types";
 import { waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
 import { decodeTyped } from "../store";
@@ -11,8 +11,14 @@ import { entryPages } from "./pages";
 
 export interface Kit {
   readonly server: StandIn;
-  /** A testing shell whose typed store holds the values given, talking to the stand-in. */
-  shell(store?: Record<string, unknown>, opts?: { systemType?: "ios" | "android" }): TestShell;
+  /**
+   * A testing shell whose typed store holds the values given, talking to the stand-in, on
+   * the pages of this area and the `pages` given.
+   */
+  shell(
+    store?: Record<string, unknown>,
+    opts?: { systemType?: "ios" | "android"; pages?: PageTable },
+  ): TestShell;
 }
 
 export function useStandIn(): Kit {
@@ -22,7 +28,7 @@ export function useStandIn(): Kit {
       return kit.server;
     },
     shell(store = {}, opts = {}) {
-      return kit.shell({ ...entryPages, ...blePages }, store, {
+      return kit.shell({ ...entryPages, ...opts.pages }, store, {
         globalLoginBase: kit.server.url,
         systemType: opts.systemType,
       });
