@@ -1,5 +1,4 @@
 import { billPages } from "../src/bill/pages";
-import { bills2Pages } from "../src/bill/pages-2";
 import { checkParams } from "../src/bill/publicUrl";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
@@ -12,7 +11,6 @@ import { startWebShell } from "../src/shell/web";
 let home: PageContext | undefined;
 const pages: PageTable = {
   ...billPages,
-  ...bills2Pages,
   "bench/home": async () => ({
     start(ctx: PageContext) {
       home = ctx;

@@ -1,6 +1,5 @@
 import { annexPages } from "./Annex/pages";
 import { billPages } from "./bill/pages";
-import { bills2Pages } from "./bill/pages-2";
 import { blePages } from "./ble/pages";
 import { commonPages } from "./core/Common/pages";
 import { entryPages } from "./core/index/pages";
@@ -17,7 +16,6 @@ export const pages: PageTable = {
   ...commonPages,
   ...crmPages,
   ...billPages,
-  ...bills2Pages,
   ...blePages,
   ...annexPages,
   ...dataPages,

@@ -1,4 +1,3 @@
-import { dropHeldAttachments } from "../Annex/bill/held";
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
@@ -7,6 +6,7 @@ import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
+import { dropHeldAttachments } from "./attach/held";
 import {
   createPublicUrl,
   getFromHtml,
@@ -15,6 +15,7 @@ import {
   getTitle,
   JOURNAL_CLEAR_SEARCH,
 } from "./publicUrl";
+import { BAD_BILL_ID } from "./texts";
 import { BillHeader } from "./widgets";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
@@ -91,7 +92,7 @@ export function start(ctx: PageContext): void {
     void ctx.shell.dialogs.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }).then((ret) => {
       if (ctx.closed || ret.buttonIndex !== 1 || deleting) return;
       if (!isWholeNumber(billid)) {
-        qn.toastMsg("单据编号无效");
+        qn.toastMsg(BAD_BILL_ID);
         return;
       }
       deleting = true;

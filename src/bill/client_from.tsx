@@ -1,4 +1,3 @@
-import { uploadHeldAttachments } from "../Annex/bill/held";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { readNumber } from "../core/numbers";
@@ -6,12 +5,13 @@ import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
-import { INCOMPLETE } from "./bill_baseEdit_from";
+import { openChooser } from "./answers";
+import { uploadHeldAttachments } from "./attach/held";
 import { billIdOf, isWholeNumber } from "./bill_window";
 import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
+import { BAD_BILL_ID, BAD_CLIENT_ID, INCOMPLETE, SAVED } from "./texts";
 import { FieldRow, headFrom, InputRow } from "./widgets";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note
@@ -57,7 +57,7 @@ export function start(ctx: PageContext): void {
 
   function load(): void {
     if (!isNew && !isWholeNumber(billid)) {
-      qn.toastMsg("单据编号无效");
+      qn.toastMsg(BAD_BILL_ID);
       return;
     }
     qn.showLoading();
@@ -86,7 +86,7 @@ export function start(ctx: PageContext): void {
     const h = model.get();
     const amount = readNumber(h.amount, { kind: "amount" });
     if (!amount.ok) return qn.toastMsg(amount.msg);
-    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg("客户编号无效");
+    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg(BAD_CLIENT_ID);
     const fields: Record<string, HeaderValue> = {
       billcode: { value: h.billcode },
       billdate: { value: h.billdate },
@@ -121,7 +121,7 @@ export function start(ctx: PageContext): void {
           if (record && isBlank(record["id"])) record = { ...record, id };
         }
       } else void uploadHeldAttachments(ctx, typename, id || billid, false);
-      qn.closeToLogin("保存成功！");
+      qn.closeToLogin(SAVED);
     });
   }
 

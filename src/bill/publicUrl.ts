@@ -73,6 +73,14 @@ export function billType(key: unknown): BillType | undefined {
   return BILL_TYPES.find((b) => b.key === key);
 }
 
+/** The bills of the money form. */
+export type MoneyKey = Extract<BillKey, "pay" | "charge" | "fee">;
+
+/** The key when it names a bill of the money form, else undefined. */
+export function moneyKey(key: unknown): MoneyKey | undefined {
+  return billType(key)?.form === "pay_from" ? (key as MoneyKey) : undefined;
+}
+
 export function getModeidByName(key: unknown): string | undefined {
   return billType(key)?.modid;
 }

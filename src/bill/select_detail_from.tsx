@@ -4,8 +4,7 @@ import { readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
-import { sendAnswer } from "./answers";
+import { openChooser, sendAnswer } from "./answers";
 import { asText, isBlank } from "./bill-common";
 import { BillHeader, FieldRow, InputRow } from "./widgets";
 

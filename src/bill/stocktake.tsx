@@ -2,7 +2,7 @@ import { asksForSignIn, isGood, isRecord, messageOf } from "../core/envelope";
 import type { Model } from "../core/model";
 import { getQnbase } from "../core/runtime";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
+import { openChooser } from "./answers";
 import { isWholeNumber } from "./bill_window";
 import { amountText, decimalText, money2, num, sumDecimal } from "./decimal";
 import { createPublicUrl, ellipsis, getDetailUrl, isEmpty, type Line } from "./publicUrl";

@@ -4,7 +4,7 @@ import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { createAnswers } from "../answers";
+import { openChooser } from "../answers";
 import { filterLayout, isEmpty } from "../publicUrl";
 import { FieldRow } from "../widgets";
 
@@ -40,7 +40,6 @@ export function journalFilter(v: { beginDate: string; endDate: string; clientid:
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
-  const answers = createAnswers(ctx);
   const modId = ctx.pageParam.modId;
   const rows = filterLayout(modId);
   const period = qn.getDates();
@@ -60,19 +59,10 @@ export function start(ctx: PageContext): void {
     ctx.callOperation(ctx.winName, "", "setbillFilter", journalFilter(view.get()));
   });
 
-  const choose = (field: "clientid" | "storeid", viewname: string, titlename: string) => {
-    const token = answers.ask({
-      [`set${field}List`]: (v) => {
-        const pick = isRecord(v.data) ? v.data : {};
-        view.set({ [field]: { text: str(pick.text), id: str(pick.value), code: str(pick.name) } });
-      },
-    });
-    ctx.openWin({
-      name: viewname,
-      url: "select/select_win",
-      pageParam: { type: `${field}List`, viewname, eventname: field, titlename, replyTo: token },
-    });
-  };
+  const choose = (field: "clientid" | "storeid", viewname: string, titlename: string) =>
+    openChooser(ctx, { viewname, eventname: field, titlename }, (pick) =>
+      view.set({ [field]: { text: str(pick.text), id: str(pick.value), code: str(pick.name) } }),
+    );
 
   function Form() {
     const v = useModel(view);

@@ -4,8 +4,7 @@ import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { openChooser } from "../answer";
-import { sendAnswer } from "../answers";
+import { openChooser, sendAnswer } from "../answers";
 import { asText } from "../bill-common";
 import { BillHeader, FieldRow, InputRow } from "../widgets";
 

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { isRecord } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import type { PageContext } from "../../shell/types";
-import "../annex.css";
+import "../../Annex/annex.css";
 
 // The header of the bill attachment pages (back, title, right control), fitted to the
 // status bar, and their alerts.

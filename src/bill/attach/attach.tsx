@@ -1,5 +1,14 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { getModeidByName } from "../../bill/publicUrl";
+import { ANNEX_PATHS } from "../../Annex/business";
+import {
+  extOfPath,
+  type LocalEntry,
+  pendingOf,
+  readHeldList,
+  removeHeldList,
+  writeHeldList,
+} from "../../Annex/local-list";
+import { Chevron, EmptyPicture, usePress } from "../../Annex/view";
 import { asRecord } from "../../core/components/hooks";
 import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
 import { urlAnnex } from "../../core/g";
@@ -8,16 +17,7 @@ import { getModules } from "../../core/modules";
 import { downloadPath } from "../../core/modules/file";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { ANNEX_PATHS } from "../business";
-import {
-  extOfPath,
-  type LocalEntry,
-  pendingOf,
-  readHeldList,
-  removeHeldList,
-  writeHeldList,
-} from "../local-list";
-import { Chevron, EmptyPicture, usePress } from "../view";
+import { getModeidByName } from "../publicUrl";
 import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
