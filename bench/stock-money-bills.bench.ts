@@ -52,11 +52,15 @@ try {
     page.on("pageerror", (e) => console.error("page error:", e));
     await page.goto(`${base}bench/stock-money-bills.html`);
     await page.waitForFunction(
-      () => (window as unknown as { __stockMoneyBills?: { ready: boolean } }).__stockMoneyBills?.ready === true,
+      () =>
+        (window as unknown as { __stockMoneyBills?: { ready: boolean } }).__stockMoneyBills?.ready === true,
     );
     const step = (name: string) =>
       page.evaluate(
-        (n) => (window as unknown as { __stockMoneyBills: Record<string, () => Promise<Figures>> }).__stockMoneyBills[n](),
+        (n) =>
+          (
+            window as unknown as { __stockMoneyBills: Record<string, () => Promise<Figures>> }
+          ).__stockMoneyBills[n](),
         name,
       );
     await step("signIn");

@@ -1,4 +1,5 @@
 import { isRecord } from "../core/envelope";
+import { text } from "../core/values";
 import type { PageContext } from "../shell/types";
 
 // Answers between bill screens. A screen that opens another for an answer (a chooser's pick,
@@ -60,8 +61,6 @@ export interface Pick {
   text: string;
   [k: string]: unknown;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** Opens the lookup chooser for one answer (the chooser's pick, or an empty pick on back). */
 export function openChooser(

@@ -1,13 +1,14 @@
 import { WindowedList } from "../core/components/windowed-list";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { readNumber } from "../core/numbers";
+import { isWholeNumber, readNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { isEmpty, text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { answersOf, openChooser } from "./answers";
-import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
+import { billIdOf, reopenJournal } from "./bill_window";
 import { amountText, money2 } from "./decimal";
 import {
   addParams,
@@ -17,7 +18,6 @@ import {
   createPublicUrl,
   getDetailUrl,
   type HeaderValue,
-  isEmpty,
   type Line,
   layout,
   linesAmount,
@@ -51,8 +51,6 @@ export const HEADER_FIELDS: { name: string; companion?: string }[] = [
 ];
 
 type Fields = Record<string, HeaderValue>;
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 function emptyFields(): Fields {
   const out: Fields = {};

@@ -2,6 +2,7 @@ import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { isWholeNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
@@ -31,8 +32,6 @@ export function billIdOf(v: unknown): string {
   const t = String(v).trim();
   return t === "" || t === "-9999" ? "" : t;
 }
-
-export const isWholeNumber = (t: string) => /^\d+$/.test(t);
 
 /**
  * Stores the reopen record of the type and brings up the Journal on its tab; after a save

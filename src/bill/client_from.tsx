@@ -1,14 +1,15 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { readNumber } from "../core/numbers";
+import { isWholeNumber, readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { fieldText, isEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answers";
 import { uploadHeldAttachments } from "./attach/held";
-import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
+import { billIdOf } from "./bill_window";
+import { formSaves, type SavePost } from "./form-saves";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
 import { BAD_BILL_ID, BAD_CLIENT_ID, INCOMPLETE, SAVED } from "./texts";
@@ -43,7 +44,7 @@ const EMPTY: Head = {
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
-  const typename = asText(ctx.pageParam["typename"]) || "clientnote";
+  const typename = fieldText(ctx.pageParam["typename"]) || "clientnote";
   /** The note's id on the server: the one opened, or the one its first save answered. */
   let billid = billIdOf(ctx.pageParam["billid"]);
   let isNew = billid === "";
@@ -103,8 +104,8 @@ export function start(ctx: PageContext): void {
     values["master.createdate"] = qn.getDates().eDate;
     values["master.billkind"] = "0";
     values["master.amount"] = amount.text;
-    if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
-    else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
+    if (!isEmpty(record["id"])) values["id"] = fieldText(record["id"]);
+    else if (!isEmpty(record["billid"])) values["billid"] = fieldText(record["billid"]);
     post(getDetailUrl("clientnote", "save"), values, (reply) => {
       const saved = isRecord(reply["master"]) ? reply["master"] : null;
       const id = savedIdOf(reply);
@@ -118,7 +119,7 @@ export function start(ctx: PageContext): void {
         if (isWholeNumber(id)) {
           isNew = false;
           billid = id;
-          if (record && isBlank(record["id"])) record = { ...record, id };
+          if (record && isEmpty(record["id"])) record = { ...record, id };
         }
       } else void uploadHeldAttachments(ctx, typename, id || billid, false);
       qn.closeToLogin(SAVED);

@@ -1,12 +1,14 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
+import { isWholeNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { fieldText } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext, Params } from "../shell/types";
 import { answersOf, openChooser, REPLY_TO } from "./answers";
-import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, formSaves, type SavePost } from "./bill-common";
+import { billIdOf, reopenJournal } from "./bill_window";
+import { formSaves, type SavePost } from "./form-saves";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
 import {
   addParams,
@@ -151,7 +153,7 @@ export function start(ctx: PageContext): void {
   }
 
   function typeAmount(itemno: unknown, text: string): void {
-    model.set((s) => ({ typed: { ...s.typed, [asText(itemno)]: text } }));
+    model.set((s) => ({ typed: { ...s.typed, [fieldText(itemno)]: text } }));
     lines.setAmount(itemno, text);
     redraw();
   }
@@ -325,11 +327,11 @@ function PayForm(props: {
       </div>
       <div class="vb-paylines">
         {s.rows.map((line) => {
-          const key = asText(line.itemno);
-          const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : asText(line.amount);
+          const key = fieldText(line.itemno);
+          const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : fieldText(line.amount);
           return (
             <div class="vb-payline" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
-              <span class="vb-payline-name">{asText(line["name"])}</span>
+              <span class="vb-payline-name">{fieldText(line["name"])}</span>
               <input
                 class="vb-payline-amount"
                 type="text"

@@ -3,6 +3,7 @@ import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { isEmpty } from "../core/values";
 import type { PageContext } from "../shell/types";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
@@ -182,11 +183,6 @@ export function filterLayout(tabModid: unknown): { client: string | null; store:
     default:
       return { client: null, store: false };
   }
-}
-
-/** An empty value: absent, null, the empty text or the text "null". 0 and false are values. */
-export function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === "" || v === "null";
 }
 
 /**

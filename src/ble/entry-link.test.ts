@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { useStandIn } from "../core/index/testkit";
+import { activeTab, groupOf, mainWindow, PRINT_EVENTS, sent, tabs, useStandIn } from "../core/index/testkit";
 import { TOAST_READ_MS } from "../shell/dialogs";
-import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { pageOf, waitUntil } from "../test/helpers";
 import { billFragments } from "./layout";
@@ -13,19 +12,6 @@ import { blePages } from "./pages";
 const entry = useStandIn();
 const kit = { shell: (store?: Record<string, unknown>) => entry.shell(store, { pages: blePages }) };
 
-const PRINT_EVENTS = ["printer-connect", "old-printer-connect", "printer-print", "printer-toastMsg"];
-
-async function mainWindow(t: TestShell): Promise<PageHost> {
-  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
-  const p = await pageOf(t, "index");
-  await pageOf(t, "index", "main");
-  return p;
-}
-
-const tabs = (p: PageHost) => [...p.root.querySelectorAll<HTMLElement>(".vz-index-tab")];
-const activeTab = (p: PageHost) => p.root.querySelector(".vz-index-tab-active")?.textContent;
-const groupOf = (t: TestShell) => t.manager.win("index")!.groups.get("base_index_frameGroup");
-const sent = (t: TestShell, name: string) => t.manager.sentEvents.filter((e) => e.name === name);
 /** The printer link's page, in its hidden frame of the window index, once it listens. */
 const linkPage = (t: TestShell) =>
   waitUntil(() => {

@@ -35,11 +35,6 @@ export function alertOf(ctx: PageContext, what: unknown): void {
   void ctx.shell.dialogs.alert({ title: "", msg, buttons: ["确定"] });
 }
 
-/** Whether a page parameter names no bill (absent, null, "" or "null"). */
-export function isEmptyParam(v: unknown): boolean {
-  return v === undefined || v === null || v === "" || v === "null";
-}
-
 /** The camera as the bill pages ask it. */
 export const BILL_CAMERA = {
   sourceType: "camera",

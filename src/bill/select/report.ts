@@ -2,8 +2,8 @@ import { likeLiteral } from "../../core/Common/list-select/lookup";
 import { isGood, isRecord, messageOf } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
+import { isEmpty, textUnlessEmpty } from "../../core/values";
 import type { HttpFailure, PageContext } from "../../shell/types";
-import { isEmpty } from "../publicUrl";
 
 // `_report`: the list requests of the chooser (`selectPages`) and of the goods picker
 // (`selectGoodsPages`), one instance per page. The server base is read once, when the page
@@ -34,8 +34,11 @@ export function searchFilter(opening: string, q: string, viewname: string): stri
 
 /** The Lookup pick of a row: `value` its id, `name` its code, `text` its name (mind the swap). */
 export function pickOf(row: Row): Record<string, string> {
-  const t = (v: unknown) => (isEmpty(v) ? "" : String(v));
-  const pick: Record<string, string> = { value: t(row.id), name: t(row.code), text: t(row.name) };
+  const pick: Record<string, string> = {
+    value: textUnlessEmpty(row.id),
+    name: textUnlessEmpty(row.code),
+    text: textUnlessEmpty(row.name),
+  };
   for (const f of ["price", "unit", "spec", "taxno"]) if (!isEmpty(row[f])) pick[f] = String(row[f]);
   return pick;
 }

@@ -1,24 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { PageHost } from "../../shell/manager";
-import type { TestShell } from "../../shell/testing";
 import { click, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
-import { stored, useStandIn } from "./testkit";
+import { activeTab, groupOf, mainWindow, PRINT_EVENTS, sent, stored, tabs, useStandIn } from "./testkit";
 
 const kit = useStandIn();
-
-const PRINT_EVENTS = ["printer-connect", "old-printer-connect", "printer-print", "printer-toastMsg"];
-
-async function mainWindow(t: TestShell): Promise<PageHost> {
-  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
-  const p = await pageOf(t, "index");
-  await pageOf(t, "index", "main");
-  return p;
-}
-
-const tabs = (p: PageHost) => [...p.root.querySelectorAll<HTMLElement>(".vz-index-tab")];
-const activeTab = (p: PageHost) => p.root.querySelector(".vz-index-tab-active")?.textContent;
-const groupOf = (t: TestShell) => t.manager.win("index")!.groups.get("base_index_frameGroup");
-const sent = (t: TestShell, name: string) => t.manager.sentEvents.filter((e) => e.name === name);
 
 describe("entry page", () => {
   it("in the root window opens the global sign-in and holds no frame group, no frame and no print listener", async () => {

@@ -1,7 +1,8 @@
 import type { ScriptedReply, StandIn } from "../../../server/standin";
+import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
 import type { PageTable } from "../../shell/types";
-import { waitUntil } from "../../test/helpers";
+import { pageOf, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
 import { decodeTyped } from "../store";
 import { entryPages } from "./pages";
@@ -35,6 +36,22 @@ export function useStandIn(): Kit {
     },
   };
 }
+
+/** The print events that the printer link listens for. */
+export const PRINT_EVENTS = ["printer-connect", "old-printer-connect", "printer-print", "printer-toastMsg"];
+
+/** Opens the window index as after the sign-in and waits for its Home tab. */
+export async function mainWindow(t: TestShell): Promise<PageHost> {
+  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+  const p = await pageOf(t, "index");
+  await pageOf(t, "index", "main");
+  return p;
+}
+
+export const tabs = (p: PageHost) => [...p.root.querySelectorAll<HTMLElement>(".vz-index-tab")];
+export const activeTab = (p: PageHost) => p.root.querySelector(".vz-index-tab-active")?.textContent;
+export const groupOf = (t: TestShell) => t.manager.win("index")!.groups.get("base_index_frameGroup");
+export const sent = (t: TestShell, name: string) => t.manager.sentEvents.filter((e) => e.name === name);
 
 /** A value of the typed store as a page reads it. */
 export function stored(t: TestShell, key: string): unknown {
