@@ -1,5 +1,8 @@
 // Values from the server, the store and the page parameters, as text and as "empty". Each
-// screen reads a value by the rule its field keeps; these are the rules.
+// screen reads a value by the rule its field keeps; these are the rules. (`fieldText` has a
+// module of its own, so that the first screen, which uses it, comes without the others.)
+
+export { fieldText } from "./field-text";
 
 export const isNullish = (v: unknown): v is undefined | null => v === undefined || v === null;
 
@@ -13,12 +16,6 @@ export function isEmpty(v: unknown): boolean {
 
 /** A value as text, "" for an empty one (see isEmpty). */
 export const textUnlessEmpty = (v: unknown): string => (isEmpty(v) ? "" : String(v));
-
-/** A value as the text of a form field: "" for absent or null, an object as its JSON text. */
-export function fieldText(v: unknown): string {
-  if (isNullish(v)) return "";
-  return typeof v === "object" ? JSON.stringify(v) : String(v);
-}
 
 /** Nothing to check: absent, null, or blanks only. */
 export const isBlank = (v: unknown): boolean => text(v).trim() === "";

@@ -1,8 +1,8 @@
 import type { PageContext } from "../../shell/types";
 import { isRecord, messageOf } from "../envelope";
+import { fieldText } from "../field-text";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
-import { fieldText } from "../values";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import {
