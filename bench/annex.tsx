@@ -1,4 +1,5 @@
 import { annexPages } from "../src/Annex/pages";
+import { billPages } from "../src/bill/pages";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
 
@@ -20,6 +21,7 @@ const MB5 = 5 * 1024 * 1024;
 let caller: PageContext | undefined;
 const pages: PageTable = {
   ...annexPages,
+  "bill/attach": billPages["bill/attach"]!,
   "bench/caller": async () => ({
     start(ctx: PageContext) {
       caller = ctx;

@@ -4,6 +4,7 @@ import { mount } from "../src/core/view";
 import { makeHtmlCommand, makeRowBuilders } from "../src/crm/Base_index";
 import { getBusiness } from "../src/crm/business";
 import { crmPages } from "../src/crm/pages";
+import { lendCrmWidgets } from "../src/crm/widgets";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
 
@@ -35,6 +36,7 @@ const pages: PageTable = {
   ...crmPages,
   "bench/host": async () => ({
     start(ctx: PageContext) {
+      lendCrmWidgets(ctx);
       const Instruct = getC(ctx).getInstruct({});
       mount(
         ctx,

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import iconv from "iconv-lite";
-import { buildGbkTables, gbkBytes, gbkHex } from "../src/ble/gbk";
 import { ledgerFragments } from "../src/ble/layout";
+import { buildGbkTables, gbkBytes, gbkHex } from "../src/shell/gbk";
 
 // GBK for the receipt printer, in Node, on the same ~1 MB of receipt text in one process: the
 // hex text that every iOS receipt write goes through (gbkHex) against iconv-lite's encode

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Row } from "./db";
+import type { Row } from "./row";
 
 /**
  * One stored bill of the account server. `billtype` is the bill-type key of the app

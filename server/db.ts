@@ -4,8 +4,9 @@ import { fileURLToPath } from "node:url";
 import { AttachmentStore } from "./attachments";
 import { BillStore, readBillFixtures } from "./bills";
 import { readFixturePictures, readOpeningStock, type StockRow, type StoredPicture } from "./masterdata";
+import type { Row } from "./row";
 
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export interface GlobalAccount {
   email: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowAmount } from "./bill/bills2-testkit";
+import { rowAmount } from "./bill/form-testkit";
 import { addCard, choose, openBill, openPicker, rowTexts } from "./bill/testkit";
 import { LIST_UPDATE } from "./crm/business";
 import { PICTURE_UPLOAD } from "./Data/goods";

@@ -2,7 +2,7 @@ import type { StoredBill } from "../bills";
 import type { Row } from "../db";
 import { fail, ok, pageOf, type RouteContext } from "../router";
 import { BILL_TABLE, billEntryByModid } from "../routes/bills";
-import type { ReportSource } from "./index";
+import type { ReportSource } from "./figures";
 
 // The Journal's report list: the stored bills of one tab (2000 purchases, 2100 sales, 2200
 // stock, 2300 fees, 2400 clients, 3000 shipments), narrowed by bill kind, period, keyword,

@@ -1,134 +1,27 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
-import { fail, ok, type Reply, type RouteContext } from "../router";
-import type { ReportSource } from "./index";
+import { fail } from "../router";
+import {
+  billAmount,
+  billCode,
+  billDate,
+  byIdNumber,
+  dec,
+  decNum,
+  inPeriod,
+  KIND_NAMES,
+  lineAmount,
+  nameTable,
+  pageWithTotals,
+  parseQuery,
+  type Query,
+  type ReportSource,
+  sign,
+} from "./figures";
 
 // The purchase, sales and client receivable ledgers of the report list, computed from the
-// bill store (fixtures plus what this run saved) and the master tables. Money is summed in
-// exact decimals (millionths) and sent as numbers.
-
-const SCALE = 1_000_000n;
-const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
-/** A money or quantity value in millionths (anything that is no number counts as 0). */
-export function dec(v: unknown): bigint {
-  let t =
-    typeof v === "number" ? (Number.isFinite(v) ? String(v) : "0") : typeof v === "string" ? v.trim() : "0";
-  if (/e/i.test(t)) t = Number(t).toFixed(6);
-  if (!NUMERIC.test(t)) return 0n;
-  const neg = t.startsWith("-");
-  const [i, f = ""] = t.replace(/^[-+]/, "").split(".");
-  const n = BigInt(i || "0") * SCALE + BigInt((f + "000000").slice(0, 6));
-  return neg ? -n : n;
-}
-
-/** Millionths as decimal text, trailing zeros dropped (or exactly `places` decimals). */
-export function decText(n: bigint, places?: number): string {
-  const neg = n < 0n;
-  const a = neg ? -n : n;
-  const int = (a / SCALE).toString();
-  let frac = (a % SCALE).toString().padStart(6, "0");
-  frac = places === undefined ? frac.replace(/0+$/, "") : frac.padEnd(places, "0").slice(0, places);
-  const s = frac ? `${int}.${frac}` : int;
-  return neg && /[1-9]/.test(s) ? `-${s}` : s;
-}
-
-export const decNum = (n: bigint): number => Number(decText(n));
-
-const mul = (a: bigint, b: bigint): bigint => (a * b) / SCALE;
-
-export const KIND_NAMES: Record<string, string> = {
-  purchase: "采购单",
-  purchaseout: "采购退货单",
-  sale: "销售单",
-  saleout: "销售退货单",
-  charge: "收款单",
-  pay: "付款单",
-  fee: "费用单",
-  instore: "入库单",
-  outstore: "出库单",
-};
-
-const CODE_PREFIX: Record<string, string> = {
-  purchase: "CG",
-  purchaseout: "CT",
-  sale: "XS",
-  saleout: "XT",
-  charge: "SK",
-  pay: "FK",
-  fee: "FY",
-  instore: "RK",
-  outstore: "CK",
-};
-
-export const billDate = (b: StoredBill): string => String(b.master.billdate ?? "").slice(0, 10);
-export const billCode = (b: StoredBill): string =>
-  String(b.master.billcode ?? "") || `${CODE_PREFIX[b.billtype] ?? "DJ"}${String(b.id).padStart(6, "0")}`;
-
-/** A line's amount: its own, or quantity times price. */
-export function lineAmount(line: Row): bigint {
-  const own = line.amount;
-  if (own !== undefined && own !== null && own !== "") return dec(own);
-  return mul(dec(line.qty), dec(line.price));
-}
-
-/** A bill's amount: the sum of its lines, or the master's when it has none. */
-export function billAmount(b: StoredBill): bigint {
-  if (!b.detail1.length) return dec(b.master.amount);
-  return b.detail1.reduce((s, l) => s + lineAmount(l), 0n);
-}
-
-/** +1 for a purchase or sale, -1 for its return, 0 otherwise. */
-export function sign(b: StoredBill, side: "purchase" | "sale"): bigint {
-  if (b.billtype === side) return 1n;
-  if (b.billtype === `${side}out`) return -1n;
-  return 0n;
-}
-
-export interface Query {
-  start: string;
-  end: string;
-  clientid?: number;
-  goodsid?: number;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The query of a report request, or the error text for a malformed one. */
-export function parseQuery(fields: Record<string, string>): Query | string {
-  const bad = "查询条件错误";
-  if ((fields.filterItemRelation ?? "").trim() !== "") return bad;
-  const start = (fields.starttime ?? "").trim();
-  const end = (fields.endtime ?? "").trim();
-  if ((start && !DATE.test(start)) || (end && !DATE.test(end))) return bad;
-  const q: Query = { start, end };
-  for (const key of ["clientid", "goodsid"] as const) {
-    const t = (fields[key] ?? "").trim();
-    if (t === "") continue;
-    if (!/^-?\d+$/.test(t)) return bad;
-    const n = Number(t);
-    if (n !== 0) q[key] = n;
-  }
-  return q;
-}
-
-export const inPeriod = (q: Query, date: string) =>
-  (!q.start || date >= q.start) && (!q.end || date <= q.end);
-
-export function nameTable(db: Db, view: string): Map<string, Row> {
-  return new Map((db.findView(view) ?? []).map((r) => [String(r.id), r]));
-}
-
-export function pageWithTotals(rows: Row[], totals: Row | null, fields: Record<string, string>): Reply {
-  const num = (k: string, d: number, min: number) => {
-    const t = (fields[k] ?? "").trim();
-    return /^\d+$/.test(t) && Number(t) >= min ? Number(t) : d;
-  };
-  const start = num("start", 0, 0);
-  const size = num("pageSize", 10, 1);
-  const page = rows.slice(start, start + size);
-  return ok({ data: { listJson: totals ? [...page, totals] : page, totalCount: rows.length } });
-}
+// bill store (fixtures plus what this run saved) and the master tables, and the balance
+// ledgers of clients and suppliers. Money is summed in exact decimals.
 
 type Side = "purchase" | "sale";
 
@@ -139,8 +32,6 @@ function sideBills(db: Db, side: Side, q: Query): StoredBill[] {
     .filter((b) => q.clientid === undefined || String(b.master.clientid) === String(q.clientid))
     .sort((a, b) => billDate(a).localeCompare(billDate(b)) || billCode(a).localeCompare(billCode(b)));
 }
-
-export const byIdNumber = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b);
 
 interface LineHit {
   bill: StoredBill;
@@ -400,5 +291,3 @@ export const ledgerSources: Record<string, ReportSource> = {
   "3050": balances(RECEIVABLE),
   "3051": balanceDetail(RECEIVABLE),
 };
-
-export type { RouteContext };

@@ -1,7 +1,6 @@
 import { Router } from "../router";
 import { registerBasedata } from "./basedata";
 import { registerBills } from "./bills";
-import { registerBills2 } from "./bills2";
 import { registerCrm } from "./crm";
 import { registerFiles } from "./files";
 import { registerGlobalLogin } from "./global";
@@ -11,6 +10,8 @@ import { registerOrderDesk } from "./orderdesk";
 import { registerReport } from "./report";
 import { registerRpt } from "./rpt";
 import { registerSaleCharts } from "./sale-charts";
+import { registerStockMoneyBills } from "./stock-money-bills";
+import { registerTracking } from "./tracking";
 
 /** Every endpoint of the stand-in. New endpoint modules register themselves here. */
 export function buildRouter(): Router {
@@ -26,6 +27,7 @@ export function buildRouter(): Router {
   registerOrderDesk(router);
   registerFiles(router);
   registerBills(router);
-  registerBills2(router);
+  registerStockMoneyBills();
+  registerTracking(router);
   return router;
 }

@@ -3,35 +3,22 @@ import type { Db } from "../db";
 import {
   billAmount,
   billDate,
+  cashMoves,
+  costPrices,
   dec,
   decNum,
   decText,
+  incomeItems,
   lineAmount,
   nameTable,
-  receivableMove,
-} from "../reports/ledgers";
+} from "../reports/figures";
+import { receivableMove } from "../reports/ledgers";
 import { fail, ok, type Router } from "../router";
 
 // The home page's business analysis and the cash-bank summary, computed from the bill store.
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const SCALE = 1_000_000n;
-
-/** Average purchase price per goods id over all purchase lines (millionths). */
-export function costPrices(db: Db): Map<string, bigint> {
-  const sum = new Map<string, { amount: bigint; qty: bigint }>();
-  for (const b of db.bills.ofType("purchase"))
-    for (const l of b.detail1) {
-      const id = String(l.goodsid);
-      const e = sum.get(id) ?? { amount: 0n, qty: 0n };
-      e.amount += lineAmount(l);
-      e.qty += dec(l.qty);
-      sum.set(id, e);
-    }
-  const out = new Map<string, bigint>();
-  for (const [id, e] of sum) if (e.qty !== 0n) out.set(id, (e.amount * SCALE) / e.qty);
-  return out;
-}
 
 const IN_TYPES: Record<string, bigint> = { purchase: 1n, instore: 1n, purchaseout: -1n };
 const OUT_TYPES: Record<string, bigint> = { sale: 1n, outstore: 1n, saleout: -1n };
@@ -114,65 +101,6 @@ export function analysis(db: Db, today = new Date()): Record<string, Record<stri
       goodsAmount: decText(goods, 2),
     },
   };
-}
-
-/**
- * The fee items that book income (`feetype` 2, such as 其他收入): a fee bill's line of one is
- * money received, not a fee.
- */
-export function incomeItems(db: Db): Set<string> {
-  return new Set(
-    (db.findView("Feeitem_DS") ?? []).filter((r) => Number(r["feetype"]) === 2).map((r) => String(r["id"])),
-  );
-}
-
-/**
- * Money of one bill per settlement method: + in, - out. A fee bill goes through the
- * settlement method its master names: its expense lines out, its income lines in.
- */
-export function cashMoves(
-  b: {
-    billtype: string;
-    master: Record<string, unknown>;
-    detail1: Record<string, unknown>[];
-  },
-  income: Set<string>,
-) {
-  const moves: [string, bigint][] = [];
-  const dir: Record<string, bigint> = {
-    charge: 1n,
-    pay: -1n,
-    sale: 1n,
-    saleout: -1n,
-    purchase: -1n,
-    purchaseout: 1n,
-  };
-  const method = String(b.master.paytypeid || 1);
-  if (b.billtype === "fee") {
-    // a fee line's paytypeid names its fee item (as the money form saves it)
-    let inAmt = 0n;
-    let outAmt = 0n;
-    for (const l of b.detail1) {
-      if (income.has(String(l.feeitemid ?? ""))) inAmt += lineAmount(l);
-      else outAmt += lineAmount(l);
-    }
-    if (inAmt !== 0n) moves.push([method, inAmt]);
-    if (outAmt !== 0n) moves.push([method, -outAmt]);
-    return moves;
-  }
-  const d = dir[b.billtype];
-  if (!d) return moves;
-  if (b.billtype === "charge" || b.billtype === "pay") {
-    const lines = b.detail1.filter(
-      (l) => l.paytypeid !== undefined && l.paytypeid !== null && l.paytypeid !== "",
-    );
-    if (lines.length) for (const l of lines) moves.push([String(l.paytypeid), d * lineAmount(l)]);
-    else moves.push([method, d * dec(b.master.amount)]);
-  } else {
-    const paid = dec(b.master.payamount);
-    if (paid !== 0n) moves.push([method, d * paid]);
-  }
-  return moves;
 }
 
 export function registerRpt(router: Router): void {

@@ -1,6 +1,6 @@
 import type { StoredBill } from "../bills";
 import type { Db } from "../db";
-import { billAmount, billDate, byIdNumber, decNum, nameTable, sign } from "../reports/ledgers";
+import { billAmount, billDate, byIdNumber, decNum, nameTable, sign } from "../reports/figures";
 import { fail, ok, type RouteContext, type Router } from "../router";
 
 // The sales charts by client and by clerk (the operator who saved the bill): the sales

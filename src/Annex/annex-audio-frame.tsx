@@ -2,9 +2,10 @@ import { createModel, useModel } from "../core/model";
 import { getFile } from "../core/modules";
 import { downloadPath } from "../core/modules/file";
 import { getG, getTime } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { detailParams, NameField, onDetailSave } from "./detail";
 import { nameFromPath } from "./local-list";
 import { getRecord } from "./record";
 

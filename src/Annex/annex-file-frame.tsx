@@ -1,9 +1,10 @@
 import { createModel, useModel } from "../core/model";
 import { getFile, getModules } from "../core/modules";
 import { downloadPath } from "../core/modules/file";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { detailParams, NameField, onDetailSave } from "./detail";
 import { nameFromPath } from "./local-list";
 
 // The file window's frame: the name, the file with its "打开" button, and for a new file

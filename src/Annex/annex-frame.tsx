@@ -1,8 +1,10 @@
+import { nextPagesAtEnd } from "../core/command";
 import { asRecord } from "../core/components/hooks";
 import { isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { getModules } from "../core/modules";
 import { getCommand, getG, getHttp, getInterface, getURLANNEX } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness, isSavedOwner } from "./business";
@@ -17,8 +19,6 @@ import "./annex.css";
 // form of each change (`annex-num`).
 
 type Row = Record<string, unknown>;
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** The rows of a list reply (none when the reply has no list). */
 export function rowsOfReply(reply: unknown): Row[] {
@@ -85,11 +85,11 @@ export function start(ctx: PageContext): void {
   const setItems = (items: Row[]) => vm.set({ items, loaded: true });
   // Each first-page request has its number: the reply of an older one is dropped.
   let listNo = 0;
-  let paging = false;
+  let pages: { reset(): void } | undefined;
 
   function init(): void {
     const mine = ++listNo;
-    paging = false;
+    pages?.reset();
     cmd.init({
       url: annex.list.url,
       data: { ...owner, pageSize: 10, start: 0 },
@@ -320,21 +320,9 @@ export function start(ctx: PageContext): void {
     setItems(readAnnexList(ctx) as unknown as Row[]);
   } else {
     ctx.addEventListener("annex-reload", init);
-    g.topLoading({
-      success: () => {
-        if (paging) return;
-        const mine = listNo;
-        paging = cmd.next({
-          success: (r) => {
-            paging = false;
-            g.hideProgress();
-            if (mine === listNo) setItems([...vm.get().items, ...rowsOfReply(r)]);
-          },
-          error: () => {
-            paging = false;
-          },
-        });
-      },
+    pages = nextPagesAtEnd(g, cmd, {
+      current: () => listNo,
+      add: (r) => setItems([...vm.get().items, ...rowsOfReply(r)]),
     });
     g.refresh({
       success: () => {

@@ -1,8 +1,9 @@
 import { createModel, useModel } from "../core/model";
 import { getModules } from "../core/modules";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave, text } from "./detail";
+import { detailParams, NameField, onDetailSave } from "./detail";
 import { nameFromPath } from "./local-list";
 import { useLocalSrc } from "./view";
 

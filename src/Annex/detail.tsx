@@ -1,6 +1,7 @@
 import { getC, type HeaderButton } from "../core/components";
 import { asRecord } from "../core/components/hooks";
 import { getG } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness } from "./business";
@@ -12,8 +13,6 @@ import "./annex.css";
 // the save that sends one event and closes the window 500 ms later.
 
 export type DetailName = "annex-pic" | "annex-audio" | "annex-file";
-
-export const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export const NO_EXTENSION = "文件名需要扩展名";
 

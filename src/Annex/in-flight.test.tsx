@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { billPages } from "../bill/pages";
 import { input, openDetail, openList } from "../Data/testkit";
 import { TAP_GUARD_MS } from "../shell/manager";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
@@ -18,7 +19,7 @@ describe("attachments in flight", () => {
     ["a double tap", 2, 120],
     ["ten taps in a second", 10, 100],
   ])("%s on 删除 of a bill's attachment sends one delete and shows no error", async (_c, n, gap) => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     storeAttachments(kit.server, "2101", 57, [
       { name: "A", typename: "jpg" },
       { name: "B", typename: "jpg" },

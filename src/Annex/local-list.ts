@@ -1,5 +1,6 @@
 import { isRecord } from "../core/envelope";
 import { typedStore } from "../core/store";
+import { text } from "../core/values";
 import type { PageContext } from "../shell/types";
 
 // The local attachment lists: `annex-list` (a new client or CRM bill, newest entry first) and
@@ -18,8 +19,6 @@ export interface LocalEntry {
   /** A recording's length in ms, present only when non-zero. */
   voiceTime?: number;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** The entries of a stored list value; malformed entries are left out. */
 export function entriesOf(value: unknown): LocalEntry[] {

@@ -1,7 +1,7 @@
 import type { PageTable } from "../shell/types";
 
 // Pages of the attachment screens: the list window and frame, the detail windows and their
-// frames, and the bill attachment pages.
+// frames. (The bill's attachment pages, bill/attach*, are the bills'.)
 export const annexPages: PageTable = {
   "Annex/annex": () => import("./annex"),
   "Annex/annex-frame": () => import("./annex-frame"),
@@ -11,7 +11,4 @@ export const annexPages: PageTable = {
   "Annex/annex-audio-frame": () => import("./annex-audio-frame"),
   "Annex/annex-file": () => import("./annex-file"),
   "Annex/annex-file-frame": () => import("./annex-file-frame"),
-  "bill/attach": () => import("./bill/attach"),
-  "bill/attach_sound": () => import("./bill/attach_sound"),
-  "bill/attach_picture": () => import("./bill/attach_picture"),
 };

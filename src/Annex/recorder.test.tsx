@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getC } from "../core/components";
 import { mount } from "../core/view";
+import { lendCrmWidgets } from "../crm/widgets";
 import { pages } from "../pages";
 import type { TestShell } from "../shell/testing";
 import type { PageContext } from "../shell/types";
@@ -91,6 +92,7 @@ describe("a press that ends before the recorder has started", () => {
               mount(
                 ctx,
                 (() => {
+                  lendCrmWidgets(ctx);
                   const R = getC(ctx).getRecord();
                   return <R />;
                 })(),
@@ -160,6 +162,7 @@ describe("按住 录音 whose take never began", () => {
             mount(
               ctx,
               (() => {
+                lendCrmWidgets(ctx);
                 const R = getC(ctx).getRecord();
                 return <R />;
               })(),

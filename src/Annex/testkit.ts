@@ -18,18 +18,24 @@ export interface Kit {
   events: { name: string; value: unknown }[];
 }
 
-export async function startKit(kit: StandInKit, store: Record<string, unknown> = {}): Promise<Kit> {
+/** A signed-in shell on the attachment pages and the `pages` given, the caller in its root window. */
+export async function startKit(
+  kit: StandInKit,
+  store: Record<string, unknown> = {},
+  pages: PageTable = {},
+): Promise<Kit> {
   const events: { name: string; value: unknown }[] = [];
   const names = ["annex-num", "annex-upload", "annex-edit", "annex-reload", "attachupEvent"];
-  const pages: PageTable = {
+  const table: PageTable = {
     ...annexPages,
+    ...pages,
     caller: async () => ({
       start(ctx: PageContext) {
         for (const n of names) ctx.addEventListener(n, (ev) => events.push({ name: n, value: ev.value }));
       },
     }),
   };
-  const t = kit.shell(pages, { qnIP: kit.server.host, ...store });
+  const t = kit.shell(table, { qnIP: kit.server.host, ...store });
   await signIn(t, kit.server);
   t.manager.openRoot("caller");
   const caller = await waitUntil(() => t.page("root"));

@@ -3,19 +3,18 @@ import { readAnnexList } from "../Annex/local-list";
 import { isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
+import { isBlank, text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import {
   callableNumber,
   editUrl,
   firstFailure,
-  isBlank,
   isNumberText,
   money2,
   notNumber,
   reloadEvent,
   subtractDecimal,
-  text,
 } from "./common";
 import { ChooserRow, createGuard, Field, Form, loadRecord, saveFailed } from "./detail";
 import { createListController, type ListRow, ListView } from "./list";

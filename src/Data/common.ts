@@ -1,6 +1,7 @@
 import { isRecord } from "../core/envelope";
 import { roundHalfUp } from "../core/money";
 import { decimalOf } from "../core/numbers";
+import { isBlank, text } from "../core/values";
 
 // What the master-data screens share: the kinds, the save form built from a loaded record,
 // the checks and decimal helpers.
@@ -78,16 +79,6 @@ export function sortRecord(record: Record<string, unknown>, prefix: string): Sav
 
 /** `sortMaster`: the save form of a loaded `master`. */
 export const sortMaster = (master: Record<string, unknown>): SaveForm => sortRecord(master, "master");
-
-/** A form value as text: "" for null or absent. */
-export function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-/** Empty for a check: nothing, or blanks only. */
-export function isBlank(v: unknown): boolean {
-  return text(v).trim() === "";
-}
 
 /** The first failing check's message, or "". */
 export function firstFailure(checks: [boolean, string][]): string {

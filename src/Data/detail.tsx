@@ -2,19 +2,18 @@ import type { ComponentChildren } from "preact";
 import { isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
+import { isBlank, text } from "../core/values";
 import { mount } from "../core/view";
 import type { HttpFailure, PageContext } from "../shell/types";
 import {
   editUrl,
   firstFailure,
-  isBlank,
   KINDS,
   type KindKey,
   reloadEvent,
   type SaveForm,
   type SimpleKey,
   sortMaster,
-  text,
 } from "./common";
 import "./data.css";
 

@@ -3,20 +3,19 @@ import { createModel, type Model, useModel } from "../core/model";
 import { getModules } from "../core/modules";
 import { pictureAddress } from "../core/picture";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
+import { isBlank, text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import {
   editUrl,
   firstFailure,
   isBelowZero,
-  isBlank,
   isNumberText,
   notNegative,
   notNumber,
   reloadEvent,
   type SaveForm,
   sortRecord,
-  text,
 } from "./common";
 import { ChooserRow, createGuard, Field, Form, loadRecord, showFailure } from "./detail";
 import { createListController, ListView } from "./list";

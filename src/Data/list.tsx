@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { nextPagesAtEnd } from "../core/command";
 import { pressHandlers, WindowedList } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
@@ -53,7 +54,6 @@ export function createListController(ctx: PageContext, o: ListOptions): ListCont
   const win = ctx.winName;
   const model = createModel<ListState>({ rows: [], loaded: false });
   let listNo = 0;
-  let paging = false;
   const c: ListController = {
     model,
     search: {},
@@ -123,21 +123,11 @@ export function createListController(ctx: PageContext, o: ListOptions): ListCont
   ctx.addEventListener(reloadEvent(o.key), () => (o.reloadKeepsSearch ? c.start() : pull()));
 
   g.refresh({ success: pull });
-  g.topLoading({
-    success: () => {
-      if (paging) return;
-      const mine = listNo;
-      paging = cmd.next({
-        success: (r) => {
-          paging = false;
-          if (mine !== listNo) return;
-          const more = listRows(r) ?? [];
-          if (more.length) model.set((s) => ({ rows: [...s.rows, ...more] }));
-        },
-        error: () => {
-          paging = false;
-        },
-      });
+  nextPagesAtEnd(g, cmd, {
+    current: () => listNo,
+    add: (r) => {
+      const more = listRows(r) ?? [];
+      if (more.length) model.set((s) => ({ rows: [...s.rows, ...more] }));
     },
   });
   return c;

@@ -1,11 +1,13 @@
 import { isRecord } from "../core/envelope";
+import { text } from "../core/values";
 import type { PageContext } from "../shell/types";
 
 // Answers between bill screens. A screen that opens another for an answer (a chooser's pick,
 // the picker's goods, the editor's line, the courier and tax windows' record) passes a
 // `replyTo` token in the page parameters; the answering screen puts it into its event's
 // payload (`sendAnswer`). Only the page that made the token acts on the answer, and only
-// once per opening: the first answer of any of the opening's events uses the token up.
+// once per opening: the first answer of any of the opening's events uses the token up. A
+// page has one answer book (`answersOf`).
 
 export const REPLY_TO = "replyTo";
 
@@ -48,6 +50,46 @@ export function createAnswers(ctx: PageContext) {
 }
 
 export type Answers = ReturnType<typeof createAnswers>;
+
+/** The page's one answer book. */
+export const answersOf = (ctx: PageContext): Answers => ctx.local("answers", () => createAnswers(ctx));
+
+/** A lookup pick: `value` the row's id, `name` its code, `text` its name, as texts; the row's other fields as they came. */
+export interface Pick {
+  value: string;
+  name: string;
+  text: string;
+  [k: string]: unknown;
+}
+
+/** Opens the lookup chooser for one answer (the chooser's pick, or an empty pick on back). */
+export function openChooser(
+  ctx: PageContext,
+  o: { viewname: string; eventname: string; titlename: string; searchKey?: string },
+  onPick: (pick: Pick) => void,
+): void {
+  const type = `${o.eventname}List`;
+  const token = answersOf(ctx).ask({
+    [`set${type}`]: (value) => {
+      const data = isRecord(value["data"]) ? value["data"] : {};
+      onPick({ ...data, value: text(data["value"]), name: text(data["name"]), text: text(data["text"]) });
+    },
+  });
+  ctx.openWin({
+    name: o.viewname,
+    url: "select/select_win",
+    pageParam: {
+      type,
+      viewname: o.viewname,
+      eventname: o.eventname,
+      titlename: o.titlename,
+      ...(o.searchKey ? { searchKey: o.searchKey } : {}),
+      [REPLY_TO]: token,
+    },
+    reload: true,
+    bounces: false,
+  });
+}
 
 /** Sends an answer to the screen that asked with the page parameter `replyTo`. */
 export function sendAnswer(ctx: PageContext, event: string, payload: Record<string, unknown>): void {

@@ -5,10 +5,11 @@ import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { isEmpty, textUnlessEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { money2, num, sumDecimal } from "./decimal";
-import { ellipsis, getModeidByName, getTitle, gettypename, isEmpty, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
+import { ellipsis, getModeidByName, getTitle, gettypename, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
 import { BillHeader, EmptyMark } from "./widgets";
 
 // The Journal (frame `billlistwin` of the entry window): six tabs of stored bills, narrowed
@@ -28,7 +29,6 @@ export const JOURNAL_TABS: readonly { label: string; modid: number; plus?: strin
 
 const FEE = 2300;
 const SHIPMENTS = 3000;
-const text = (v: unknown) => (isEmpty(v) ? "" : String(v));
 
 export interface JournalState {
   tab: number;
@@ -136,12 +136,12 @@ export function start(ctx: PageContext): void {
     if (!isRecord(rec)) return;
     const listmodid = Number(rec.listmodid) || 2100;
     if (listmodid !== state.tab) dropFilter();
-    const key = text(rec.modname);
-    const modid = text(rec.modid) || undefined;
+    const key = textUnlessEmpty(rec.modname);
+    const modid = textUnlessEmpty(rec.modid) || undefined;
     if (key === "fee") {
       state.type = { key: "", modid, title: "全部" };
     } else {
-      state.type = { key, modid, title: text(rec.title) || "全部" };
+      state.type = { key, modid, title: textUnlessEmpty(rec.title) || "全部" };
     }
     view.set({ typeTitle: state.type.title });
     setTab(listmodid);
@@ -167,8 +167,12 @@ export function start(ctx: PageContext): void {
   ctx.addEventListener("choosebill", (ev) => {
     if (!isRecord(ev.value) || ev.value.win !== ctx.winName) return;
     const d = isRecord(ev.value.data) ? ev.value.data : {};
-    const key = text(d.dataWin);
-    state.type = { key, modid: getModeidByName(key), title: text(d.name) || getTitle(key) || "全部" };
+    const key = textUnlessEmpty(d.dataWin);
+    state.type = {
+      key,
+      modid: getModeidByName(key),
+      title: textUnlessEmpty(d.name) || getTitle(key) || "全部",
+    };
     view.set({ typeTitle: state.type.title });
     dropFilter();
     getlistData(state.tab);
@@ -339,27 +343,29 @@ function JournalRow(props: {
   onTap: (row: Record<string, unknown>) => void;
 }) {
   const r = props.row;
-  const cut = (v: unknown) => text(ellipsis(v, 11));
+  const cut = (v: unknown) => textUnlessEmpty(ellipsis(v, 11));
   // an amount of 0 shows nothing
   const shown = (v: unknown) => (num(v) === 0 ? "" : cut(v));
   if (props.fee) {
     return (
       <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
         <div class="vb-jrow-top">
-          <span>{text(r.billdate)}</span>
-          <span>{text(r.billcode)}</span>
-          <span class="vb-jrow-amount">{text(r.amount)}</span>
+          <span>{textUnlessEmpty(r.billdate)}</span>
+          <span>{textUnlessEmpty(r.billcode)}</span>
+          <span class="vb-jrow-amount">{textUnlessEmpty(r.amount)}</span>
         </div>
       </div>
     );
   }
-  const kind = text(r.billkindname) || text(r.billkind) || text(r.billkindename);
-  const partner = text(r.clientname) || text(r.billtypename) || text(r.excompany);
+  const kind =
+    textUnlessEmpty(r.billkindname) || textUnlessEmpty(r.billkind) || textUnlessEmpty(r.billkindename);
+  const partner =
+    textUnlessEmpty(r.clientname) || textUnlessEmpty(r.billtypename) || textUnlessEmpty(r.excompany);
   return (
     <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
       <div class="vb-jrow-top">
-        <span>{text(r.billdate)}</span>
-        <span class="vb-jrow-code">{text(r.billcode)}</span>
+        <span>{textUnlessEmpty(r.billdate)}</span>
+        <span class="vb-jrow-code">{textUnlessEmpty(r.billcode)}</span>
       </div>
       <div class="vb-jrow-bottom">
         <span class="vb-jrow-kind">{kind}</span>

@@ -1,13 +1,14 @@
 import { WindowedList } from "../core/components/windowed-list";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { readNumber } from "../core/numbers";
+import { isWholeNumber, readNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
+import { isEmpty, text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { createAnswers } from "./answers";
-import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
+import { answersOf, openChooser } from "./answers";
+import { billIdOf, reopenJournal } from "./bill_window";
 import { amountText, money2 } from "./decimal";
 import {
   addParams,
@@ -17,7 +18,6 @@ import {
   createPublicUrl,
   getDetailUrl,
   type HeaderValue,
-  isEmpty,
   type Line,
   layout,
   linesAmount,
@@ -26,6 +26,7 @@ import {
 } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
 import { bookOn, rebook, STOCKTAKE_LINE_HEIGHT, StocktakeRow, takeStorePick } from "./stocktake";
+import { BAD_BILL_ID, INCOMPLETE, SAVED } from "./texts";
 import { FieldRow } from "./widgets";
 
 // The goods bill form (frame `bill` of a bill window) of the purchase, sale and stock bills:
@@ -33,8 +34,6 @@ import { FieldRow } from "./widgets";
 // warehouse, settlement and kind, add goods through the picker (or the line editor on a
 // stocktake), change lines in the editor, and saves the bill in the Record save form when
 // its own window asks.
-
-export const INCOMPLETE = "单据数据不完整，请返回重试";
 
 /** Header fields of the form, in page order, with their companions. */
 export const HEADER_FIELDS: { name: string; companion?: string }[] = [
@@ -52,8 +51,6 @@ export const HEADER_FIELDS: { name: string; companion?: string }[] = [
 ];
 
 type Fields = Record<string, HeaderValue>;
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 function emptyFields(): Fields {
   const out: Fields = {};
@@ -87,7 +84,7 @@ export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const pub = createPublicUrl(ctx);
   const storage = storageHelper(ctx);
-  const answers = createAnswers(ctx);
+  const answers = answersOf(ctx);
   const modname = String(ctx.pageParam.typename ?? "");
   const billid = billIdOf(ctx.pageParam.billid);
   const addnewFlag = billid === "";
@@ -154,7 +151,7 @@ export function start(ctx: PageContext): void {
   // ---- load
   function load(): void {
     if (!addnewFlag && !isWholeNumber(billid)) {
-      qn.toastMsg("单据编号无效");
+      qn.toastMsg(BAD_BILL_ID);
       return;
     }
     qn.showLoading();
@@ -240,7 +237,7 @@ export function start(ctx: PageContext): void {
           qn.closeToLogin(messageOf(reply));
           return;
         }
-        qn.closeToLogin("保存成功！");
+        qn.closeToLogin(SAVED);
         billSaved(ctx, { typename: modname, id: savedIdOf(reply) || billid, addnewFlag });
         reopenJournal(ctx, modname, { saved: true });
         ctx.closeWin({ name: ctx.winName });
@@ -320,32 +317,24 @@ export function start(ctx: PageContext): void {
   }
 
   function getSelect_pub(field: string, viewname: string, event: string, titlename: string): void {
-    const token = answers.ask({
-      [`set${event}List`]: (v) => {
-        const pick = isRecord(v.data) ? v.data : {};
-        const before = fields()[field]?.companion?.value ?? "";
-        if (field === "storename" && modname === "balitem") {
-          void takeStorePick(ctx, pick, before, detailMap.size()).then((take) => {
-            if (!take) return;
-            setField(field, text(pick.text), text(pick.value));
-            if (text(pick.value) === before) return;
-            for (const l of detail) delGoods(l);
-            detail = [];
-            changehj();
-          });
-          return;
-        }
-        setField(field, text(pick.text), text(pick.value));
-        if (field === "clientname" && (modname === "sale" || modname === "saleout")) {
-          master.company = text(pick.text);
-          master.taxno = pick.taxno;
-        }
-      },
-    });
-    ctx.openWin({
-      name: viewname,
-      url: "select/select_win",
-      pageParam: { type: `${event}List`, viewname, eventname: event, titlename, replyTo: token },
+    openChooser(ctx, { viewname, eventname: event, titlename }, (pick) => {
+      const before = fields()[field]?.companion?.value ?? "";
+      if (field === "storename" && modname === "balitem") {
+        void takeStorePick(ctx, pick, before, detailMap.size()).then((take) => {
+          if (!take) return;
+          setField(field, pick.text, pick.value);
+          if (pick.value === before) return;
+          for (const l of detail) delGoods(l);
+          detail = [];
+          changehj();
+        });
+        return;
+      }
+      setField(field, pick.text, pick.value);
+      if (field === "clientname" && (modname === "sale" || modname === "saleout")) {
+        master.company = pick.text;
+        master.taxno = pick.taxno;
+      }
     });
   }
 

@@ -1,12 +1,13 @@
-import { dropHeldAttachments } from "../Annex/bill/held";
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
+import { isWholeNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
+import { dropHeldAttachments } from "./attach/held";
 import {
   createPublicUrl,
   getFromHtml,
@@ -15,6 +16,7 @@ import {
   getTitle,
   JOURNAL_CLEAR_SEARCH,
 } from "./publicUrl";
+import { BAD_BILL_ID } from "./texts";
 import { BillHeader } from "./widgets";
 
 // The bill window (`bill_win` from the Home tab, `billedit_win` from the Journal): header
@@ -30,8 +32,6 @@ export function billIdOf(v: unknown): string {
   const t = String(v).trim();
   return t === "" || t === "-9999" ? "" : t;
 }
-
-export const isWholeNumber = (t: string) => /^\d+$/.test(t);
 
 /**
  * Stores the reopen record of the type and brings up the Journal on its tab; after a save
@@ -91,7 +91,7 @@ export function start(ctx: PageContext): void {
     void ctx.shell.dialogs.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }).then((ret) => {
       if (ctx.closed || ret.buttonIndex !== 1 || deleting) return;
       if (!isWholeNumber(billid)) {
-        qn.toastMsg("单据编号无效");
+        qn.toastMsg(BAD_BILL_ID);
         return;
       }
       deleting = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useStandIn } from "../test/server";
 import { REPLY_TO } from "./answers";
-import { click, field, getByText, openForm, pick, textOf, typeInto, waitUntil } from "./bills2-testkit";
+import { click, field, getByText, openForm, pick, textOf, typeInto, waitUntil } from "./form-testkit";
 
 const kit = useStandIn();
 

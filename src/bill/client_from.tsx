@@ -1,17 +1,18 @@
-import { uploadHeldAttachments } from "../Annex/bill/held";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { readNumber } from "../core/numbers";
+import { isWholeNumber, readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { fieldText, isEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
-import { INCOMPLETE } from "./bill_baseEdit_from";
-import { billIdOf, isWholeNumber } from "./bill_window";
-import { asText, formSaves, isBlank, type SavePost } from "./bill-common";
+import { openChooser } from "./answers";
+import { uploadHeldAttachments } from "./attach/held";
+import { billIdOf } from "./bill_window";
+import { formSaves, type SavePost } from "./form-saves";
 import { buildSaveForm, getDetailUrl, type HeaderValue } from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
+import { BAD_BILL_ID, BAD_CLIENT_ID, INCOMPLETE, SAVED } from "./texts";
 import { FieldRow, headFrom, InputRow } from "./widgets";
 
 // The client note (frame `bill` of the bill window, page bill/client_from): a dated note
@@ -43,7 +44,7 @@ const EMPTY: Head = {
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
-  const typename = asText(ctx.pageParam["typename"]) || "clientnote";
+  const typename = fieldText(ctx.pageParam["typename"]) || "clientnote";
   /** The note's id on the server: the one opened, or the one its first save answered. */
   let billid = billIdOf(ctx.pageParam["billid"]);
   let isNew = billid === "";
@@ -57,7 +58,7 @@ export function start(ctx: PageContext): void {
 
   function load(): void {
     if (!isNew && !isWholeNumber(billid)) {
-      qn.toastMsg("单据编号无效");
+      qn.toastMsg(BAD_BILL_ID);
       return;
     }
     qn.showLoading();
@@ -86,7 +87,7 @@ export function start(ctx: PageContext): void {
     const h = model.get();
     const amount = readNumber(h.amount, { kind: "amount" });
     if (!amount.ok) return qn.toastMsg(amount.msg);
-    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg("客户编号无效");
+    if (h.clientid !== "" && !isWholeNumber(h.clientid)) return qn.toastMsg(BAD_CLIENT_ID);
     const fields: Record<string, HeaderValue> = {
       billcode: { value: h.billcode },
       billdate: { value: h.billdate },
@@ -103,8 +104,8 @@ export function start(ctx: PageContext): void {
     values["master.createdate"] = qn.getDates().eDate;
     values["master.billkind"] = "0";
     values["master.amount"] = amount.text;
-    if (!isBlank(record["id"])) values["id"] = asText(record["id"]);
-    else if (!isBlank(record["billid"])) values["billid"] = asText(record["billid"]);
+    if (!isEmpty(record["id"])) values["id"] = fieldText(record["id"]);
+    else if (!isEmpty(record["billid"])) values["billid"] = fieldText(record["billid"]);
     post(getDetailUrl("clientnote", "save"), values, (reply) => {
       const saved = isRecord(reply["master"]) ? reply["master"] : null;
       const id = savedIdOf(reply);
@@ -118,10 +119,10 @@ export function start(ctx: PageContext): void {
         if (isWholeNumber(id)) {
           isNew = false;
           billid = id;
-          if (record && isBlank(record["id"])) record = { ...record, id };
+          if (record && isEmpty(record["id"])) record = { ...record, id };
         }
       } else void uploadHeldAttachments(ctx, typename, id || billid, false);
-      qn.closeToLogin("保存成功！");
+      qn.closeToLogin(SAVED);
     });
   }
 

@@ -2,6 +2,7 @@ import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { NUMBER_MESSAGES, type NumberRule, readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { sendAnswer } from "./answers";
@@ -35,7 +36,6 @@ export function editorMode(modname: unknown, line: Line | undefined): EditorMode
 
 const TEXT_FIELDS = ["goodscode", "goodsname", "spec", "unit"] as const;
 const FIGURES: Figure[] = ["accqty", "realqty", "qty", "price", "amount"];
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export type Values = Record<string, string>;
 

@@ -1,5 +1,5 @@
-import { decimalOf, NUMBER_MESSAGES, readNumber } from "../core/numbers";
-import { asText, isBlank } from "./bill-common";
+import { decimalOf, isWholeNumber, NUMBER_MESSAGES, readNumber } from "../core/numbers";
+import { fieldText, isEmpty } from "../core/values";
 import { sumDecimal } from "./decimal";
 
 // The lines of the payment, receipt and fee form: one per settlement method (payment and
@@ -23,7 +23,7 @@ export class PayLines {
   /** Takes the loaded lines of a bill. */
   load(detail: PayLine[], isFee: boolean): void {
     for (const line of detail) {
-      for (const k of ["paytypeid", "feeitemid"]) if (!isBlank(line[k])) this.usedIds.add(asText(line[k]));
+      for (const k of ["paytypeid", "feeitemid"]) if (!isEmpty(line[k])) this.usedIds.add(fieldText(line[k]));
     }
     if (isFee) for (const line of detail) this.take(line);
   }
@@ -31,7 +31,7 @@ export class PayLines {
   /** The lines from the settlement-method list, then every loaded line (payment and receipt). */
   addMethods(methods: Record<string, unknown>[], loaded: PayLine[]): void {
     methods.forEach((m, i) => {
-      if (this.usedIds.has(asText(m["id"]))) return;
+      if (this.usedIds.has(fieldText(m["id"]))) return;
       this.take({
         ...m,
         paytypeid: m["id"],
@@ -51,9 +51,9 @@ export class PayLines {
     const shown: PayLine = {
       ...line,
       isnewgoods: false,
-      name: !isBlank(line["name"])
+      name: !isEmpty(line["name"])
         ? line["name"]
-        : !isBlank(line["paytypename"])
+        : !isEmpty(line["paytypename"])
           ? line["paytypename"]
           : line["feeitemname"],
     };
@@ -81,11 +81,11 @@ export class PayLines {
 
   /** A record from the detail editor: replaces the line of its number, or adds a line. */
   fromEditor(record: PayLine, isNew: boolean): "changed" | "added" | "ignored" {
-    if (!isBlank(record.itemno) && this.map.has(record.itemno)) {
+    if (!isEmpty(record.itemno) && this.map.has(record.itemno)) {
       this.map.set(record.itemno, { ...record });
       return "changed";
     }
-    if (isBlank(record["name"])) return "ignored";
+    if (isEmpty(record["name"])) return "ignored";
     this.take({ ...record, itemno: this.nextItemno(isNew) });
     return "added";
   }
@@ -95,7 +95,7 @@ export class PayLines {
     const line = this.map.get(itemno);
     if (!line) return false;
     this.map.delete(itemno);
-    if (!isBlank(line["a00OldJsonValue"])) this.deleted.push(line);
+    if (!isEmpty(line["a00OldJsonValue"])) this.deleted.push(line);
     this.list = this.list.filter((l) => this.map.has(l.itemno));
     return true;
   }
@@ -113,7 +113,7 @@ export class PayLines {
 
 /** An amount that counts as 0 (0, "0", "0.00", the empty text). */
 export function isZeroAmount(v: unknown): boolean {
-  if (isBlank(v)) return true;
+  if (isEmpty(v)) return true;
   const n = decimalOf(v);
   return n !== undefined && Number(n) === 0;
 }
@@ -132,9 +132,10 @@ export function planSave(lines: PayLines): SavePlan {
   for (const line of lines.current()) {
     if (!readNumber(line.amount, { kind: "amount" }).ok) return { ok: false, msg: NUMBER_MESSAGES.amount };
     for (const k of ["paytypeid", "feeitemid"])
-      if (!isBlank(line[k]) && !/^\d+$/.test(asText(line[k]))) return { ok: false, msg: "明细数据不正确" };
+      if (!isEmpty(line[k]) && !isWholeNumber(fieldText(line[k])))
+        return { ok: false, msg: "明细数据不正确" };
     if (isZeroAmount(line.amount)) {
-      if (!isBlank(line["a00OldJsonValue"])) deleted.push(line);
+      if (!isEmpty(line["a00OldJsonValue"])) deleted.push(line);
       continue;
     }
     send.push(line);

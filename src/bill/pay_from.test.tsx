@@ -13,7 +13,7 @@ import {
   textOf,
   typeInto,
   waitUntil,
-} from "./bills2-testkit";
+} from "./form-testkit";
 
 const kit = useStandIn();
 

@@ -1,18 +1,25 @@
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
+import { isWholeNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { fieldText } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext, Params } from "../shell/types";
-import { answersOf, openChooser } from "./answer";
-import { REPLY_TO } from "./answers";
-import { INCOMPLETE } from "./bill_baseEdit_from";
-import { billIdOf, isWholeNumber, reopenJournal } from "./bill_window";
-import { asText, formSaves, type SavePost } from "./bill-common";
-import { bills2Type, type MoneyKey } from "./bill-types-2";
+import { answersOf, openChooser, REPLY_TO } from "./answers";
+import { billIdOf, reopenJournal } from "./bill_window";
+import { formSaves, type SavePost } from "./form-saves";
 import { type PayLine, PayLines, planSave } from "./pay-lines";
-import { addParams, buildSaveForm, createPublicUrl, getDetailUrl, type HeaderValue } from "./publicUrl";
+import {
+  addParams,
+  buildSaveForm,
+  createPublicUrl,
+  getDetailUrl,
+  type HeaderValue,
+  moneyKey,
+} from "./publicUrl";
 import { billSaved, savedIdOf } from "./saved";
+import { BAD_BILL_ID, BAD_CLIENT_ID, INCOMPLETE, SAVED } from "./texts";
 import { ActionRow, FieldRow, headFrom, InputRow } from "./widgets";
 
 // The payment, receipt and fee form (frame `bill` of the bill window, page bill/pay_from).
@@ -50,7 +57,7 @@ const EMPTY_HEAD: Head = {
 
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
-  const type = (bills2Type(ctx.pageParam["typename"]) ?? "pay") as MoneyKey;
+  const type = moneyKey(ctx.pageParam["typename"]) ?? "pay";
   const pub = createPublicUrl(ctx);
   const billid = billIdOf(ctx.pageParam["billid"]);
   const isNew = billid === "";
@@ -73,7 +80,7 @@ export function start(ctx: PageContext): void {
 
   function load(): void {
     if (!isNew && !isWholeNumber(billid)) {
-      qn.toastMsg("单据编号无效");
+      qn.toastMsg(BAD_BILL_ID);
       return;
     }
     qn.showLoading();
@@ -146,7 +153,7 @@ export function start(ctx: PageContext): void {
   }
 
   function typeAmount(itemno: unknown, text: string): void {
-    model.set((s) => ({ typed: { ...s.typed, [asText(itemno)]: text } }));
+    model.set((s) => ({ typed: { ...s.typed, [fieldText(itemno)]: text } }));
     lines.setAmount(itemno, text);
     redraw();
   }
@@ -212,7 +219,7 @@ export function start(ctx: PageContext): void {
     }
     const head = model.get().head;
     if (head.clientid !== "" && !isWholeNumber(head.clientid)) {
-      qn.toastMsg("客户编号无效");
+      qn.toastMsg(BAD_CLIENT_ID);
       return;
     }
     const plan = planSave(lines);
@@ -233,7 +240,7 @@ export function start(ctx: PageContext): void {
       qn.getDates().eDate,
     );
     post(getDetailUrl(type, "save"), values, (reply) => {
-      qn.closeToLogin("保存成功！");
+      qn.closeToLogin(SAVED);
       billSaved(ctx, { typename: type, id: savedIdOf(reply) || billid, addnewFlag: isNew });
       reopenJournal(ctx, type, { saved: true });
       ctx.closeWin({ name: ctx.winName });
@@ -320,11 +327,11 @@ function PayForm(props: {
       </div>
       <div class="vb-paylines">
         {s.rows.map((line) => {
-          const key = asText(line.itemno);
-          const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : asText(line.amount);
+          const key = fieldText(line.itemno);
+          const amount = Object.hasOwn(s.typed, key) ? s.typed[key] : fieldText(line.amount);
           return (
             <div class="vb-payline" key={key} data-itemno={key} onClick={() => props.onRow(line)}>
-              <span class="vb-payline-name">{asText(line["name"])}</span>
+              <span class="vb-payline-name">{fieldText(line["name"])}</span>
               <input
                 class="vb-payline-amount"
                 type="text"

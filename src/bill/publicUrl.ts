@@ -3,6 +3,7 @@ import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
+import { isEmpty } from "../core/values";
 import type { PageContext } from "../shell/types";
 import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
@@ -71,6 +72,14 @@ export const JOURNAL_CLEAR_SEARCH = "billlist-clear-search";
 
 export function billType(key: unknown): BillType | undefined {
   return BILL_TYPES.find((b) => b.key === key);
+}
+
+/** The bills of the money form. */
+export type MoneyKey = Extract<BillKey, "pay" | "charge" | "fee">;
+
+/** The key when it names a bill of the money form, else undefined. */
+export function moneyKey(key: unknown): MoneyKey | undefined {
+  return billType(key)?.form === "pay_from" ? (key as MoneyKey) : undefined;
 }
 
 export function getModeidByName(key: unknown): string | undefined {
@@ -174,11 +183,6 @@ export function filterLayout(tabModid: unknown): { client: string | null; store:
     default:
       return { client: null, store: false };
   }
-}
-
-/** An empty value: absent, null, the empty text or the text "null". 0 and false are values. */
-export function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === "" || v === "null";
 }
 
 /**

@@ -1,6 +1,6 @@
-import { uploadHeldAttachments } from "../Annex/bill/held";
 import { isRecord } from "../core/envelope";
 import type { PageContext } from "../shell/types";
+import { uploadHeldAttachments } from "./attach/held";
 
 // What follows a good save of a bill, before its window closes: the attachments held on the
 // phone for a new bill go to the bill under the id the save answered (those still waiting

@@ -2,11 +2,10 @@ import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
+import { fieldText, isEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
-import { sendAnswer } from "./answers";
-import { asText, isBlank } from "./bill-common";
+import { openChooser, sendAnswer } from "./answers";
 import { BillHeader, FieldRow, InputRow } from "./widgets";
 
 // The detail editor of the money form (windows `selectEetail` and `editDetail`, page
@@ -25,11 +24,11 @@ export function start(ctx: PageContext): void {
   const line = isRecord(p["detail"]) ? p["detail"] : null;
   const model = createModel<State>({ itemText: "", itemId: "", amount: "" });
   if (line) {
-    const id = isBlank(line["paytypeid"]) ? line["feeitemid"] : line["paytypeid"];
+    const id = isEmpty(line["paytypeid"]) ? line["feeitemid"] : line["paytypeid"];
     model.set({
-      itemText: asText(isFee ? line["feeitemname"] : line["paytypename"]),
-      itemId: asText(id),
-      amount: asText(line["amount"]),
+      itemText: fieldText(isFee ? line["feeitemname"] : line["paytypename"]),
+      itemId: fieldText(id),
+      amount: fieldText(line["amount"]),
     });
   }
 

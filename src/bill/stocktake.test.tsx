@@ -5,7 +5,7 @@ import type { TestShell } from "../shell/testing";
 import { answerDialog } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { REPLY_TO } from "./answers";
-import { click, getByText, openForm, pick, typeInto, waitUntil } from "./bills2-testkit";
+import { click, getByText, openForm, pick, typeInto, waitUntil } from "./form-testkit";
 import { checkParams } from "./publicUrl";
 
 const kit = useStandIn();

@@ -1,19 +1,18 @@
 import { asksForSignIn, isGood, isRecord, messageOf } from "../core/envelope";
 import type { Model } from "../core/model";
+import { isWholeNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
+import { isEmpty, text } from "../core/values";
 import type { PageContext } from "../shell/types";
-import { openChooser } from "./answer";
-import { isWholeNumber } from "./bill_window";
+import { openChooser } from "./answers";
 import { amountText, decimalText, money2, num, sumDecimal } from "./decimal";
-import { createPublicUrl, ellipsis, getDetailUrl, isEmpty, type Line } from "./publicUrl";
+import { createPublicUrl, ellipsis, getDetailUrl, type Line } from "./publicUrl";
 import "./bill.css";
 
 // The stocktake (`balitem`): its rows in the goods bill form, the warehouse change, and the
 // line editor's goods choice with the stock lookup of the bill's warehouse on its date.
 
 export const STOCKTAKE_LINE_HEIGHT = 88;
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** A stocktake row: code (cut to 8 on a line added here), name, unit, book, price, counted, gain or loss, amount. */
 export function StocktakeRow(props: { line: Line; onTap: (itemno: unknown) => void }) {

@@ -1,4 +1,4 @@
-import { gbkCodeOf, gbkDecodeTable, gbkHex } from "./gbk";
+import { gbkCodeOf, gbkDecodeTable, gbkHex } from "../shell/gbk";
 
 // ESC/POS command table, receipt fragment builders and the GBK hex encoder of the receipt
 // printer. A fragment is hex text, two digits per byte; the layout writes each by one write.

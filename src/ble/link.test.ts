@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { hexToBytes } from "../shell/gbk";
 import { createTestShell, type TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
 import { pageOf, waitUntil } from "../test/helpers";
 import { BleEvent } from "./BleEvent";
 import { BlePrinter } from "./BlePrinter";
-import { hexToBytes } from "./gbk";
 import { billFragments, ledgerFragments } from "./layout";
 import { createPrinterLink } from "./link";
 import { startLinkPage } from "./link-page";

@@ -1,9 +1,10 @@
 import iconv from "iconv-lite";
 import { describe, expect, it } from "vitest";
-import { layoutOrderInfo, VirtualPrinter } from "../shell/virtual-printer";
+import { allGbkCodes, decodeGbk, gbkBytes, gbkTable, hexToBytes } from "../shell/gbk";
+import { layoutOrderInfo } from "../shell/print-record";
+import { VirtualPrinter } from "../shell/virtual-printer";
 import { isPrint } from "./devices";
 import { gbk, printFormat, valueText } from "./escpos";
-import { allGbkCodes, decodeGbk, gbkBytes, gbkTable, hexToBytes } from "./gbk";
 import {
   billFragments,
   billOrderInfo,
@@ -307,6 +308,20 @@ describe("receipts", () => {
     expect(() => ledgerFragments("not a list", rc)).not.toThrow();
     expect(ledgerFragments([{ value: { x: 1 } }, null], rc)).toHaveLength(27);
     expect(billFragments({ main: [] }, rc)).toHaveLength(23);
+  });
+
+  it("a remark holding ESC p, GS V and ESC ! leaves no command on the paper", () => {
+    const rec = buildBillPrintRecord("sale", {
+      master: { remark: "开\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b!\u0030抽屉" },
+      detail1: [],
+    });
+    const p = new VirtualPrinter({ uuid: "u", name: "n", paper: 58 });
+    p.feed([...(hexToBytes(billFragments(rec, { ...rc, frameName: "" }).join("")) ?? [])]);
+    expect(p.events).toEqual([]);
+    const remark = p.lines.find((l) => l.text.startsWith("说明"));
+    expect(remark).toMatchObject({ bold: false, doubleHeight: false, doubleWidth: false });
+    // the commands lose their control bytes; what is left prints as text
+    expect(remark?.text).toBe("说明: 开p\u00faV!0抽屉");
   });
 });
 

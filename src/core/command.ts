@@ -208,3 +208,40 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
 }
 
 export type CommandModule = ReturnType<typeof createCommand>;
+
+/**
+ * The following pages of a paged list, asked when it is scrolled to its end: one at a time,
+ * and a page is taken only while the list it was asked for is still the one shown (`current`
+ * numbers the shown list: each first load, search and refresh takes a new number). `raw`:
+ * a reply without errNo is a page too. `off`: no pages (a list given whole). `reset` lets
+ * the next page go while an older list's page is still on its way.
+ */
+export function nextPagesAtEnd(
+  g: G,
+  cmd: CommandModule,
+  o: { current: () => number; add: (reply: unknown) => void; raw?: boolean; off?: () => boolean },
+): { reset(): void } {
+  let paging = false;
+  g.topLoading({
+    success: () => {
+      if (paging || o.off?.()) return;
+      const mine = o.current();
+      const take = (reply: unknown) => {
+        paging = false;
+        if (mine === o.current()) o.add(reply);
+      };
+      paging = cmd.next({
+        success: take,
+        extraFunc: o.raw ? take : undefined,
+        error: () => {
+          paging = false;
+        },
+      });
+    },
+  });
+  return {
+    reset: () => {
+      paging = false;
+    },
+  };
+}

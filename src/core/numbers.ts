@@ -1,4 +1,5 @@
 import { numberText } from "./money";
+import { text } from "./values";
 
 // Typed numbers: what a user types into an amount, price, quantity or rate field is read by
 // one rule before it is used or sent. A typed number is a finite decimal: digits with at
@@ -59,4 +60,19 @@ export function readNumber(v: unknown, rule: NumberRule): TypedNumber {
   if (value < 0 && !rule.negative) return refused;
   if (rule.kind === "rate" && (value < 0 || value > 100)) return refused;
   return { ok: true, text, value };
+}
+
+// Whole numbers: an id or a key that enters a condition, a path or a request is digits only
+// (a ledger's filter key may carry a leading minus).
+
+/** Digits only. */
+export const isWholeNumber = (t: string): boolean => /^\d+$/.test(t);
+
+/** Digits, with or without a leading minus. */
+export const isSignedWholeNumber = (t: string): boolean => /^-?\d+$/.test(t);
+
+/** A value's text, trimmed, when it is a whole number (digits only); undefined otherwise. */
+export function wholeNumberText(v: unknown): string | undefined {
+  const t = text(v).trim();
+  return isWholeNumber(t) ? t : undefined;
 }

@@ -1,6 +1,7 @@
 import { roundHalfUp } from "../core/money";
 import { getQnbase } from "../core/runtime";
 import { accountServer, typedStore } from "../core/store";
+import { isNullish, isUnset } from "../core/values";
 import type { HttpFailure, PageContext } from "../shell/types";
 import * as T from "./orderdesk-tables";
 
@@ -22,8 +23,6 @@ import * as T from "./orderdesk-tables";
 type Rec = Record<string, unknown>;
 type El = HTMLElement;
 
-const isNullish = (v: unknown) => v === undefined || v === null;
-
 /** Rounds half away from zero on decimal digits. */
 export function roundAway(v: number | string, places: number): string {
   const n = typeof v === "number" ? v : Number(v);
@@ -43,8 +42,9 @@ export function countDotLength(n: number | string): number {
   return i < 0 ? 0 : s.length - i - 1;
 }
 
+/** Missing, null, the empty text, the text "null", 0 or false. */
 export function isEmpty(v: unknown): boolean {
-  return isNullish(v) || v === "null" || v === "" || v === 0 || v === false;
+  return isUnset(v) || v === "null";
 }
 
 export function isJson(v: unknown): boolean {

@@ -3,7 +3,8 @@ import { isRecord } from "../core/envelope";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { APPROVAL_DONE, createInterfaceTable } from "./business";
+import { APPROVAL_DONE } from "./business";
+import { createInterfaceTable } from "./endpoints";
 import "./crm.css";
 
 // The approval window (approval-win): the bill's number and "审核通过", which posts the

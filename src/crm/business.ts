@@ -4,6 +4,7 @@ import { isRecord, messageOf } from "../core/envelope";
 import { shareText } from "../core/qnbase";
 import { getG, getHttp, getQnbase, getURLANNEX } from "../core/runtime";
 import type { HttpFailure, PageContext } from "../shell/types";
+import { createInterfaceTable, endpointsOf } from "./endpoints";
 import { NOTICE_DATE, noticeTitle, shareRecord } from "./share";
 import {
   checkNull,
@@ -21,9 +22,9 @@ import {
 } from "./tables";
 
 // `business`: the CRM bill flow of one page. It holds the kinds, the CRM lookups and
-// endpoints, the required-field checks and the save encoding, and runs the bill actions:
-// save (and its submit and revoke), delete, the more-buttons by state, share, approval and
-// its reversal, and the list's update listener.
+// endpoints (the table of endpoints.ts), the required-field checks and the save encoding,
+// and runs the bill actions: save (and its submit and revoke), delete, the more-buttons by
+// state, share, approval and its reversal, and the list's update listener.
 
 export const LIST_UPDATE = "list-update";
 export const APPROVAL_DONE = "approval-done";
@@ -114,59 +115,6 @@ export function timeOfDay(now: number): string {
 /** The stored `productJson` lines; a missing or malformed record gives none. */
 export function storedLines(v: unknown): Rec[] {
   return isRecord(v) && Array.isArray(v.list) ? v.list.filter(isRecord) : [];
-}
-
-export function createInterfaceTable(base: string) {
-  const lookup =
-    (title: string, viewname: string, filter: string) =>
-    (o: { modId?: unknown } = {}) => ({
-      title,
-      url: `${base}/crmlookupdm/crmlookupdata.action`,
-      param: { filter, modId: o.modId, likeValue: "", viewname },
-      showName: "name",
-    });
-  const ends = (list: string, edit: string, approval: string) => ({
-    list: {
-      url: `${base}${list}`,
-      param: { condition_txf: {}, filterItemRelation: "", isH5: true, pageSize: "", searchKey: "", start: 0 },
-    },
-    add: { url: `${base}${edit}doGetAddnewData.action` },
-    edit: { url: `${base}${edit}doGetEditData.action` },
-    del: { url: `${base}${edit}Delete.action` },
-    save: { url: `${base}${edit}save.action` },
-    approval: { url: `${base}${approval}` },
-  });
-  return {
-    base: {
-      qryTrader: lookup("客户", "qryCTrader", "closed=0"),
-      qryChanceState: lookup("阶段", "qryChanceState", "kind=4"),
-      qryEmploy: lookup("业务员", "qryEmploy", "closed=0"),
-      qryCcontcat: lookup("联系人", "qryCcontcat", "closed=0"),
-      qrySalePriceStatus: lookup("状态", "qrySalePriceStatus", "kind=26"),
-    },
-    chance: ends(
-      "/ncrm/chance/chanceList!doGetListData.action",
-      "/ncrm/chance/chanceEdit!",
-      "/bill/bchance/bchanceEdit!approvalSave",
-    ),
-    price: ends(
-      "/ncrm/ssaleprice/ssalepriceList!doGetListData.action",
-      "/ncrm/ssaleprice/ssalepriceEdit!",
-      "/bill/ssaleprice/bssalepriceEdit!approvalSave",
-    ),
-    joblog: {
-      list: { url: `${base}/ncrm/joblog/joblogList!doGetRemarkListData.action` },
-      save: { url: `${base}/ncrm/joblog/joblogEdit!save.action` },
-      del: { url: `${base}/ncrm/joblog/joblogEdit!Delete.action` },
-    },
-  };
-}
-
-export type CrmInterface = ReturnType<typeof createInterfaceTable>;
-
-/** The endpoints of a kind; contracts, collections and service orders have none. */
-export function endpointsOf(table: CrmInterface, kind: unknown) {
-  return kind === "chance" || kind === "price" ? table[kind] : undefined;
 }
 
 export function createBusiness(ctx: PageContext) {

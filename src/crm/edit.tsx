@@ -4,6 +4,7 @@ import { isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { getFullNameByPath, getTypeByPath } from "../core/modules/file";
 import { getG, getHttp, getTime } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { APPROVAL_DONE, getBusiness, LIST_UPDATE } from "./business";
@@ -114,8 +115,6 @@ export function withTwins(master: Rec, changed?: string): Rec {
   }
   return m;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export const LOAD_FAILED = "单据加载失败";
 const dateOnly = (v: unknown) => text(v).split(" ")[0];

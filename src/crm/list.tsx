@@ -1,8 +1,10 @@
+import { nextPagesAtEnd } from "../core/command";
 import { getC, WindowedList } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { roundHalfUp } from "../core/money";
 import { getCommand, getG } from "../core/runtime";
+import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness } from "./business";
@@ -49,8 +51,6 @@ export function rowsOf(reply: unknown): Rec[] {
   return data && Array.isArray(data.listJson) ? data.listJson.filter(isRecord) : [];
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
 /** An amount as the app shows money: two decimals, half up; text that is no number as it came. */
 export function amountText(v: unknown): string {
   const t = text(v).trim();
@@ -93,7 +93,6 @@ export function startFrame(ctx: PageContext): void {
   const vs = createModel({ rows: [] as Rec[], loaded: false });
   // Only the reply of the latest list (first load, search, refresh) is shown.
   let listNo = 0;
-  let paging = false;
 
   const take = (mine: number) => (reply: unknown) => {
     if (mine !== listNo) return;
@@ -147,21 +146,11 @@ export function startFrame(ctx: PageContext): void {
       cmd.refresh({ success: take(mine) });
     },
   });
-  g.topLoading({
-    success: () => {
-      if (paging) return;
-      const mine = listNo;
-      paging = cmd.next({
-        success: (r) => {
-          paging = false;
-          if (mine !== listNo) return;
-          const more = rowsOf(r);
-          if (more.length) vs.set((s) => ({ rows: [...s.rows, ...more] }));
-        },
-        error: () => {
-          paging = false;
-        },
-      });
+  nextPagesAtEnd(g, cmd, {
+    current: () => listNo,
+    add: (r) => {
+      const more = rowsOf(r);
+      if (more.length) vs.set((s) => ({ rows: [...s.rows, ...more] }));
     },
   });
   load();

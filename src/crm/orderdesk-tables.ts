@@ -1,3 +1,5 @@
+import { wholeNumberText } from "../core/numbers";
+
 // The order-desk bill kinds: server paths, bill types, module ids, filter fields, lookup
 // parameters, option and row templates, titles, the tax-rate rule and the keyword searches.
 
@@ -140,16 +142,10 @@ export interface LookupValues {
 }
 
 /** A shop id as a whole number, else the empty text (it enters a condition). */
-export function shopIdText(v: unknown): string {
-  const s = v === undefined || v === null ? "" : String(v).trim();
-  return /^\d+$/.test(s) ? s : "";
-}
+export const shopIdText = (v: unknown): string => wholeNumberText(v) ?? "";
 
 /** A trader id as a whole number, else undefined. */
-export function wholeNumber(v: unknown): string | undefined {
-  const s = v === undefined || v === null ? "" : String(v).trim();
-  return /^\d+$/.test(s) ? s : undefined;
-}
+export const wholeNumber = wholeNumberText;
 
 export function makeBaseData(readShopId: () => unknown) {
   const kw = (k?: string) => (k === undefined || k === null ? "" : String(k));

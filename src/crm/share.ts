@@ -1,11 +1,11 @@
-import { blank, type Kind, PARAM, type Rec } from "./tables";
+import { isUnset, text } from "../core/values";
+import { type Kind, PARAM, type Rec } from "./tables";
 
 // What a CRM bill shares to a chat: the kind's title and its labelled values, with the goods
 // lines as the last entry.
 
-const E = (v: unknown) => (blank(v) ? "" : v);
-const Z = (v: unknown) => (blank(v) ? 0 : v);
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+const E = (v: unknown) => (isUnset(v) ? "" : v);
+const Z = (v: unknown) => (isUnset(v) ? 0 : v);
 
 type Entry = [label: string, value: (m: Rec) => unknown];
 
@@ -93,7 +93,7 @@ const TABLES: Record<Kind, Entry[]> = {
 const CRLF = "\r\n";
 
 function quantity(l: Rec): string {
-  const unit = blank(l.unitname) ? "" : `(${text(l.unitname)})`;
+  const unit = isUnset(l.unitname) ? "" : `(${text(l.unitname)})`;
   return `数量: ${text(E(l.quantity))}${unit}`;
 }
 

@@ -1,3 +1,5 @@
+import { isUnset } from "../core/values";
+
 // The CRM bill model's tables and form encoding: the five bill kinds, the header fields of
 // each kind with the rule of its value, the 72 fields of a goods line, and the pure
 // functions that turn a bill record into the form values of its save request.
@@ -35,11 +37,6 @@ export const REG = {
   phone: /\d{3}-\d{8}|\d{4}-\d{7}/,
 };
 
-/** Missing, null, the empty text, 0 or false. */
-export function blank(v: unknown): boolean {
-  return v === undefined || v === null || v === "" || v === 0 || v === false;
-}
-
 /** Null or the empty text ("empty" of the required-field checks). */
 export function emptyField(v: unknown): boolean {
   return v === null || v === "";
@@ -64,9 +61,9 @@ export function ruleValue(rule: Rule, v: unknown): unknown {
     case "V":
       return v;
     case "E":
-      return blank(v) ? "" : v;
+      return isUnset(v) ? "" : v;
     case "Z":
-      return blank(v) ? 0 : v;
+      return isUnset(v) ? 0 : v;
     case "N":
       return checkNull(v);
     case "F":
@@ -89,7 +86,7 @@ export interface EncodeContext {
   employId: unknown;
 }
 
-const owner = (m: Rec, c: EncodeContext) => (blank(m.ownerid) ? c.employId : m.ownerid);
+const owner = (m: Rec, c: EncodeContext) => (isUnset(m.ownerid) ? c.employId : m.ownerid);
 
 const CHANCE: Field[] = [
   ["a00OldJsonValue", "E"],
@@ -207,7 +204,7 @@ const CONTRACT: Field[] = [
   ["sendstatusname", "E"],
   ["signdate", "V"],
   ["status", "Z"],
-  ["statusname", (m) => (blank(m.statusname) ? "正常" : m.statusname)],
+  ["statusname", (m) => (isUnset(m.statusname) ? "正常" : m.statusname)],
   ["type", "V"],
   ["typename", "E"],
   ["updatetime", "E"],

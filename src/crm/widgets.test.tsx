@@ -3,10 +3,10 @@ import { getC } from "../core/components";
 import { mount } from "../core/view";
 import type { TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
-import { answerDialog, byText, click, getByText, waitUntil } from "../test/helpers";
+import { answerDialog, appShell, byText, click, getByText, pageOf, waitUntil } from "../test/helpers";
 import { signIn, useStandIn } from "../test/server";
 import { crmPages } from "./pages";
-import { contentParts, safePicturePath } from "./widgets";
+import { contentParts, lendCrmWidgets, safePicturePath } from "./widgets";
 
 const kit = useStandIn();
 
@@ -20,6 +20,7 @@ async function open(
     "Common/comment": crmPages["Common/comment"]!,
     host: async () => ({
       start(ctx: PageContext) {
+        lendCrmWidgets(ctx);
         const C = getC(ctx);
         const W =
           which === "record"
@@ -56,6 +57,38 @@ const press = (t: TestShell, el: Element, type: string) =>
   el.dispatchEvent(
     new (t.window as unknown as typeof globalThis).PointerEvent(type, { bubbles: true, cancelable: true }),
   );
+
+describe("the CRM widgets", () => {
+  it("draw their own views: the record button, the text area and the instruct button", async () => {
+    const s = appShell({
+      host: async () => ({
+        start(ctx: PageContext) {
+          lendCrmWidgets(ctx);
+          const C = getC(ctx);
+          const R = C.getRecord();
+          const B = C.getChatBox({});
+          const I = C.getInstruct({});
+          mount(
+            ctx,
+            <div class="box">
+              <R />
+              <B />
+              <I />
+            </div>,
+          );
+        },
+      }),
+    });
+    s.manager.openRoot("host");
+    const page = await pageOf(s, "root");
+    const box = page.root.querySelector(".box")!;
+    expect(box.querySelector(".crm-record-btn")?.textContent).toBe("按住 录音");
+    expect(box.querySelector<HTMLTextAreaElement>("#emojiArea")?.placeholder).toBe("请输入100字内的批示");
+    expect(box.querySelector(".crm-instruct-btn")?.textContent).toBe("批示");
+    expect(getC(page).getIconList()).toBeUndefined();
+    s.close();
+  });
+});
 
 describe("voice notes", () => {
   it("keeps nothing of an 800 ms take and stops the recorder all the same", async () => {

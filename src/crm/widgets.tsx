@@ -1,12 +1,14 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { createAnnexBusiness } from "../Annex/business";
+import { lendWidgets } from "../core/components";
 import { asRecord, useAppEvent } from "../core/components/hooks";
 import { isRecord, messageOf } from "../core/envelope";
 import type { G } from "../core/g";
 import { getFullNameByPath } from "../core/modules/file";
-import { getHttp, getTime, getURLANNEX } from "../core/runtime";
+import { getG, getHttp, getTime, getURLANNEX } from "../core/runtime";
 import { START_CANCELLED } from "../shell/recorder";
 import type { PageContext } from "../shell/types";
+import { joblogEndpoints } from "./endpoints";
 import "./crm.css";
 
 // The widgets of the CRM bill screens: the voice-note list (hold to record, play, delete),
@@ -22,6 +24,16 @@ export interface VoiceNote {
   saveName: string;
   speedTime: string;
   voiceTime: number;
+}
+
+/** Lends the CRM's widgets (the recorder, the chat box, the instruction list) to the page's `_C`. */
+export function lendCrmWidgets(ctx: PageContext): void {
+  const g = getG(ctx);
+  lendWidgets(ctx, {
+    getRecord: () => makeRecord(ctx, g),
+    getChatBox: (o) => makeChatBox(ctx, g, o),
+    getInstruct: (o) => makeInstruct(ctx, g, o),
+  });
 }
 
 /** The voice-note list: a note is kept when its recording lasted 1000 ms or more. */
@@ -318,11 +330,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
   const http = getHttp(ctx);
   const base = getURLANNEX(ctx);
   const annex = createAnnexBusiness(ctx);
-  const paths = {
-    list: `${base}/ncrm/joblog/joblogList!doGetRemarkListData.action`,
-    save: `${base}/ncrm/joblog/joblogEdit!save.action`,
-    del: `${base}/ncrm/joblog/joblogEdit!Delete.action`,
-  };
+  const paths = joblogEndpoints(base);
   const own = ctx.name;
   const stored = (k: string) => {
     const v = g.getLS(k);
@@ -370,7 +378,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
 
     const getList = () => {
       http.ajax({
-        url: paths.list,
+        url: paths.list.url,
         data: { isH5: "true", billid: param.current.id, mod: param.current.modId },
         success: (reply) => {
           const rows = isRecord(reply.resultData) ? reply.resultData.ListData : undefined;
@@ -398,7 +406,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
       const content = String(p.content ?? "");
       const itemno = p.itemno === undefined || p.itemno === null || p.itemno === "" ? -1 : p.itemno;
       http.ajax({
-        url: paths.save,
+        url: paths.save.url,
         data: {
           isH5: "true",
           "master.content": content,
@@ -462,7 +470,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
     };
     const delItem = (row: InstructRow) => {
       http.ajax({
-        url: paths.del,
+        url: paths.del.url,
         data: { "master.id": row.id, "master.itemno": row.itemno, mod: param.current.modId },
         success: () => {
           removeItem(row);

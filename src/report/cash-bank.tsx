@@ -7,7 +7,7 @@ import { getG, getInterface, getTime } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { asText, isTotals, type LedgerRow, rowsOf, two, wholeNumber } from "./format";
-import { EmptyPicture } from "./ledger-frame";
+import { EmptyPicture } from "./rows";
 import "./report.css";
 import { reportAsker } from "./request";
 

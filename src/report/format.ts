@@ -1,4 +1,5 @@
 import { roundHalfUp } from "../core/money";
+import { isSignedWholeNumber } from "../core/numbers";
 
 // Number and text rules of the ledger rows: money with two (or four) decimals rounded half
 // up on the decimal digits, values shown as received, the totals row, ids that match as
@@ -71,7 +72,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 /** A whole number typed or chosen as a filter key; undefined for anything else. */
 export function wholeNumber(v: unknown): number | undefined {
   const t = asText(v).trim();
-  return /^-?\d+$/.test(t) ? Number(t) : undefined;
+  return isSignedWholeNumber(t) ? Number(t) : undefined;
 }
 
 /** The rows of a reply: objects only, whatever else the list holds. */

@@ -6,17 +6,17 @@ import { createModel, type Model, useModel } from "../core/model";
 import { getCommand, getG, getInterface } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { asText, isNegative, type LedgerRow, rowsOf, sameId, wholeNumber } from "./format";
-import { ChosenLine, Footer2, Row2 } from "./layouts2";
+import { asText, type LedgerRow, rowsOf, sameId, wholeNumber } from "./format";
+import { clearsOnAsk, ROW_HEIGHTS, showsChosen } from "./layouts";
 import { labelResetEvent } from "./ledger-window";
 import { printLines } from "./print";
 import { getLedgerPrinter } from "./printer";
 import { reloadOnce } from "./reload-once";
 import { applyReport, emptyTotals } from "./replies";
-import { clearsOnAsk, isLayout2, ROW_HEIGHTS2, showsChosen } from "./replies2";
 import { reportAsker } from "./request";
+import { ChosenLine, EmptyPicture, Footer, Row } from "./rows";
 import "./report.css";
-import { frameSpec, type Layout, type ListFrameSpec, specName, windowSpec } from "./tables";
+import { frameSpec, type ListFrameSpec, specName, windowSpec } from "./tables";
 
 // A ledger list frame: asks its report and its drop-down rows at start, shows the rows in a
 // windowed list with a fixed footer (or the empty-list picture), narrows the report to the
@@ -38,15 +38,6 @@ export interface FrameState {
 }
 
 export const REPORT_LOADING = "报表加载中，请稍候";
-
-const ROW_HEIGHTS: Record<Layout, number> = {
-  summary: 44,
-  billByTrader: 60,
-  billByGoods: 60,
-  receivable: 80,
-  receivableDetail: 60,
-  ...ROW_HEIGHTS2,
-};
 
 export function start(ctx: PageContext): void {
   if (reloadOnce(ctx)) return;
@@ -126,10 +117,9 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     const id = wholeNumber(sel?.id);
     if (!sel || id === undefined) return;
     const items = model.get().items.map((it) => ({ ...it, active: sameId(it.id, id) }));
-    const chosen =
-      spec.layout === "receivableDetail" || showsChosen(spec.layout)
-        ? { code: asText(sel.code), name: asText(sel.name), unit: asText(sel.unit) }
-        : model.get().chosen;
+    const chosen = showsChosen(spec.layout)
+      ? { code: asText(sel.code), name: asText(sel.name), unit: asText(sel.unit) }
+      : model.get().chosen;
     model.set({ items, chosen });
     setParams({ ...params, [spec.key]: id });
   });
@@ -205,15 +195,7 @@ function ListFrame(props: {
           ))}
         </div>
       ) : null}
-      {isLayout2(layout) && showsChosen(layout) ? (
-        <ChosenLine layout={layout} chosen={s.chosen} totals={s.totals} />
-      ) : null}
-      {layout === "receivableDetail" ? (
-        <div class="rp-client-line">
-          <b class="rp-client">{s.chosen.code || s.chosen.name ? `${s.chosen.code} ${s.chosen.name}` : ""}</b>
-          <span>期初: {s.totals.opening}</span>
-        </div>
-      ) : null}
+      {showsChosen(layout) ? <ChosenLine layout={layout} chosen={s.chosen} totals={s.totals} /> : null}
       {s.loading ? (
         <div class="rp-loading" role="status">
           <span class="rp-spinner" aria-hidden="true" />
@@ -234,140 +216,6 @@ function ListFrame(props: {
         )}
       </div>
       <Footer layout={layout} totals={s.totals} />
-    </div>
-  );
-}
-
-function Money(props: { value: unknown; red?: boolean }) {
-  const text = asText(props.value);
-  return <span class={`rp-amount${props.red && isNegative(text) ? " rp-neg" : ""}`}>{text}</span>;
-}
-
-/** 3051: an empty or zero receivable or receipt shows 0. */
-const zeroOr = (v: unknown): string => {
-  const t = asText(v).trim();
-  return t === "" || Number(t) === 0 ? "0" : t;
-};
-
-function Row(props: { layout: Layout; row: LedgerRow }) {
-  const r = props.row;
-  if (isLayout2(props.layout)) return <Row2 layout={props.layout} row={r} />;
-  const h = { height: `${ROW_HEIGHTS[props.layout]}px` };
-  switch (props.layout) {
-    case "summary":
-      return (
-        <div class="rp-row rp-row-summary" style={h}>
-          <span class="rp-name">{asText(r.name)}</span>
-          <Money value={r.amount} />
-        </div>
-      );
-    case "billByTrader":
-      return (
-        <div class="rp-row rp-row-bill" style={h}>
-          <div class="rp-line">
-            <span>{asText(r.billdate)}</span>
-            <span>{asText(r.billcode)}</span>
-          </div>
-          <div class="rp-line">
-            <span>{asText(r.billkind)}</span>
-            <span class="rp-name">{asText(r.name)}</span>
-            <Money value={r.amount} red />
-          </div>
-        </div>
-      );
-    case "billByGoods":
-      return (
-        <div class="rp-row rp-row-bill" style={h}>
-          <div class="rp-line">
-            <span>{asText(r.billdate)}</span>
-            <span>{asText(r.billcode)}</span>
-            <span>{asText(r.billkind)}</span>
-          </div>
-          <div class="rp-line">
-            <span>
-              {asText(r.qty)}({asText(r.unit)})
-            </span>
-            <span>{asText(r.price)}</span>
-            <Money value={r.amount} red />
-          </div>
-        </div>
-      );
-    case "receivable":
-      return (
-        <div class="rp-row rp-row-block" style={h}>
-          <ReceivableBlock head={asText(r.clientname)} v={r} />
-        </div>
-      );
-    case "receivableDetail":
-      return (
-        <div class="rp-row rp-row-bill" style={h}>
-          <div class="rp-line">
-            <span>{asText(r.billdate)}</span>
-            <span>{asText(r.billcode)}</span>
-            <span>{asText(r.kindname)}</span>
-          </div>
-          <div class="rp-line">
-            <span>应收: {zeroOr(r.maycharge)}</span>
-            <span>收款: {zeroOr(r.realcharge)}</span>
-            <span>结存: {asText(r.final)}</span>
-          </div>
-        </div>
-      );
-  }
-}
-
-function ReceivableBlock(props: { head: string; v: Record<string, unknown> }) {
-  const v = props.v;
-  return (
-    <>
-      <div class="rp-line">
-        <b class="rp-name">{props.head}</b>
-      </div>
-      <div class="rp-line">
-        <span>期初：{asText(v.initial)}</span>
-        <span>期末: {asText(v.final)}</span>
-      </div>
-      <div class="rp-line">
-        <span>应收: {asText(v.maycharge)}</span>
-        <span>收款: {asText(v.realcharge)}</span>
-      </div>
-    </>
-  );
-}
-
-function Footer(props: { layout: Layout; totals: Record<string, string> }) {
-  const t = props.totals;
-  if (isLayout2(props.layout)) return <Footer2 layout={props.layout} totals={t} />;
-  if (props.layout === "summary")
-    return (
-      <div class="rp-footer">
-        <span>合计</span>
-        <span class="rp-total">{t.amount}</span>
-      </div>
-    );
-  if (props.layout === "receivable")
-    return (
-      <div class="rp-footer rp-footer-block">
-        <ReceivableBlock head="合计" v={t} />
-      </div>
-    );
-  if (props.layout === "receivableDetail")
-    return (
-      <div class="rp-footer">
-        <span>期末: {t.closing}</span>
-      </div>
-    );
-  return null;
-}
-
-export function EmptyPicture() {
-  return (
-    <div class="rp-empty" role="img" aria-label="暂无数据">
-      <svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
-        <rect x="12" y="10" width="40" height="46" rx="4" fill="none" stroke="#c8ccd4" stroke-width="3" />
-        <path d="M20 24h24M20 34h24M20 44h14" stroke="#c8ccd4" stroke-width="3" />
-      </svg>
-      <div class="rp-empty-text">暂无数据</div>
     </div>
   );
 }

@@ -1,14 +1,15 @@
 import type { PageTable, ScreenModule } from "../shell/types";
 import { CHART_FRAMES } from "./charts/tables";
-import { report2Pages } from "./pages2";
 import { LEDGER_WINDOWS, LIST_FRAMES } from "./tables";
 
 // Pages of the ledgers: the 台账 tab, the ledger windows and their list and chart frames
-// (all from the ledger tables), the cash-bank summary and the business analysis.
+// (all from the ledger tables), the current stock window, the sales charts window with its
+// frames, the cash-bank summary and the business analysis.
 
 const ledgerWindow = () => import("./ledger-window");
 const listFrame = () => import("./ledger-frame");
 const chartFrame = () => import("./charts/chart-frame");
+const saleCharts = () => import("./sale-charts");
 const pick =
   <K extends string>(load: () => Promise<Record<K, ScreenModule["start"]>>, fn: K) =>
   () =>
@@ -24,5 +25,9 @@ export const reportPages: PageTable = {
   "report/cash-bank-frame": pick(() => import("./cash-bank"), "startFrame"),
   "report/business_analysis": pick(() => import("./business-analysis"), "startWindow"),
   "report/business_analysis-frame": pick(() => import("./business-analysis"), "startFrame"),
-  ...report2Pages,
+  "report/current-stock": pick(() => import("./current-stock"), "startWindow"),
+  "report/sale-charts": pick(saleCharts, "startWindow"),
+  "report/charts-by-client-frame": pick(saleCharts, "startFrame"),
+  "report/charts-by-clerk-frame": pick(saleCharts, "startFrame"),
+  "report/charts-by-product-frame": pick(saleCharts, "startEmpty"),
 };

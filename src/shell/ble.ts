@@ -1,6 +1,6 @@
-import { gbkBytes, hexToBytes } from "../ble/gbk";
+import { gbkBytes, hexToBytes } from "./gbk";
+import { layoutOrderInfo } from "./print-record";
 import type { BlePeripheral, BleService, Clock, Outcome } from "./types";
-import { layoutOrderInfo } from "./virtual-printer";
 
 // The Bluetooth Low Energy service of both shells over a backend of devices (virtual
 // printers, Web Bluetooth, scripted fakes). It answers every call once, turns a write's

@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { gbkBytes, hexToBytes } from "../ble/gbk";
-import { billFragments } from "../ble/layout";
-import { buildBillPrintRecord } from "../ble/templates";
 import { createBleService } from "./ble";
 import { FakeClock } from "./clock";
-import { layoutOrderInfo, VirtualPrinter, virtualBackend, virtualPrinters } from "./virtual-printer";
-
-const rc = { companyName: "演示商贸", frameName: "", opCode: "admin", date: "2016-07-02" };
+import { gbkBytes } from "./gbk";
+import { layoutOrderInfo } from "./print-record";
+import { VirtualPrinter, virtualBackend, virtualPrinters } from "./virtual-printer";
 
 function rig() {
   const clock = new FakeClock();
@@ -48,20 +45,6 @@ describe("virtual printer paper", () => {
       ["GS V", 5],
     ]);
     expect(p.text()).toBe("A");
-  });
-
-  it("a remark holding ESC p, GS V and ESC ! leaves no command on the paper", () => {
-    const rec = buildBillPrintRecord("sale", {
-      master: { remark: "开\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b!\u0030抽屉" },
-      detail1: [],
-    });
-    const p = new VirtualPrinter({ uuid: "u", name: "n", paper: 58 });
-    p.feed([...(hexToBytes(billFragments(rec, rc).join("")) ?? [])]);
-    expect(p.events).toEqual([]);
-    const remark = p.lines.find((l) => l.text.startsWith("说明"));
-    expect(remark).toMatchObject({ bold: false, doubleHeight: false, doubleWidth: false });
-    // the commands lose their control bytes; what is left prints as text
-    expect(remark?.text).toBe("说明: 开p\u00faV!0抽屉");
   });
 
   it("lays the Android record out with no line over the paper's columns", () => {

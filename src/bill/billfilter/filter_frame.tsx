@@ -2,10 +2,11 @@ import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { isEmpty, textUnlessEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { createAnswers } from "../answers";
-import { filterLayout, isEmpty } from "../publicUrl";
+import { openChooser } from "../answers";
+import { filterLayout } from "../publicUrl";
 import { FieldRow } from "../widgets";
 
 // The Journal filter form (`filter_frame`): the period and, per tab, the partner or the
@@ -18,7 +19,6 @@ interface Picked {
 }
 
 const none: Picked = { text: "", id: "", code: "" };
-const str = (v: unknown) => (isEmpty(v) ? "" : String(v));
 
 /** The Journal filter of the form's values: non-empty values under their request names. */
 export function journalFilter(v: { beginDate: string; endDate: string; clientid: Picked; storeid: Picked }) {
@@ -40,18 +40,17 @@ export function journalFilter(v: { beginDate: string; endDate: string; clientid:
 export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const storage = storageHelper(ctx);
-  const answers = createAnswers(ctx);
   const modId = ctx.pageParam.modId;
   const rows = filterLayout(modId);
   const period = qn.getDates();
   const saved = storage.getStorage("stor_filterData");
   const fromStore = (key: string): Picked =>
     isRecord(saved) && !isEmpty(saved[`${key}_txt`])
-      ? { text: str(saved[`${key}_txt`]), id: str(saved[key]), code: "" }
-      : { ...none, text: isRecord(saved) ? str(saved[key]) : "" };
+      ? { text: textUnlessEmpty(saved[`${key}_txt`]), id: textUnlessEmpty(saved[key]), code: "" }
+      : { ...none, text: isRecord(saved) ? textUnlessEmpty(saved[key]) : "" };
   const view = createModel({
-    beginDate: isRecord(saved) ? str(saved.beginDate) : period.sDate,
-    endDate: isRecord(saved) ? str(saved.endDate) : period.eDate,
+    beginDate: isRecord(saved) ? textUnlessEmpty(saved.beginDate) : period.sDate,
+    endDate: isRecord(saved) ? textUnlessEmpty(saved.endDate) : period.eDate,
     clientid: rows.client ? fromStore("clientid") : none,
     storeid: rows.store ? fromStore("storeid") : none,
   });
@@ -60,19 +59,16 @@ export function start(ctx: PageContext): void {
     ctx.callOperation(ctx.winName, "", "setbillFilter", journalFilter(view.get()));
   });
 
-  const choose = (field: "clientid" | "storeid", viewname: string, titlename: string) => {
-    const token = answers.ask({
-      [`set${field}List`]: (v) => {
-        const pick = isRecord(v.data) ? v.data : {};
-        view.set({ [field]: { text: str(pick.text), id: str(pick.value), code: str(pick.name) } });
-      },
-    });
-    ctx.openWin({
-      name: viewname,
-      url: "select/select_win",
-      pageParam: { type: `${field}List`, viewname, eventname: field, titlename, replyTo: token },
-    });
-  };
+  const choose = (field: "clientid" | "storeid", viewname: string, titlename: string) =>
+    openChooser(ctx, { viewname, eventname: field, titlename }, (pick) =>
+      view.set({
+        [field]: {
+          text: textUnlessEmpty(pick.text),
+          id: textUnlessEmpty(pick.value),
+          code: textUnlessEmpty(pick.name),
+        },
+      }),
+    );
 
   function Form() {
     const v = useModel(view);

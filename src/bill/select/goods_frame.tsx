@@ -4,10 +4,11 @@ import { createModel, useModel } from "../../core/model";
 import { pictureAddress } from "../../core/picture";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { isEmpty, textUnlessEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { num, productText } from "../decimal";
-import { createPublicUrl, isEmpty, type Line } from "../publicUrl";
+import { createPublicUrl, type Line } from "../publicUrl";
 import { EmptyMark } from "../widgets";
 import { Parabola } from "./parabola";
 import { createReport, type ListContainer, type Row } from "./report";
@@ -17,8 +18,6 @@ import { createReport, type ListContainer, type Row } from "./report";
 // the cart mark, whose landing updates the cart bar.
 
 export const CARD = 96;
-
-const text = (v: unknown) => (isEmpty(v) ? "" : String(v));
 
 /** The cart with one more of a goods: its quantity's numeric value raised by 1, or a new item. */
 export function addToCart(cart: unknown, goods: Row): Line[] {
@@ -34,13 +33,13 @@ export function addToCart(cart: unknown, goods: Row): Line[] {
   items.push({
     isnewgoods: true,
     goodsid: id,
-    code: text(goods.code),
-    goodscode: text(goods.code),
-    name: text(goods.name),
-    goodsname: text(goods.name),
-    spec: text(goods.spec),
-    price: text(goods.price),
-    unit: text(goods.unit),
+    code: textUnlessEmpty(goods.code),
+    goodscode: textUnlessEmpty(goods.code),
+    name: textUnlessEmpty(goods.name),
+    goodsname: textUnlessEmpty(goods.name),
+    spec: textUnlessEmpty(goods.spec),
+    price: textUnlessEmpty(goods.price),
+    unit: textUnlessEmpty(goods.unit),
     qty: 1,
   });
   return items;
@@ -66,7 +65,7 @@ export function start(ctx: PageContext): void {
 
   ctx.addEventListener("searchGoods", (ev) => {
     if (!isRecord(ev.value) || ev.value.win !== win) return;
-    const search = text(ev.value.search);
+    const search = textUnlessEmpty(ev.value.search);
     const filter: Record<string, unknown> = { searchKey: search };
     if (!isEmpty(ev.value.storeid)) filter.storeid = ev.value.storeid;
     load(filter, search);
@@ -130,22 +129,22 @@ function Card(props: {
   const g = props.goods;
   const picture = pictureAddress(props.base, g.pictureUrl);
   return (
-    <div class="vb-card" data-goodsid={text(g.id)}>
+    <div class="vb-card" data-goodsid={textUnlessEmpty(g.id)}>
       {props.hidden ? null : (
         <div class="vb-card-pic">{picture ? <img src={picture} alt="" loading="lazy" /> : null}</div>
       )}
       <div class="vb-card-body">
         <div class="vb-card-title">
-          {text(g.code)}
+          {textUnlessEmpty(g.code)}
           {"  "}
-          {text(g.name)}
+          {textUnlessEmpty(g.name)}
         </div>
         <div class="vb-card-line">
-          库存：{text(g.sumstock)}
-          {text(g.unit)}
+          库存：{textUnlessEmpty(g.sumstock)}
+          {textUnlessEmpty(g.unit)}
         </div>
-        <div class="vb-card-line">市场价：{text(g.price)}</div>
-        <div class="vb-card-line">规格：{text(g.spec)}</div>
+        <div class="vb-card-line">市场价：{textUnlessEmpty(g.price)}</div>
+        <div class="vb-card-line">规格：{textUnlessEmpty(g.spec)}</div>
       </div>
       <button
         type="button"

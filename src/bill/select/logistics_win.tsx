@@ -2,11 +2,10 @@ import { isGood, isRecord, messageOf, readJson } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
+import { fieldText } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { openChooser } from "../answer";
-import { sendAnswer } from "../answers";
-import { asText } from "../bill-common";
+import { openChooser, sendAnswer } from "../answers";
 import { BillHeader, FieldRow, InputRow } from "../widgets";
 
 // The courier window `logistics` (page select/logistics_win): the bill's courier company and
@@ -32,12 +31,12 @@ export function parseTrack(
   }
   if (!isRecord(parsed)) return { ok: false };
   const list = parsed["Traces"];
-  const reason = asText(parsed["Reason"]);
+  const reason = fieldText(parsed["Reason"]);
   if (list === undefined || list === null) return { ok: true, traces: null, reason };
   if (!Array.isArray(list)) return { ok: false };
   const traces = list
     .filter(isRecord)
-    .map((t) => ({ station: asText(t["AcceptStation"]), time: asText(t["AcceptTime"]) }))
+    .map((t) => ({ station: fieldText(t["AcceptStation"]), time: fieldText(t["AcceptTime"]) }))
     .reverse();
   return { ok: true, traces, reason };
 }
@@ -53,11 +52,11 @@ export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const given = ctx.pageParam["master"];
   const master: Record<string, unknown> = isRecord(given) ? { ...given } : {};
-  const eventname = asText(ctx.pageParam["eventname"]) || "setLogisticsEvent";
+  const eventname = fieldText(ctx.pageParam["eventname"]) || "setLogisticsEvent";
   const model = createModel<State>({
-    excompany: asText(master["excompany"]),
-    excompanyid: asText(master["excompanyid"]),
-    expressno: asText(master["expressno"]),
+    excompany: fieldText(master["excompany"]),
+    excompanyid: fieldText(master["excompanyid"]),
+    expressno: fieldText(master["expressno"]),
     dialog: null,
   });
 
@@ -79,7 +78,7 @@ export function start(ctx: PageContext): void {
       {
         url: `${accountServer(ctx.shell.store)}${TRACKING}`,
         method: "get",
-        data: { expCode: asText(master["excompanycode"]), expNo: model.get().expressno },
+        data: { expCode: fieldText(master["excompanycode"]), expNo: model.get().expressno },
       },
       (reply) => {
         if (!isGood(reply)) return qn.toastMsg(`物流查询失败：${messageOf(reply)}`);

@@ -1,8 +1,8 @@
 import { isGood, isRecord, messageOf } from "../../core/envelope";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { isEmpty } from "../../core/values";
 import type { PageContext } from "../../shell/types";
-import { isEmpty } from "../publicUrl";
 import { extendReport, type Report } from "./report";
 
 // The older report helpers of `_report`: a filter area of caption chips above a report

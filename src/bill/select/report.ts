@@ -2,9 +2,8 @@ import { likeLiteral } from "../../core/Common/list-select/lookup";
 import { isGood, isRecord, messageOf } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
+import { isEmpty, textUnlessEmpty } from "../../core/values";
 import type { HttpFailure, PageContext } from "../../shell/types";
-import { isEmpty } from "../publicUrl";
-import { valueKindFields, valueKindRows } from "./report-kinds";
 
 // `_report`: the list requests of the chooser (`selectPages`) and of the goods picker
 // (`selectGoodsPages`), one instance per page. The server base is read once, when the page
@@ -35,10 +34,33 @@ export function searchFilter(opening: string, q: string, viewname: string): stri
 
 /** The Lookup pick of a row: `value` its id, `name` its code, `text` its name (mind the swap). */
 export function pickOf(row: Row): Record<string, string> {
-  const t = (v: unknown) => (isEmpty(v) ? "" : String(v));
-  const pick: Record<string, string> = { value: t(row.id), name: t(row.code), text: t(row.name) };
+  const pick: Record<string, string> = {
+    value: textUnlessEmpty(row.id),
+    name: textUnlessEmpty(row.code),
+    text: textUnlessEmpty(row.name),
+  };
   for (const f of ["price", "unit", "spec", "taxno"]) if (!isEmpty(row[f])) pick[f] = String(row[f]);
   return pick;
+}
+
+// The value kinds of the lookup loader `selectPages`: 3 for every current caller, 0 to 2 for
+// the older report screens.
+
+/** The extra request fields of a lookup value kind (0 to 2; other kinds none). */
+export function valueKindFields(kind: number): Record<string, string> {
+  if (kind === 1) return { filterId: "428", menuTag: "10354", modId: "2450" };
+  if (kind === 2) return { filterId: "6", menuTag: "80503", modId: "2603" };
+  return {};
+}
+
+/**
+ * The rows of a lookup under a value kind: kind 3 keeps every field; kind 0 makes the
+ * row's `name` its value, every other kind its `lcode`; those rows carry only their id,
+ * code, name and value.
+ */
+export function valueKindRows(kind: number, rows: Row[]): Row[] {
+  if (kind === 3) return rows;
+  return rows.map((r) => ({ id: r.id, code: r.code, name: r.name, value: kind === 0 ? r.name : r.lcode }));
 }
 
 export function rowsWithId(list: unknown): Row[] {

@@ -3,11 +3,12 @@ import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
+import { isEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
 import { money2 } from "../decimal";
-import { createPublicUrl, isEmpty, type Line } from "../publicUrl";
+import { createPublicUrl, type Line } from "../publicUrl";
 import { BillHeader, blurInputs, SearchBox } from "../widgets";
 
 // The goods picker (`Goods_DS`): header with the picture switch, a search bar with the

@@ -2,10 +2,10 @@ import { WindowedList } from "../../core/components/windowed-list";
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
+import { isEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { sendAnswer } from "../answers";
-import { isEmpty } from "../publicUrl";
 import { EmptyMark } from "../widgets";
 import { createReport, type ListContainer, pickOf, type Row, searchFilter } from "./report";
 

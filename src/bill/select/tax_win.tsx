@@ -2,10 +2,10 @@ import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { readNumber } from "../../core/numbers";
 import { getQnbase } from "../../core/runtime";
+import { fieldText } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { sendAnswer } from "../answers";
-import { asText } from "../bill-common";
 import { BillHeader, FieldRow, InputRow } from "../widgets";
 
 // The tax window `taxwin` (page select/tax_win): the bill's invoice details on a copy of the
@@ -23,14 +23,14 @@ export function start(ctx: PageContext): void {
   const qn = getQnbase(ctx);
   const given = ctx.pageParam["master"];
   const master: Record<string, unknown> = isRecord(given) ? { ...given } : {};
-  const eventname = asText(ctx.pageParam["eventname"]) || "setTaxEvent";
+  const eventname = fieldText(ctx.pageParam["eventname"]) || "setTaxEvent";
   const inv = master["invoicestate"];
   const model = createModel<State>({
     boxes: {
-      company: asText(master["company"]),
-      taxno: asText(master["taxno"]),
-      taxrate: asText(master["taxrate"]),
-      number: asText(master["number"]),
+      company: fieldText(master["company"]),
+      taxno: fieldText(master["taxno"]),
+      taxrate: fieldText(master["taxrate"]),
+      number: fieldText(master["number"]),
     },
     state: inv === 0 || inv === "0" ? 0 : inv === 1 || inv === "1" ? 1 : null,
   });

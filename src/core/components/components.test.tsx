@@ -336,32 +336,6 @@ describe("search bar", () => {
   });
 });
 
-describe("the CRM widgets", () => {
-  it("draw their own views: the record button, the text area and the instruct button", async () => {
-    const s = shell({
-      host: (C) => {
-        const R = C.getRecord();
-        const B = C.getChatBox({});
-        const I = C.getInstruct({});
-        return (
-          <div class="box">
-            <R />
-            <B />
-            <I />
-          </div>
-        );
-      },
-    });
-    s.manager.openRoot("host");
-    const page = await pageOf(s, "root");
-    const box = page.root.querySelector(".box")!;
-    expect(box.querySelector(".crm-record-btn")?.textContent).toBe("按住 录音");
-    expect(box.querySelector<HTMLTextAreaElement>("#emojiArea")?.placeholder).toBe("请输入100字内的批示");
-    expect(box.querySelector(".crm-instruct-btn")?.textContent).toBe("批示");
-    expect(getC(page).getIconList()).toBeUndefined();
-  });
-});
-
 describe("windowed list", () => {
   function Broken(): ComponentChildren {
     throw new URIError("URI malformed");

@@ -1,3 +1,4 @@
+import type { ComponentType } from "preact";
 import type { PageContext } from "../../shell/types";
 import { getModules } from "../modules";
 import { getG } from "../runtime";
@@ -25,10 +26,33 @@ import {
 import { makeBaseIcon, makeItemSelect } from "./item-select";
 import { makeBaseSearchBar, makeSearchBar, type OldSearchBarOptions } from "./searchbar";
 import { makeBaseTabBar, makeTabBar, tabShownEvent } from "./tabbar";
-import { makeChatBox, makeInstruct, makeRecord } from "./widgets";
 
 // `_C`: the view components of the module screens, one object per page. Each factory takes
 // one options record and gives a Preact component that the screen places in its view.
+
+/**
+ * Widgets that a subsystem lends the `_C` of its pages (the CRM: the voice-note recorder, the
+ * chat box and the instruction list). `_C` hands them out; the core knows none of them.
+ */
+export interface LentWidgets {
+  getRecord(): ComponentType;
+  getChatBox(o: { content?: string; placeholder?: string }): ComponentType;
+  getInstruct(o: { fixToBottom?: boolean }): ComponentType;
+}
+
+const lentTo = (ctx: PageContext) =>
+  ctx.local("_C.lent", () => ({ widgets: undefined as LentWidgets | undefined }));
+
+/** Lends the page's `_C` a subsystem's widgets. */
+export function lendWidgets(ctx: PageContext, widgets: LentWidgets): void {
+  lentTo(ctx).widgets = widgets;
+}
+
+function lent(ctx: PageContext): LentWidgets {
+  const widgets = lentTo(ctx).widgets;
+  if (!widgets) throw new Error(`no widgets were lent to the page ${ctx.path}`);
+  return widgets;
+}
 
 export function createC(ctx: PageContext) {
   const g = getG(ctx);
@@ -48,10 +72,10 @@ export function createC(ctx: PageContext) {
     getBaseSearchBar: (o: { tips?: string; showScan?: boolean } = {}) =>
       makeBaseSearchBar(ctx, g, modules, o),
     getSearchBar: (o: OldSearchBarOptions = {}) => makeSearchBar(ctx, g, modules, o),
-    getRecord: () => makeRecord(ctx, g),
+    getRecord: () => lent(ctx).getRecord(),
     getIconList: (): undefined => undefined,
-    getChatBox: (o: { content?: string; placeholder?: string } = {}) => makeChatBox(ctx, g, o),
-    getInstruct: (o: { fixToBottom?: boolean } = {}) => makeInstruct(ctx, g, o),
+    getChatBox: (o: { content?: string; placeholder?: string } = {}) => lent(ctx).getChatBox(o),
+    getInstruct: (o: { fixToBottom?: boolean } = {}) => lent(ctx).getInstruct(o),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { ScriptedReply, StandIn } from "../../../server/standin";
-import { blePages } from "../../ble/pages";
+import type { PageHost } from "../../shell/manager";
 import type { TestShell } from "../../shell/testing";
-import { waitUntil } from "../../test/helpers";
+import type { PageTable } from "../../shell/types";
+import { pageOf, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
 import { decodeTyped } from "../store";
 import { entryPages } from "./pages";
@@ -11,8 +12,14 @@ import { entryPages } from "./pages";
 
 export interface Kit {
   readonly server: StandIn;
-  /** A testing shell whose typed store holds the values given, talking to the stand-in. */
-  shell(store?: Record<string, unknown>, opts?: { systemType?: "ios" | "android" }): TestShell;
+  /**
+   * A testing shell whose typed store holds the values given, talking to the stand-in, on
+   * the pages of this area and the `pages` given.
+   */
+  shell(
+    store?: Record<string, unknown>,
+    opts?: { systemType?: "ios" | "android"; pages?: PageTable },
+  ): TestShell;
 }
 
 export function useStandIn(): Kit {
@@ -22,13 +29,29 @@ export function useStandIn(): Kit {
       return kit.server;
     },
     shell(store = {}, opts = {}) {
-      return kit.shell({ ...entryPages, ...blePages }, store, {
+      return kit.shell({ ...entryPages, ...opts.pages }, store, {
         globalLoginBase: kit.server.url,
         systemType: opts.systemType,
       });
     },
   };
 }
+
+/** The print events that the printer link listens for. */
+export const PRINT_EVENTS = ["printer-connect", "old-printer-connect", "printer-print", "printer-toastMsg"];
+
+/** Opens the window index as after the sign-in and waits for its Home tab. */
+export async function mainWindow(t: TestShell): Promise<PageHost> {
+  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+  const p = await pageOf(t, "index");
+  await pageOf(t, "index", "main");
+  return p;
+}
+
+export const tabs = (p: PageHost) => [...p.root.querySelectorAll<HTMLElement>(".vz-index-tab")];
+export const activeTab = (p: PageHost) => p.root.querySelector(".vz-index-tab-active")?.textContent;
+export const groupOf = (t: TestShell) => t.manager.win("index")!.groups.get("base_index_frameGroup");
+export const sent = (t: TestShell, name: string) => t.manager.sentEvents.filter((e) => e.name === name);
 
 /** A value of the typed store as a page reads it. */
 export function stored(t: TestShell, key: string): unknown {

@@ -5,9 +5,10 @@ import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { accountServer } from "../store";
+import { fieldText } from "../values";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
-import { accountSetNames, credentials, MSG, storeOperatorValues, textOf } from "./signin";
+import { accountSetNames, credentials, MSG, storeOperatorValues } from "./signin";
 import "./login.css";
 
 // The account-set screen (window `laccset_login`): the server's account sets in a wheel,
@@ -133,7 +134,7 @@ export function start(ctx: PageContext): void {
           const options = data.optionList;
           if (
             isRecord(options) &&
-            !storage.setStorages({ accParam: options, employeee: textOf(options.opname) })
+            !storage.setStorages({ accParam: options, employeee: fieldText(options.opname) })
           ) {
             return qn.toastMsg(MSG.storageFull);
           }

@@ -1,5 +1,6 @@
 import type { PageContext } from "../../shell/types";
 import { isRecord, messageOf } from "../envelope";
+import { fieldText } from "../field-text";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
 import { mount } from "../view";
@@ -13,7 +14,6 @@ import {
   MSG,
   serverCheckRefused,
   serverScheme,
-  textOf,
 } from "./signin";
 import "./login.css";
 
@@ -99,7 +99,7 @@ export function start(ctx: PageContext): void {
           checkUrl = reply.url as string;
           // The service took the password: now it may be remembered, and the dialog comes
           // once it is (the page may be left at once).
-          const email = textOf(reply.EMail);
+          const email = fieldText(reply.EMail);
           void (remember ? creds.write("globalPw", password) : Promise.resolve()).then(() => {
             if (!ctx.closed) model.set({ dialog: { email } });
           });

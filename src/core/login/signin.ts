@@ -90,13 +90,6 @@ export function accountSetNames(reply: unknown): string[] | undefined {
   return names;
 }
 
-/** Text of a value from the server, for showing ("" for none). */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "object") return JSON.stringify(v);
-  return String(v);
-}
-
 /**
  * The remembered passwords live in the protected credential store only. Failures of that
  * store are logged without the value and otherwise ignored: a password that cannot be

@@ -1,4 +1,5 @@
 import { roundHalfUp } from "../../core/money";
+import { isSignedWholeNumber } from "../../core/numbers";
 import { asText, decimalText, type LedgerRow, rtypeOf } from "../format";
 import { addDecimal, shiftDecimal } from "./decimal";
 
@@ -47,7 +48,7 @@ export function groupRows(rows: readonly LedgerRow[], f: GroupFields): ChartEntr
   const whole: [bigint, ChartEntry][] = [];
   const other: ChartEntry[] = [];
   for (const [key, e] of byKey) {
-    if (/^-?\d+$/.test(key)) whole.push([BigInt(key), e]);
+    if (isSignedWholeNumber(key)) whole.push([BigInt(key), e]);
     else other.push(e);
   }
   whole.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));

@@ -1,4 +1,5 @@
 import type { PageContext } from "../../../shell/types";
+import { nextPagesAtEnd } from "../../command";
 import { getC, WindowedList } from "../../components";
 import { isRecord } from "../../envelope";
 import { isLookupTag } from "../../interface";
@@ -66,7 +67,6 @@ export function start(ctx: PageContext): void {
   // Each new list (first load, search, refresh) has its own number: a reply of an older list,
   // or a following page of one, arrives too late to be shown.
   let listNo = 0;
-  let paging = false;
 
   const vs = createModel({ rows: [] as Row[], selectIndex: [] as number[], loaded: false });
 
@@ -214,24 +214,13 @@ export function start(ctx: PageContext): void {
       });
     },
   });
-  g.topLoading({
-    success: () => {
-      // One following page at a time, for the list it was asked for.
-      if (given || paging) return;
-      const mine = listNo;
-      const add = (r: unknown) => {
-        paging = false;
-        if (mine !== listNo) return;
-        const more = prepare(rowsOf(r, retTag), TWO);
-        if (more.length) vs.set((s) => ({ rows: [...s.rows, ...more] }));
-      };
-      paging = cmd.next({
-        success: add,
-        extraFunc: tag === "goodsType" ? add : undefined,
-        error: () => {
-          paging = false;
-        },
-      });
+  nextPagesAtEnd(g, cmd, {
+    current: () => listNo,
+    off: () => !!given,
+    raw: tag === "goodsType",
+    add: (r) => {
+      const more = prepare(rowsOf(r, retTag), TWO);
+      if (more.length) vs.set((s) => ({ rows: [...s.rows, ...more] }));
     },
   });
 

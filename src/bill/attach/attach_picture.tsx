@@ -1,8 +1,8 @@
+import { useLocalSrc } from "../../Annex/view";
 import { asRecord } from "../../core/components/hooks";
 import { createModel, useModel } from "../../core/model";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { useLocalSrc } from "../view";
 import { alertOf, BILL_CAMERA, PlainHeader, shownName, USER_CANCELED } from "./plain";
 
 // The bill attachment page's picture page (attach_picture): the picture with its name, taken

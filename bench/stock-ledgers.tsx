@@ -7,7 +7,7 @@ import { startWebShell } from "../src/shell/web";
 
 // The current stock and the goods-cost detail ledger in the web shell over answers made
 // here (the size of each run is set by the bench script), the scroll to the lists' end, and
-// the profit bars and the stock bars over many entries. Driven through window.__ledgers2.
+// the profit bars and the stock bars over many entries. Driven through window.__stockLedgers.
 
 const stockRows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -85,13 +85,13 @@ const listFrame = (name: string) => document.querySelector<HTMLElement>(`[data-f
 
 declare global {
   interface Window {
-    __ledgers2: Record<string, (name: string, n: number) => Promise<Record<string, number>>> & {
+    __stockLedgers: Record<string, (name: string, n: number) => Promise<Record<string, number>>> & {
       ready?: boolean;
     };
   }
 }
 
-window.__ledgers2 = {
+window.__stockLedgers = {
   /** Opens the window of the list with n rows: time from the reply to the first screen. */
   async open(name: string, n: number) {
     state.rows = n;
@@ -144,4 +144,4 @@ window.__ledgers2 = {
     return { profit: profitMs, stock: stockMs };
   },
 };
-window.__ledgers2.ready = true;
+window.__stockLedgers.ready = true;

@@ -4,17 +4,15 @@ import { click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { type StandInKit, signIn } from "../test/server";
 import { REPLY_TO } from "./answers";
 import { billPages } from "./pages";
-import { bills2Pages } from "./pages-2";
 
-// Screen tests of the money form, the client note and the courier and tax windows: the
-// chooser, the entry window and the attachments stand as empty pages; a test answers the
-// chooser as a user's pick would.
+// Screen tests of one bill form opened alone (the money form, the client note, the
+// stocktake, the courier and tax windows): the chooser, the entry window and the attachments
+// stand as empty pages; a test answers the chooser as a user's pick would.
 
 const blank = async () => ({ start: () => {} });
 
 export const PAGES: PageTable = {
   ...billPages,
-  ...bills2Pages,
   "select/selectGoods_win": blank,
   "select/select_win": blank,
   index: blank,

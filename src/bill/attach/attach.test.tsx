@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { type Kit, longPress, startKit, storeAttachments } from "../../Annex/testkit";
 import { typedStore } from "../../core/store";
 import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
 import { useStandIn } from "../../test/server";
-import { type Kit, longPress, startKit, storeAttachments } from "../testkit";
+import { billPages } from "../pages";
 import { copyPath } from "./attach";
 import { uploadHeldAttachments } from "./held";
 
@@ -24,7 +25,7 @@ const alerts = (k: Kit) =>
 
 describe("bill attachment page, stored bill", () => {
   it("asks with id 57 and modId 2101, shows the rows in the reply's order, opens by exact typename", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     storeAttachments(kit.server, "2101", 57, [
       { name: "A", typename: "AMR" },
       { name: "B", typename: "png" },
@@ -81,7 +82,7 @@ describe("bill attachment page, stored bill", () => {
   });
 
   it("shows the empty picture with a light corner; files added later stand on top, as on the held page", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
     await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
     for (const billid of [57, ""]) {
@@ -106,7 +107,7 @@ describe("bill attachment page, stored bill", () => {
   });
 
   it("a failed upload says its message, not the failure's JSON; a cancelled 重新拍摄 says nothing", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
     const page = await openAttach(k, 57);
     await waitUntil(() => page.root.querySelector(".vax-empty"));
@@ -132,7 +133,7 @@ describe("bill attachment page, stored bill", () => {
   });
 
   it("replaces a picture: the old one is deleted only after the new one is stored", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     storeAttachments(kit.server, "2101", 57, [{ name: "旧图", typename: "jpg" }]);
     await k.t.files.write("fs://pictures/new.jpg", new Blob([new Uint8Array(5)]));
     const page = await openAttach(k, 57);
@@ -170,7 +171,7 @@ describe("bill attachment page, stored bill", () => {
   });
 
   it("deletes after the dialog; an error reply shows its errMsg in an alert and keeps the rows", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     storeAttachments(kit.server, "2101", 57, [{ name: "甲", typename: "pdf" }]);
     const page = await openAttach(k, 57);
     await waitUntil(() => names(page).length === 1);
@@ -199,14 +200,14 @@ describe("downloaded copies", () => {
     [{ name: "", typename: "" }, "fs://download/file"],
     [{ name: "a\u0000\u001fb", typename: "txt/../../c" }, "fs://download/ab.txt_.._.._c"],
   ])("%j is kept as %s", async (row, path) => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     expect(copyPath(k.caller, row)).toBe(path);
   });
 });
 
 describe("bill attachment page, new bill", () => {
   it("holds a new bill's attachments on the phone until the first save uploads them to its id", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/plan.final.pdf", new Blob([new Uint8Array(7)]));
     await k.t.files.write("fs://pictures/p.jpg", new Blob([new Uint8Array(9)]));
     const page = await openAttach(k, "");
@@ -245,7 +246,7 @@ describe("bill attachment page, new bill", () => {
   });
 
   it("a held file leaves only on its own good upload; a failed one is named, waits on the bill's page, goes with the next save", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
     typedStore(k.t.shell.store).set("attach-list", {
       modname: "sale",
@@ -288,9 +289,16 @@ describe("bill attachment page, new bill", () => {
   });
 
   it("a page for another bill forgets a held list; a corrupt one reads as empty", async () => {
-    const k = await startKit(kit, {
-      "attach-list": { modname: "sale", entries: [{ name: "x", typename: "jpg", filepath: "fs://p/x.jpg" }] },
-    });
+    const k = await startKit(
+      kit,
+      {
+        "attach-list": {
+          modname: "sale",
+          entries: [{ name: "x", typename: "jpg", filepath: "fs://p/x.jpg" }],
+        },
+      },
+      billPages,
+    );
     const page = await openAttach(k, "", "purchase");
     await new Promise((r) => setTimeout(r, 20));
     expect(names(page)).toEqual([]);
@@ -304,7 +312,7 @@ describe("bill attachment page, new bill", () => {
 
 describe("sound and picture pages", () => {
   it("grows the bar 1% every 500 ms, empties it on stop, shows the take and refuses a save without one", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     k.caller.openWin({
       name: "sound",
       url: "../bill/attach_sound",
@@ -336,7 +344,7 @@ describe("sound and picture pages", () => {
   });
 
   it("an opened recording shows the length 1; closing the page while recording stops the recorder", async () => {
-    const k = await startKit(kit);
+    const k = await startKit(kit, {}, billPages);
     k.caller.openWin({
       name: "attach_sound",
       url: "../bill/attach_sound",

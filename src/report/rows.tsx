@@ -1,30 +1,37 @@
 import type { ComponentChildren } from "preact";
-import "./layouts2.css";
+import "./rows.css";
 import { asText, decimalText, isNegative, type LedgerRow, two } from "./format";
-import { COST_FIELDS, type Layout2, ROW_HEIGHTS2, twoOf } from "./replies2";
+import { type Layout, ROW_HEIGHTS } from "./layouts";
+import { COST_FIELDS, twoOf } from "./replies";
 
-// Rows, title lines and footers of the fee, goods cost, goods stock, supplier,
-// settlement-method and gross-profit ledgers and of the current stock.
+// What a ledger list frame draws of its report: the rows and the footer of each layout, the
+// title line of the chosen client, goods or supplier, and the empty-list picture.
 
 type Totals = Record<string, string>;
 
-/** A value in red when it is below 0, minus sign kept. */
-function Signed(props: { value: unknown }) {
+/** A value as received; with `red`, in red when it is below 0 (minus sign kept). */
+function Money(props: { value: unknown; red?: boolean }) {
   const text = asText(props.value);
-  return <span class={`rp-amount${isNegative(text) ? " rp-neg" : ""}`}>{text}</span>;
+  return <span class={`rp-amount${props.red && isNegative(text) ? " rp-neg" : ""}`}>{text}</span>;
 }
 
 const Line = (props: { children: ComponentChildren }) => <div class="rp-line">{props.children}</div>;
 const v = (x: unknown) => asText(x);
 
-/** The chosen goods or supplier above the list (3071, 3031, 3053). */
+/** 3051: an empty or zero receivable or receipt shows 0. */
+const zeroOr = (x: unknown): string => {
+  const t = asText(x).trim();
+  return t === "" || Number(t) === 0 ? "0" : t;
+};
+
+/** The chosen client, goods or supplier above the list (3051, 3071, 3031, 3053). */
 export function ChosenLine(props: {
-  layout: Layout2;
+  layout: Layout;
   chosen: { code: string; name: string; unit?: string };
   totals: Totals;
 }) {
   const { chosen: c, totals: t } = props;
-  if (props.layout === "payableDetail")
+  if (props.layout === "receivableDetail" || props.layout === "payableDetail")
     return (
       <div class="rp-client-line">
         <b class="rp-client">{c.code || c.name ? `${c.code} ${c.name}` : ""}</b>
@@ -40,16 +47,74 @@ export function ChosenLine(props: {
   );
 }
 
-export function Row2(props: { layout: Layout2; row: LedgerRow }) {
+export function Row(props: { layout: Layout; row: LedgerRow }) {
   const r = props.row;
   const t2 = (k: string) => two(r[k]);
-  const h = { height: `${ROW_HEIGHTS2[props.layout]}px` };
-  const block = (children: ComponentChildren) => (
-    <div class={`rp-row rp-row-${props.layout}`} style={h}>
+  const h = { height: `${ROW_HEIGHTS[props.layout]}px` };
+  const block = (children: ComponentChildren, kind: string = props.layout) => (
+    <div class={`rp-row rp-row-${kind}`} style={h}>
       {children}
     </div>
   );
   switch (props.layout) {
+    case "summary":
+      return block(
+        <>
+          <span class="rp-name">{v(r.name)}</span>
+          <Money value={r.amount} />
+        </>,
+      );
+    case "billByTrader":
+      return block(
+        <>
+          <Line>
+            <span>{v(r.billdate)}</span>
+            <span>{v(r.billcode)}</span>
+          </Line>
+          <Line>
+            <span>{v(r.billkind)}</span>
+            <span class="rp-name">{v(r.name)}</span>
+            <Money value={r.amount} red />
+          </Line>
+        </>,
+        "bill",
+      );
+    case "billByGoods":
+      return block(
+        <>
+          <Line>
+            <span>{v(r.billdate)}</span>
+            <span>{v(r.billcode)}</span>
+            <span>{v(r.billkind)}</span>
+          </Line>
+          <Line>
+            <span>
+              {v(r.qty)}({v(r.unit)})
+            </span>
+            <span>{v(r.price)}</span>
+            <Money value={r.amount} red />
+          </Line>
+        </>,
+        "bill",
+      );
+    case "receivable":
+      return block(<ReceivableLines head={v(r.clientname)} t={r} />, "block");
+    case "receivableDetail":
+      return block(
+        <>
+          <Line>
+            <span>{v(r.billdate)}</span>
+            <span>{v(r.billcode)}</span>
+            <span>{v(r.kindname)}</span>
+          </Line>
+          <Line>
+            <span>应收: {zeroOr(r.maycharge)}</span>
+            <span>收款: {zeroOr(r.realcharge)}</span>
+            <span>结存: {v(r.final)}</span>
+          </Line>
+        </>,
+        "bill",
+      );
     case "fee":
       return block(
         <>
@@ -171,7 +236,7 @@ export function Row2(props: { layout: Layout2; row: LedgerRow }) {
             </b>
             <span>
               销售毛利：
-              <Signed value={r.prifit} />
+              <Money value={r.prifit} red />
             </span>
           </Line>
           <Line>
@@ -244,6 +309,25 @@ function StockLines(props: { t: Record<string, unknown> }) {
   );
 }
 
+function ReceivableLines(props: { head: string; t: Record<string, unknown> }) {
+  const t = props.t;
+  return (
+    <>
+      <Line>
+        <b class="rp-name">{props.head}</b>
+      </Line>
+      <Line>
+        <span>期初：{v(t.initial)}</span>
+        <span>期末: {v(t.final)}</span>
+      </Line>
+      <Line>
+        <span>应收: {v(t.maycharge)}</span>
+        <span>收款: {v(t.realcharge)}</span>
+      </Line>
+    </>
+  );
+}
+
 function PayableLines(props: { t: Record<string, unknown> }) {
   const t = props.t;
   return (
@@ -260,7 +344,7 @@ function PayableLines(props: { t: Record<string, unknown> }) {
   );
 }
 
-export function Footer2(props: { layout: Layout2; totals: Totals }) {
+export function Footer(props: { layout: Layout; totals: Totals }) {
   const t = props.totals;
   const three =
     props.layout === "feeDetail" || props.layout === "currentStock" || props.layout === "payMethod";
@@ -268,6 +352,7 @@ export function Footer2(props: { layout: Layout2; totals: Totals }) {
     <div class={`rp-footer${block ? " rp-footer-block" : ""}${three ? " rp-footer-3" : ""}`}>{children}</div>
   );
   switch (props.layout) {
+    case "summary":
     case "fee":
       return row(
         <>
@@ -275,6 +360,13 @@ export function Footer2(props: { layout: Layout2; totals: Totals }) {
           <span class="rp-total">{t.amount}</span>
         </>,
       );
+    case "billByTrader":
+    case "billByGoods":
+      return null;
+    case "receivable":
+      return row(<ReceivableLines head="合计" t={t} />, true);
+    case "receivableDetail":
+      return row(<span>期末: {t.closing}</span>);
     case "feeDetail":
     case "currentStock":
       return row(
@@ -368,12 +460,12 @@ export function Footer2(props: { layout: Layout2; totals: Totals }) {
           <Line>
             <span>合计</span>
             <span>
-              销售毛利: <Signed value={t.prifit} />
+              销售毛利: <Money value={t.prifit} red />
             </span>
           </Line>
           <Line>
             <span>
-              销售金额: <Signed value={t.samount} />
+              销售金额: <Money value={t.samount} red />
             </span>
             <span>销售成本:{t.aamount}</span>
           </Line>
@@ -381,4 +473,16 @@ export function Footer2(props: { layout: Layout2; totals: Totals }) {
         true,
       );
   }
+}
+
+export function EmptyPicture() {
+  return (
+    <div class="rp-empty" role="img" aria-label="暂无数据">
+      <svg viewBox="0 0 64 64" width="96" height="96" aria-hidden="true">
+        <rect x="12" y="10" width="40" height="46" rx="4" fill="none" stroke="#c8ccd4" stroke-width="3" />
+        <path d="M20 24h24M20 34h24M20 44h14" stroke="#c8ccd4" stroke-width="3" />
+      </svg>
+      <div class="rp-empty-text">暂无数据</div>
+    </div>
+  );
 }

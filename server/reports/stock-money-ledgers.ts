@@ -1,18 +1,16 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
 import { fail, type Reply, type RouteContext } from "../router";
-import { cashMoves, costPrices, incomeItems } from "../routes/rpt";
-import type { ReportSource } from "./index";
 import {
-  type BalanceKind,
-  balanceDetail,
-  balances,
   billAmount,
   billCode,
   billDate,
   byIdNumber,
+  cashMoves,
+  costPrices,
   dec,
   decNum,
+  incomeItems,
   inPeriod,
   KIND_NAMES,
   lineAmount,
@@ -20,8 +18,10 @@ import {
   pageWithTotals,
   parseQuery,
   type Query,
+  type ReportSource,
   sign,
-} from "./ledgers";
+} from "./figures";
+import { type BalanceKind, balanceDetail, balances } from "./ledgers";
 
 // The fee, goods stock, goods cost, supplier payable, settlement-method and gross-profit
 // ledgers and the current stock, computed from the bill store, the master tables, the
@@ -39,7 +39,7 @@ export function atCost(qty: bigint, price: bigint): bigint {
   return p < 0n ? -c : c;
 }
 
-export interface Query2 extends Query {
+export interface LedgerQuery extends Query {
   feeitemid?: number;
   storeid?: number;
   paytypeid?: number;
@@ -47,11 +47,14 @@ export interface Query2 extends Query {
   goodsNameLike: string;
 }
 
-/** The query of a report request, or the error text for a malformed one. */
-export function parseQuery2(fields: Record<string, string>): Query2 | string {
+/**
+ * The query of a request of these ledgers, which also narrow by fee item, warehouse,
+ * settlement method and goods keyword; the error text for a malformed one.
+ */
+export function parseLedgerQuery(fields: Record<string, string>): LedgerQuery | string {
   const base = parseQuery(fields);
   if (typeof base === "string") return base;
-  const q: Query2 = { ...base, goodsNameLike: fields.goodsNameLike ?? "" };
+  const q: LedgerQuery = { ...base, goodsNameLike: fields.goodsNameLike ?? "" };
   for (const key of ["feeitemid", "storeid", "paytypeid"] as const) {
     const t = (fields[key] ?? "").trim();
     if (t === "") continue;
@@ -68,19 +71,19 @@ const chrono = (a: StoredBill, b: StoredBill) =>
 
 /** A report that parses its query first; a malformed one is refused. */
 const source =
-  (compute: (db: Db, q: Query2, fields: Record<string, string>) => Reply): ReportSource =>
+  (compute: (db: Db, q: LedgerQuery, fields: Record<string, string>) => Reply): ReportSource =>
   ({ db, fields }: RouteContext) => {
-    const q = parseQuery2(fields);
+    const q = parseLedgerQuery(fields);
     return typeof q === "string" ? fail(q) : compute(db, q, fields);
   };
 
-const before = (q: Query2, d: string) => q.start !== "" && d < q.start;
-const after = (q: Query2, d: string) => q.end !== "" && d > q.end;
+const before = (q: LedgerQuery, d: string) => q.start !== "" && d < q.start;
+const after = (q: LedgerQuery, d: string) => q.end !== "" && d > q.end;
 
 // ---- fees ----------------------------------------------------------------------------
 
 /** The expense lines of the period's fee bills (income items such as 其他收入 are no fee). */
-function feeLines(db: Db, q: Query2): { bill: StoredBill; line: Row }[] {
+function feeLines(db: Db, q: LedgerQuery): { bill: StoredBill; line: Row }[] {
   const income = incomeItems(db);
   const out: { bill: StoredBill; line: Row }[] = [];
   for (const bill of db.bills.ofType("fee").sort(chrono))
@@ -189,7 +192,7 @@ interface GoodsBook {
 const zero = (): Figures => ({ qty: 0n, amount: 0n });
 
 /** The goods asked for: by id, and by a literal part of the code, name or bar code. */
-function goodsWanted(db: Db, q: Query2): Map<string, Row> {
+function goodsWanted(db: Db, q: LedgerQuery): Map<string, Row> {
   const goods = nameTable(db, "Goods_DS");
   const like = q.goodsNameLike;
   for (const [id, g] of goods) {
@@ -204,7 +207,7 @@ function goodsWanted(db: Db, q: Query2): Map<string, Row> {
  * period), what came in and went out in the period, and the period's moves. `now` ignores
  * the period (the stock at this moment).
  */
-function goodsBooks(db: Db, q: Query2, now = false): Map<string, GoodsBook> {
+function goodsBooks(db: Db, q: LedgerQuery, now = false): Map<string, GoodsBook> {
   const wanted = goodsWanted(db, q);
   const books = new Map<string, GoodsBook>();
   const book = (id: string) => {
@@ -436,7 +439,7 @@ interface CashHit {
 }
 
 /** Per bill and settlement method, what the period's bills received and paid through it. */
-function cashHits(db: Db, q: Query2): CashHit[] {
+function cashHits(db: Db, q: LedgerQuery): CashHit[] {
   const income = incomeItems(db);
   const out: CashHit[] = [];
   for (const bill of [...db.bills.bills].sort(chrono)) {
@@ -557,7 +560,7 @@ function profit(key: "clientid" | "goodsid"): ReportSource {
   });
 }
 
-export const ledger2Sources: Record<string, ReportSource> = {
+export const stockMoneySources: Record<string, ReportSource> = {
   "3024": profit("clientid"),
   "3025": profit("goodsid"),
   "3030": goodsStock,

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { isRecord } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import type { PageContext } from "../../shell/types";
-import "../annex.css";
+import "../../Annex/annex.css";
 
 // The header of the bill attachment pages (back, title, right control), fitted to the
 // status bar, and their alerts.
@@ -33,11 +33,6 @@ export function alertOf(ctx: PageContext, what: unknown): void {
   const own = isRecord(what) && typeof what.msg === "string" && what.msg !== "" ? what.msg : undefined;
   const msg = typeof what === "string" ? what : (own ?? JSON.stringify(what));
   void ctx.shell.dialogs.alert({ title: "", msg, buttons: ["确定"] });
-}
-
-/** Whether a page parameter names no bill (absent, null, "" or "null"). */
-export function isEmptyParam(v: unknown): boolean {
-  return v === undefined || v === null || v === "" || v === "null";
 }
 
 /** The camera as the bill pages ask it. */

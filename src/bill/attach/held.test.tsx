@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { rowAmount } from "../../bill/bills2-testkit";
-import { bills2Pages } from "../../bill/pages-2";
-import { addCard, openBill, openPicker, PAGES, savesOf } from "../../bill/testkit";
+import { annexPages } from "../../Annex/pages";
 import { typedStore } from "../../core/store";
 import type { TestShell } from "../../shell/testing";
 import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn } from "../../test/server";
-import { annexPages } from "../pages";
+import { rowAmount } from "../form-testkit";
+import { addCard, openBill, openPicker, PAGES, savesOf } from "../testkit";
 import { NO_BILL_ID } from "./held";
 
 // A new sale's attachments: held on the phone, uploaded by the first good save to its id.
@@ -16,7 +15,7 @@ const kit = useStandIn();
 
 async function openApp(): Promise<TestShell> {
   const t = kit.shell(
-    { ...PAGES, ...bills2Pages, ...annexPages },
+    { ...PAGES, ...annexPages },
     { qnIP: kit.server.host, accParam: { AccName: "演示商贸" } },
   );
   await signIn(t, kit.server);

@@ -3,15 +3,7 @@ import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
 import type { PageContext } from "../shell/types";
 
-// What the money form, the client note and the courier window share.
-
-export { isEmpty as isBlank } from "./publicUrl";
-
-/** A value as the text of a form field. */
-export function asText(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  return typeof v === "object" ? JSON.stringify(v) : String(v);
-}
+// The saves of the money form, the client note and the courier window.
 
 /**
  * A form's saves: `saveOrder` of its own window starts one, one at a time. `post` sends the

@@ -1,5 +1,4 @@
 import { billPages } from "../src/bill/pages";
-import { bills2Pages } from "../src/bill/pages-2";
 import { checkParams } from "../src/bill/publicUrl";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
@@ -7,12 +6,11 @@ import { startWebShell } from "../src/shell/web";
 // The stocktake and the payment form in the web shell, against the stand-in behind the dev
 // server: a stored stocktake of 500 lines, an editor line confirmed, the repeat check over
 // 500 lines, and a new payment bill with 50 settlement methods. The bench script drives it
-// through window.__bills2; each step reports its figures in ms.
+// through window.__stockMoneyBills; each step reports its figures in ms.
 
 let home: PageContext | undefined;
 const pages: PageTable = {
   ...billPages,
-  ...bills2Pages,
   "bench/home": async () => ({
     start(ctx: PageContext) {
       home = ctx;
@@ -96,5 +94,5 @@ const bench = {
     return { shown };
   },
 };
-(window as unknown as { __bills2: typeof bench }).__bills2 = bench;
+(window as unknown as { __stockMoneyBills: typeof bench }).__stockMoneyBills = bench;
 bench.ready = true;

@@ -21,17 +21,17 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on("pageerror", (e) => console.error("page error:", e));
   for (let run = 0; run <= RUNS; run++) {
-    await page.goto(`${base}bench/ledgers2.html`);
-    await page.waitForFunction(() => window.__ledgers2?.ready === true);
+    await page.goto(`${base}bench/stock-ledgers.html`);
+    await page.waitForFunction(() => window.__stockLedgers?.ready === true);
     const figures: [string, number][] = [];
     for (const name of LISTS) {
-      const small = await page.evaluate((w) => window.__ledgers2.open(w, 100), name);
-      const large = await page.evaluate((w) => window.__ledgers2.open(w, 10000), name);
-      const scroll = await page.evaluate((w) => window.__ledgers2.scroll(w, 10000), name);
+      const small = await page.evaluate((w) => window.__stockLedgers.open(w, 100), name);
+      const large = await page.evaluate((w) => window.__stockLedgers.open(w, 10000), name);
+      const scroll = await page.evaluate((w) => window.__stockLedgers.scroll(w, 10000), name);
       figures.push([`${name} 100`, small.firstScreen], [`${name} 10000`, large.firstScreen]);
       figures.push([`${name} scroll`, scroll.longestTask]);
     }
-    const charts = await page.evaluate(() => window.__ledgers2.charts("", 1000));
+    const charts = await page.evaluate(() => window.__stockLedgers.charts("", 1000));
     figures.push(["chart2", charts.profit], ["stock chart", charts.stock]);
     if (run === 0) continue; // warm-up: the dev server transforms every module once
     for (const [k, v] of figures) put(k, v);

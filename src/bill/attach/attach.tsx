@@ -1,14 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { getModeidByName } from "../../bill/publicUrl";
-import { asRecord } from "../../core/components/hooks";
-import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
-import { urlAnnex } from "../../core/g";
-import { createModel, useModel } from "../../core/model";
-import { getModules } from "../../core/modules";
-import { downloadPath } from "../../core/modules/file";
-import { mount } from "../../core/view";
-import type { PageContext } from "../../shell/types";
-import { ANNEX_PATHS } from "../business";
+import { ANNEX_PATHS } from "../../Annex/business";
 import {
   extOfPath,
   type LocalEntry,
@@ -16,9 +7,19 @@ import {
   readHeldList,
   removeHeldList,
   writeHeldList,
-} from "../local-list";
-import { Chevron, EmptyPicture, usePress } from "../view";
-import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./plain";
+} from "../../Annex/local-list";
+import { Chevron, EmptyPicture, usePress } from "../../Annex/view";
+import { asRecord } from "../../core/components/hooks";
+import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
+import { urlAnnex } from "../../core/g";
+import { createModel, useModel } from "../../core/model";
+import { getModules } from "../../core/modules";
+import { downloadPath } from "../../core/modules/file";
+import { isEmpty, text } from "../../core/values";
+import { mount } from "../../core/view";
+import type { PageContext } from "../../shell/types";
+import { getModeidByName } from "../publicUrl";
+import { alertOf, BILL_CAMERA, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
 // server; added by recording, camera or file; opened from their download; deleted after
@@ -26,7 +27,6 @@ import { alertOf, BILL_CAMERA, isEmptyParam, PlainHeader, shownName } from "./pl
 // its first save, and this page shows, opens and deletes them without a request.
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const enc = (v: unknown) => encodeURIComponent(text(v));
 
 export const NEW_BILL_ID = -9999;
@@ -50,9 +50,7 @@ export function start(ctx: PageContext): void {
   const base = urlAnnex(ctx);
   const modname = text(ctx.pageParam.modname);
   const modid = getModeidByName(modname) ?? "";
-  const billid: number | string = isEmptyParam(ctx.pageParam.billid)
-    ? NEW_BILL_ID
-    : text(ctx.pageParam.billid);
+  const billid: number | string = isEmpty(ctx.pageParam.billid) ? NEW_BILL_ID : text(ctx.pageParam.billid);
   const held = billid === NEW_BILL_ID;
   const dialogs = ctx.shell.dialogs;
 

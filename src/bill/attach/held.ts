@@ -1,8 +1,14 @@
-import { getModeidByName } from "../../bill/publicUrl";
+import { isSavedOwner, type UploadOutcome, uploadLocalList } from "../../Annex/business";
+import {
+  type LocalEntry,
+  pendingOf,
+  readHeldList,
+  removeHeldList,
+  writePending,
+} from "../../Annex/local-list";
 import { getG } from "../../core/runtime";
 import type { PageContext } from "../../shell/types";
-import { isSavedOwner, type UploadOutcome, uploadLocalList } from "../business";
-import { type LocalEntry, pendingOf, readHeldList, removeHeldList, writePending } from "../local-list";
+import { getModeidByName } from "../publicUrl";
 
 // A new bill's attachments wait on the phone under `attach-list` until the bill's first good
 // save; then its form hands them to the saved bill. Those whose upload fails wait under

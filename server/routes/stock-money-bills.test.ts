@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { daysBefore } from "./bills";
-import { type StandIn, startStandIn } from "./standin";
-import { bookQty, openingStock } from "./stock";
+import { daysBefore } from "../bills";
+import { type StandIn, startStandIn } from "../standin";
+import { bookQty, openingStock } from "../stock";
 
-// The stand-in's stock, money and note bills: lookups, checks of a save, tracking.
+// The stand-in's stock, money and note bills: lookups and checks of a save; the courier tracking.
 
 let server: StandIn;
 let cookie = "";

@@ -1,7 +1,8 @@
-// GBK text for the receipt printer. The table is not carried in the source: at the first use
-// it is made by decoding one buffer of every two-byte GBK code (lead 0x81-0xFE, trail
-// 0x40-0xFE without 0x7F) with the platform's own TextDecoder("gbk") and inverting the
-// answer into an index by UTF-16 code unit. 0x80 stands for the euro sign.
+// GBK, the text encoding of the receipt printers: the app's receipts are written in it and
+// the virtual printers read their paper from it. The table is not carried in the source: at
+// the first use it is made by decoding one buffer of every two-byte GBK code (lead
+// 0x81-0xFE, trail 0x40-0xFE without 0x7F) with the platform's own TextDecoder("gbk") and
+// inverting the answer into an index by UTF-16 code unit. 0x80 stands for the euro sign.
 
 /** Lead and trail ranges of the two-byte GBK codes. */
 export const GBK_LEAD_FIRST = 0x81;

@@ -50,13 +50,17 @@ try {
   for (let run = 0; run <= RUNS; run++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on("pageerror", (e) => console.error("page error:", e));
-    await page.goto(`${base}bench/bills2.html`);
+    await page.goto(`${base}bench/stock-money-bills.html`);
     await page.waitForFunction(
-      () => (window as unknown as { __bills2?: { ready: boolean } }).__bills2?.ready === true,
+      () =>
+        (window as unknown as { __stockMoneyBills?: { ready: boolean } }).__stockMoneyBills?.ready === true,
     );
     const step = (name: string) =>
       page.evaluate(
-        (n) => (window as unknown as { __bills2: Record<string, () => Promise<Figures>> }).__bills2[n](),
+        (n) =>
+          (
+            window as unknown as { __stockMoneyBills: Record<string, () => Promise<Figures>> }
+          ).__stockMoneyBills[n](),
         name,
       );
     await step("signIn");

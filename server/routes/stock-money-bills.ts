@@ -1,45 +1,11 @@
 import type { StoredBill } from "../bills";
 import type { Db, Row } from "../db";
-import { fail, ok, type Reply, type RouteContext, type Router } from "../router";
 import { bookQty, costPrice } from "../stock";
 import { apriceKinds, billEntry, goodsRow } from "./bills";
 
-// Stand-in endpoints of the stock bills, the money bills and the courier tracking: the
-// tracking query, the stock and cost lookups of getGoodsAPriceOrEQty.action and the save
-// checks of those bill types.
-
-export const TRACKING = "/bill/logisticsquery/blogisticsqueryEdit!doGetOrderTracesResult.action";
-
-/** Traces of the demo parcels by company code and number, oldest first. */
-const PARCELS: Record<string, { Traces: { AcceptStation: string; AcceptTime: string }[]; Reason: string }> = {
-  "SF/SF1234567890": {
-    Traces: [
-      { AcceptStation: "【杭州市】顺丰速运 已收取快件", AcceptTime: "2026-12-20 09:12:00" },
-      { AcceptStation: "【杭州市】快件已发往 上海转运中心", AcceptTime: "2026-12-20 18:40:00" },
-      { AcceptStation: "【上海市】快件到达 上海转运中心", AcceptTime: "2026-12-21 02:05:00" },
-      { AcceptStation: "【上海市】快件已签收，签收人：前台", AcceptTime: "2026-12-21 14:30:00" },
-    ],
-    Reason: "",
-  },
-  "ZTO/ZTO7788990011": {
-    Traces: [
-      { AcceptStation: "【宁波市】中通快递 已揽收", AcceptTime: "2026-12-22 10:00:00" },
-      { AcceptStation: "【宁波市】已发往 杭州中转部", AcceptTime: "2026-12-22 20:15:00" },
-    ],
-    Reason: "",
-  },
-  "YTO/YT5566778899": { Traces: [], Reason: "暂无轨迹信息" },
-};
-
-function trackingReply({ db, fields }: RouteContext): Reply {
-  const code = (fields["expCode"] ?? "").trim();
-  const no = (fields["expNo"] ?? "").trim();
-  const companies = db.findView("Logistics_DS") ?? [];
-  if (!companies.some((c) => String(c["code"]) === code)) return fail("不支持的物流公司");
-  if (no === "") return fail("请输入快递单号");
-  const parcel = PARCELS[`${code}/${no}`] ?? { Traces: [], Reason: "暂无轨迹信息" };
-  return ok({ data: { track: JSON.stringify(parcel) } });
-}
+// What the stock bills, the money bills and the client note add to the bill edit family: the
+// templates of their new bills (and the courier and tax fields of a new goods bill), the
+// stock and cost lookups of getGoodsAPriceOrEQty.action and the save checks of those types.
 
 const WHOLE = /^\d+$/;
 
@@ -65,7 +31,7 @@ export function stockLookupRows(db: Db, fields: Record<string, string>): Row[] |
  * bill may be stored. Money bills: some line not 0 and every method or fee item known;
  * stock bills: a known warehouse; stocktakes also no goods twice.
  */
-export function checkBills2Save(bill: StoredBill, db: Db): string | undefined {
+export function checkStockMoneySave(bill: StoredBill, db: Db): string | undefined {
   const { billtype, master, detail1: lines } = bill;
   if (billtype === "pay" || billtype === "charge" || billtype === "fee") {
     const amounts = lines.map((l) => Number(l["amount"] ?? 0));
@@ -120,8 +86,8 @@ const COURIER_AND_TAX: Row = {
   number: "",
 };
 
-/** Hooks of the stock, money and note types in the bill table, and the tracking endpoint. */
-export function registerBills2(router: Router): void {
+/** Hooks of the stock, money and note types in the bill table. */
+export function registerStockMoneyBills(): void {
   for (const key of ["purchase", "purchaseout", "sale", "saleout"]) {
     const entry = billEntry(key);
     if (entry && !entry.template) entry.template = () => ({ ...COURIER_AND_TAX });
@@ -129,7 +95,7 @@ export function registerBills2(router: Router): void {
   for (const key of ["outstore", "instore", "balitem", "pay", "charge", "fee", "clientnote"]) {
     const entry = billEntry(key);
     if (!entry) continue;
-    entry.check = checkBills2Save;
+    entry.check = checkStockMoneySave;
     if (key === "instore") entry.template = defaultKind("instoretype_ds", COURIER_AND_TAX);
     // A stocktake counts one warehouse, which the user chooses first.
     if (key === "balitem") entry.template = () => ({ storeid: "", storename: "" });
@@ -146,5 +112,4 @@ export function registerBills2(router: Router): void {
     const reply = stockLookupRows(ctx.db, ctx.fields);
     return reply;
   };
-  router.add(TRACKING, trackingReply);
 }

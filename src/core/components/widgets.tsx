@@ -1,2 +1,0 @@
-// The widgets of the CRM bill screens live with the CRM module; `_C` carries them.
-export { makeChatBox, makeInstruct, makeRecord } from "../../crm/widgets";
