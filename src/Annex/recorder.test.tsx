@@ -76,6 +76,26 @@ async function soundPage(t: TestShell): Promise<Recorder> {
   };
 }
 
+/** The app's pages and a page `notes` with the voice-note widget. */
+const notesShell = () =>
+  kit.shell(
+    {
+      ...pages,
+      notes: async () => ({
+        start: (ctx: PageContext) =>
+          mount(
+            ctx,
+            (() => {
+              lendCrmWidgets(ctx);
+              const R = getC(ctx).getRecord();
+              return <R />;
+            })(),
+          ),
+      }),
+    },
+    { qnIP: kit.server.host },
+  );
+
 describe("a press that ends before the recorder has started", () => {
   it.each<[string, (t: TestShell) => Promise<Recorder>]>([
     ["按住 录音 of a CRM bill", crmNotes],
@@ -84,23 +104,7 @@ describe("a press that ends before the recorder has started", () => {
   ])(
     "%s: the start is cancelled, the microphone stays off, the next take is kept alone",
     async (_c, open) => {
-      const t = kit.shell(
-        {
-          ...pages,
-          notes: async () => ({
-            start: (ctx: PageContext) =>
-              mount(
-                ctx,
-                (() => {
-                  lendCrmWidgets(ctx);
-                  const R = getC(ctx).getRecord();
-                  return <R />;
-                })(),
-              ),
-          }),
-        },
-        { qnIP: kit.server.host },
-      );
+      const t = notesShell();
       await signIn(t, kit.server);
       const r = await open(t);
       let grant = () => {};
@@ -153,25 +157,6 @@ describe("a press that ends before the recorder has started", () => {
 });
 
 describe("按住 录音 whose take never began", () => {
-  const notesShell = () =>
-    kit.shell(
-      {
-        ...pages,
-        notes: async () => ({
-          start: (ctx: PageContext) =>
-            mount(
-              ctx,
-              (() => {
-                lendCrmWidgets(ctx);
-                const R = getC(ctx).getRecord();
-                return <R />;
-              })(),
-            ),
-        }),
-      },
-      { qnIP: kit.server.host },
-    );
-
   it("held 1.5 s while the microphone was still coming on: 录制时间过短, nothing kept", async () => {
     const t = notesShell();
     await signIn(t, kit.server);
