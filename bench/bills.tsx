@@ -2,6 +2,7 @@ import { billPages } from "../src/bill/pages";
 import { buildSaveForm } from "../src/bill/publicUrl";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, q, replyEnd, until, win } from "./page-kit";
 
 // The bill screens in the web shell, against the stand-in behind the dev server: the goods
 // picker and the chooser over a 100,000-goods catalogue, a stored sale of 500 lines, and a
@@ -21,25 +22,7 @@ const pages: PageTable = {
 const app = document.getElementById("app")!;
 const { shell } = startWebShell({ win: window, host: app, pages, entry: "bench/home", globalLoginBase: "" });
 
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
-const q = <T extends Element>(sel: string) => document.querySelector<T>(sel);
-async function until<T>(fn: () => T | null | undefined | false, ms = 20000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (performance.now() > end) throw new Error(`timed out: ${fn.toString()}`);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
-/** The end of the latest reply of a path, from the resource timings. */
-const replyEnd = (path: string) => {
-  const all = performance.getEntriesByType("resource").filter((e) => e.name.includes(path));
-  return (all.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
-};
 const clearTimings = () => performance.clearResourceTimings();
-const win = (name: string) => `.vz-win[data-win="${name}"]`;
 const inFrame = (w: string, f: string) => `${win(w)} [data-frame="${f}"]`;
 
 async function scrollThrough(sel: string, steps: number): Promise<number> {

@@ -7,6 +7,7 @@ import { crmPages } from "../src/crm/pages";
 import { lendCrmWidgets } from "../src/crm/widgets";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, until } from "./page-kit";
 
 // The CRM widgets and lists in the web shell, over replies that the bench script answers:
 // the instruction list of a bill, the opportunity list, the order-desk list builder and the
@@ -57,15 +58,6 @@ const { manager } = startWebShell({
 });
 const root = () => manager.win("root")!.page;
 
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
-const until = async (test: () => boolean, what = "", limitMs = 10000) => {
-  const end = performance.now() + limitMs;
-  while (!test()) {
-    if (performance.now() > end) throw new Error(`bench: timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-};
 const count = (sel: string) => document.querySelectorAll(sel).length;
 
 declare global {
@@ -105,14 +97,15 @@ window.__bench = {
     const height = scroller.scrollHeight;
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event("scroll"));
-    await until(() => (arrivals.list?.length ?? 0) > before, "the next page's reply");
+    await until(() => (arrivals.list?.length ?? 0) > before, 10000, "the next page's reply");
     const reply = arrivals.list![before];
-    await until(() => scroller.scrollHeight > height, "the next page's rows");
+    await until(() => scroller.scrollHeight > height, 10000, "the next page's rows");
     const nextPage = (await frame()) - reply;
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event("scroll"));
     await until(
       () => [...document.querySelectorAll(".crm-row-code")].some((e) => e.textContent === "JH1000"),
+      10000,
       "the last row",
     );
     getG(root()).closeWin({ name: "chance-win" });

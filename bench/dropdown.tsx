@@ -4,6 +4,7 @@ import { getG } from "../src/core/runtime";
 import { mount } from "../src/core/view";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, q, until } from "./page-kit";
 
 // A ledger-like window inside the web shell: a drop-down label in the header and, in the
 // list frame, a drop-down layer of 10,000 rows; and the lookup-selection screen over 10,000
@@ -60,18 +61,7 @@ const { manager } = startWebShell({
   globalLoginBase: "",
 });
 
-/** The time once the next frame has been drawn. */
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-const until = async (test: () => boolean, limitMs = 10000) => {
-  const end = performance.now() + limitMs;
-  while (!test()) {
-    if (performance.now() > end) throw new Error("bench: timed out");
-    await new Promise((r) => setTimeout(r, 0));
-  }
-};
-const q = <T extends Element>(sel: string) => document.querySelector<T>(sel);
 
 declare global {
   interface Window {

@@ -4,6 +4,7 @@ import { chartFrameSpec } from "../src/report/charts/tables";
 import { reportPages } from "../src/report/pages";
 import type { HttpRequest, HttpResult } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, longestTasks, until } from "./page-kit";
 
 // The sales ledger in the web shell over answers made here (the size of each run is set by
 // the bench script): the goods tab with its report and its drop-down in one reply each, the
@@ -52,21 +53,9 @@ http.request = async (req) => {
   };
 };
 
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
-const until = async (test: () => boolean, limitMs = 20000) => {
-  const end = performance.now() + limitMs;
-  while (!test()) {
-    if (performance.now() > end) throw new Error("bench: timed out");
-    await new Promise((r) => setTimeout(r, 0));
-  }
-};
 const goodsFrame = () => document.querySelector<HTMLElement>('[data-frame="sale-account-goods-frame"]');
 
-let longest = 0;
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-}).observe({ type: "longtask", buffered: false });
+const tasks = longestTasks();
 
 declare global {
   interface Window {
@@ -94,7 +83,7 @@ window.__ledgerBench = {
   /** Scrolls the goods list to its end in steps of a screen: the longest task on the way. */
   async scrollToEnd(n: number) {
     const box = goodsFrame()!.querySelector<HTMLElement>(".rp-scroll")!;
-    longest = 0;
+    tasks.reset();
     const steps = 40;
     for (let i = 1; i <= steps; i++) {
       box.scrollTop = (box.scrollHeight * i) / steps;
@@ -103,7 +92,7 @@ window.__ledgerBench = {
     const last = `货品${String(n).padStart(5, "0")}`;
     await until(() => [...goodsFrame()!.querySelectorAll(".rp-name")].some((e) => e.textContent === last));
     await frame();
-    return { longestTask: longest };
+    return { longestTask: tasks.longest };
   },
   /** Groups n rows and draws a top-ten bar chart, then a ring, each into a fresh element. */
   async charts(n: number) {

@@ -4,6 +4,7 @@ import { chartFrameSpec } from "../src/report/charts/tables";
 import { reportPages } from "../src/report/pages";
 import type { HttpRequest, HttpResult } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, longestTasks, until } from "./page-kit";
 
 // The current stock and the goods-cost detail ledger in the web shell over answers made
 // here (the size of each run is set by the bench script), the scroll to the lists' end, and
@@ -66,20 +67,7 @@ http.request = async (req) => {
   return { ok: true, statusCode: 200, body: { errNo: 0, data: { listJson: list, totalCount: list.length } } };
 };
 
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
-const until = async (test: () => boolean, limitMs = 20000) => {
-  const end = performance.now() + limitMs;
-  while (!test()) {
-    if (performance.now() > end) throw new Error("bench: timed out");
-    await new Promise((r) => setTimeout(r, 0));
-  }
-};
-
-let longest = 0;
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-}).observe({ type: "longtask", buffered: false });
+const tasks = longestTasks();
 
 const listFrame = (name: string) => document.querySelector<HTMLElement>(`[data-frame="${name}-frame"]`);
 
@@ -105,7 +93,7 @@ window.__stockLedgers = {
   /** Scrolls the list to its end in steps of a screen: the longest task on the way. */
   async scroll(name: string, n: number) {
     const box = listFrame(name)!.querySelector<HTMLElement>(".rp-scroll")!;
-    longest = 0;
+    tasks.reset();
     for (let i = 1; i <= 40; i++) {
       box.scrollTop = (box.scrollHeight * i) / 40;
       await frame();
@@ -114,7 +102,7 @@ window.__stockLedgers = {
     await until(() =>
       [...listFrame(name)!.querySelectorAll(".rp-row")].some((e) => e.textContent?.includes(last)),
     );
-    return { longestTask: longest };
+    return { longestTask: tasks.longest };
   },
   /** Draws the profit bars, then the stock bars, over n entries. */
   async charts(_name: string, n: number) {

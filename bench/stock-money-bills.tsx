@@ -2,6 +2,7 @@ import { billPages } from "../src/bill/pages";
 import { checkParams } from "../src/bill/publicUrl";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
+import { frame, q, replyEnd, until, win } from "./page-kit";
 
 // The stocktake and the payment form in the web shell, against the stand-in behind the dev
 // server: a stored stocktake of 500 lines, an editor line confirmed, the repeat check over
@@ -21,23 +22,6 @@ const pages: PageTable = {
 const app = document.getElementById("app")!;
 const { shell } = startWebShell({ win: window, host: app, pages, entry: "bench/home", globalLoginBase: "" });
 
-const frame = () =>
-  new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
-const q = <T extends Element>(sel: string) => document.querySelector<T>(sel);
-async function until<T>(fn: () => T | null | undefined | false, ms = 20000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (performance.now() > end) throw new Error(`timed out: ${fn.toString()}`);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
-const replyEnd = (path: string) => {
-  const all = performance.getEntriesByType("resource").filter((e) => e.name.includes(path));
-  return (all.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
-};
-const win = (name: string) => `.vz-win[data-win="${name}"]`;
 const inFrame = (w: string, f: string) => `${win(w)} [data-frame="${f}"]`;
 const totalQty = (w: string) => q(`${inFrame(w, "bill")} [data-total="qty"]`)?.textContent ?? "";
 

@@ -176,8 +176,9 @@ describe("goods form", () => {
     expect(s.t.page("goods-detail-win")).toBeDefined();
     ok(s.win);
     await waitUntil(() => s.t.toasts().includes("上传成功!"));
-    await waitUntil(() => apiPaths().length === 4);
+    await waitUntil(() => apiPaths().length === 4 && !s.t.doc.querySelector(".vz-progress"));
     expect(apiPaths()).toEqual(["save", "upload", "upload", "save"]);
+    expect(s.t.toasts()).toContain("保存成功");
     expect(kit.server.requestsTo(PICTURE_UPLOAD).map((r) => r.fields.id)).toEqual(["501", "501"]);
     expect(kit.server.requestsTo(SAVE)[1]!.fields).toMatchObject({
       addnewFlag: "false",

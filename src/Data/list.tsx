@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { nextPagesAtEnd } from "../core/command";
 import { pressHandlers, WindowedList } from "../core/components";
+import { EmptyMark } from "../core/components/empty";
 import { isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getCommand, getG, getHttp, getURLANNEX } from "../core/runtime";
@@ -135,15 +136,7 @@ export function createListController(ctx: PageContext, o: ListOptions): ListCont
 
 /** The empty-list picture, 200 points high. */
 export function EmptyPicture() {
-  return (
-    <div class="vd-empty" style={{ height: "200px" }}>
-      <svg width="120" height="120" viewBox="0 0 96 96" aria-hidden="true">
-        <rect x="22" y="18" width="52" height="62" rx="4" fill="#fff" stroke="#c8ccd2" stroke-width="2" />
-        <path d="M32 34h32M32 46h32M32 58h20" stroke="#dfe2e6" stroke-width="3" stroke-linecap="round" />
-      </svg>
-      <div>暂无数据</div>
-    </div>
-  );
+  return <EmptyMark class="vd-empty" size={120} style={{ height: "200px" }} />;
 }
 
 /** The rows of a list frame, drawn as they come into view, with tap and long press. */

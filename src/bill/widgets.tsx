@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { EmptyMark as EmptyPicture } from "../core/components/empty";
 import { Icon } from "../core/components/icons";
 import "./bill.css";
 
@@ -128,15 +129,7 @@ export function headFrom<T extends object>(empty: T, master: Record<string, unkn
 }
 
 export function EmptyMark() {
-  return (
-    <div class="vb-empty">
-      <svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true">
-        <rect x="22" y="18" width="52" height="62" rx="4" fill="#fff" stroke="#c8ccd2" stroke-width="2" />
-        <path d="M32 34h32M32 46h32M32 58h20" stroke="#dfe2e6" stroke-width="3" stroke-linecap="round" />
-      </svg>
-      <div>暂无数据</div>
-    </div>
-  );
+  return <EmptyPicture class="vb-empty" />;
 }
 
 /** A search box with its magnifier: at most 20 characters, sent from the keyboard or the icon. */

@@ -1,6 +1,7 @@
 import type { PageContext } from "../../../shell/types";
 import { nextPagesAtEnd } from "../../command";
 import { getC, WindowedList } from "../../components";
+import { EmptyMark } from "../../components/empty";
 import { isRecord } from "../../envelope";
 import { isLookupTag } from "../../interface";
 import { createModel, useModel } from "../../model";
@@ -165,15 +166,7 @@ export function start(ctx: PageContext): void {
   function List() {
     const { rows, loaded } = useModel(vs);
     if (loaded && rows.length === 0) {
-      return (
-        <div class="vls-empty">
-          <svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true">
-            <rect x="22" y="18" width="52" height="62" rx="4" fill="#fff" stroke="#c8ccd2" stroke-width="2" />
-            <path d="M32 34h32M32 46h32M32 58h20" stroke="#dfe2e6" stroke-width="3" stroke-linecap="round" />
-          </svg>
-          <div>暂无数据</div>
-        </div>
-      );
+      return <EmptyMark class="vls-empty" />;
     }
     return (
       <WindowedList
