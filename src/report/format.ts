@@ -19,8 +19,10 @@ export function asText(v: unknown): string {
 
 /** A value that reads as a decimal number, as its text; undefined otherwise. */
 export function decimalText(v: unknown): string | undefined {
-  const t = asText(v).trim();
-  return NUMERIC.test(t) ? t : undefined;
+  const t = asText(v);
+  if (NUMERIC.test(t)) return t;
+  const trimmed = t.trim();
+  return trimmed !== t && NUMERIC.test(trimmed) ? trimmed : undefined;
 }
 
 const SHORT = /^(-?)0*(\d+?)(?:\.(\d{1,2}))?$/;

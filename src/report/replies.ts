@@ -83,7 +83,8 @@ export function applyReport(layout: Layout, reply: unknown): ReportState {
   const sum = (k: string, v: unknown) => {
     const s = sums.get(k) ?? new DecimalSum();
     sums.set(k, s);
-    s.add(decimalText(v) ?? "0");
+    if (typeof v === "number" && Number.isSafeInteger(v)) s.addWhole(v);
+    else s.add(decimalText(v) ?? "0");
   };
   for (const row of listJsonOf(reply)) {
     const rt = rtypeOf(row);

@@ -7,18 +7,31 @@ interface Dec {
 
 const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
+/** 10^k as a big integer, kept once made. */
+const POW10: bigint[] = [1n];
+function pow10(k: number): bigint {
+  for (let i = POW10.length; i <= k; i++) POW10.push(POW10[i - 1]! * 10n);
+  return POW10[k]!;
+}
+
 function parse(t: string): Dec {
-  let s = t.trim();
+  let s = t;
   if (!NUMERIC.test(s)) {
-    const n = Number(s);
-    if (!Number.isFinite(n) || s === "") return { n: 0n, scale: 0 };
-    s = String(n);
-    if (/e/i.test(s)) s = n.toFixed(12);
+    s = s.trim();
+    if (!NUMERIC.test(s)) {
+      const n = Number(s);
+      if (!Number.isFinite(n) || s === "") return { n: 0n, scale: 0 };
+      s = String(n);
+      if (/e/i.test(s)) s = n.toFixed(12);
+    }
   }
-  const neg = s.startsWith("-");
-  const [i, f = ""] = s.replace(/^[-+]/, "").split(".");
+  const sign = s.charCodeAt(0);
+  const body = sign === 45 || sign === 43 ? s.slice(1) : s;
+  const dot = body.indexOf(".");
+  const i = dot < 0 ? body : body.slice(0, dot);
+  const f = dot < 0 ? "" : body.slice(dot + 1);
   const n = BigInt((i || "0") + f);
-  return { n: neg ? -n : n, scale: f.length };
+  return { n: sign === 45 ? -n : n, scale: f.length };
 }
 
 function text(d: Dec): string {
@@ -36,7 +49,7 @@ export function addDecimal(a: string, b: string): string {
   const x = parse(a);
   const y = parse(b);
   const scale = Math.max(x.scale, y.scale);
-  const up = (d: Dec) => d.n * 10n ** BigInt(scale - d.scale);
+  const up = (d: Dec) => d.n * pow10(scale - d.scale);
   return text({ n: up(x) + up(y), scale });
 }
 
@@ -46,7 +59,38 @@ export function shiftDecimal(a: string, places: number): string {
   return text({ n: x.n, scale: x.scale + places });
 }
 
-const SHORT = /^(-?)(\d{1,9})(?:\.(\d{0,6}))?$/;
+/**
+ * A text of an optional minus, one to nine digits and up to six decimals, as whole
+ * millionths; undefined for any other text. Read by hand: it runs for every figure of a
+ * long ledger.
+ */
+function millionths(t: string): number | undefined {
+  const end = t.length;
+  let i = t.charCodeAt(0) === 45 ? 1 : 0;
+  const neg = i === 1;
+  let whole = 0;
+  const wholeStart = i;
+  for (; i < end; i++) {
+    const d = t.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    whole = whole * 10 + d;
+  }
+  const wholeDigits = i - wholeStart;
+  if (wholeDigits < 1 || wholeDigits > 9) return undefined;
+  let frac = 0;
+  let scale = 1e6;
+  if (i < end) {
+    if (t.charCodeAt(i) !== 46 || end - i - 1 > 6) return undefined;
+    for (i++; i < end; i++) {
+      const d = t.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return undefined;
+      scale /= 10;
+      frac += d * scale;
+    }
+  }
+  const units = whole * 1e6 + frac;
+  return neg ? -units : units;
+}
 
 /**
  * A running exact sum of decimal texts (anything that is no number counts as 0). Values of
@@ -60,9 +104,8 @@ export class DecimalSum {
   private small = 0;
 
   add(t: string): void {
-    const m = SHORT.exec(t);
-    if (m) {
-      const units = (Number(m[2]) * 1e6 + Number((m[3] ?? "").padEnd(6, "0"))) * (m[1] ? -1 : 1);
+    const units = millionths(t);
+    if (units !== undefined) {
       const next = this.small + units;
       if (Number.isSafeInteger(next)) {
         this.small = next;
@@ -72,12 +115,19 @@ export class DecimalSum {
     this.addBig(parse(t));
   }
 
+  /** A whole number (a safe integer) added without its text. */
+  addWhole(v: number): void {
+    const next = this.small + v * 1e6;
+    if (Number.isSafeInteger(next)) this.small = next;
+    else this.addBig({ n: BigInt(v), scale: 0 });
+  }
+
   private addBig(d: Dec): void {
     if (d.scale > this.scale) {
-      this.n *= 10n ** BigInt(d.scale - this.scale);
+      this.n *= pow10(d.scale - this.scale);
       this.scale = d.scale;
     }
-    this.n += d.n * 10n ** BigInt(this.scale - d.scale);
+    this.n += d.scale === this.scale ? d.n : d.n * pow10(this.scale - d.scale);
   }
 
   text(): string {
