@@ -7,7 +7,7 @@ import { buildGbkTables, gbkBytes, gbkHex } from "../src/shell/gbk";
 // GBK for the receipt printer, in Node, on the same ~1 MB of receipt text in one process: the
 // hex text that every iOS receipt write goes through (gbkHex) against iconv-lite's encode
 // plus toString("hex"), and the bytes (gbkBytes, which the Android record's layout prints)
-// against iconv-lite's encode, in alternating rounds (median of 15; goal: ours at least twice
+// against iconv-lite's encode, in alternating rounds (the median of 15 rounds' ratios; goal: ours at least twice
 // as fast on both); the table made from the platform's decoder (goal: 10 ms) and a ledger job
 // of 10,000 lines laid out and encoded (goal: 100 ms), and the first encode of all, which
 // makes every table (goal: 10 ms). Fails when the two encoders give
@@ -89,19 +89,27 @@ const jobMs = median(
 );
 
 const rate = (xs: number[]) => mb / (median(xs) / 1000);
+let met = true;
+const goal = (ok: boolean) => {
+  met &&= ok;
+  return ok ? "" : " NOT MET";
+};
 console.log(`corpus: ${mb.toFixed(2)} MB of receipt text, same bytes and hex from both encoders`);
 for (const [label, ours, theirs] of [
   ["hex text (gbkHex, every iOS receipt write) vs iconv-lite encode + toString(hex)", ms.hex, ms.iconvHex],
   ["bytes (gbkBytes, the Android record's layout) vs iconv-lite encode", ms.bytes, ms.iconv],
 ] as const) {
-  const ratio = rate(ours) / rate(theirs);
+  // the ratio of each round, whose two runs were next to each other, then their median: a
+  // machine that slows down for a while slows both
+  const ratio = median(ours.map((t, i) => theirs[i] / t));
   console.log(
-    `${label}: ours ${rate(ours).toFixed(1)} MB/s, iconv-lite ${rate(theirs).toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio >= GOAL ? "" : " NOT MET"}`,
+    `${label}: ours ${rate(ours).toFixed(1)} MB/s, iconv-lite ${rate(theirs).toFixed(1)} MB/s; ratio ${ratio.toFixed(2)} (goal >= ${GOAL})${goal(ratio >= GOAL)}`,
   );
 }
 console.log(
-  `table made in ${tableMs.toFixed(2)} ms; the first encode, with every table made, ${firstMs.toFixed(2)} ms (goal <= 10)${Math.max(tableMs, firstMs) <= 10 ? "" : " NOT MET"}`,
+  `table made in ${tableMs.toFixed(2)} ms; the first encode, with every table made, ${firstMs.toFixed(2)} ms (goal <= 10)${goal(Math.max(tableMs, firstMs) <= 10)}`,
 );
 console.log(
-  `ledger job of 10,000 lines: ${fragments} fragments in ${jobMs.toFixed(1)} ms (goal <= 100)${jobMs <= 100 ? "" : " NOT MET"}`,
+  `ledger job of 10,000 lines: ${fragments} fragments in ${jobMs.toFixed(1)} ms (goal <= 100)${goal(jobMs <= 100)}`,
 );
+process.exitCode = met ? 0 : 1;

@@ -160,7 +160,20 @@ export function gbkBytes(text: string): Uint8Array {
   const out = new Uint8Array(scratchOf(len * 2 + 1));
   let n = 0;
   let seen = 0;
-  for (let i = 0; i < len; i++) {
+  // two code units a turn: fewer turns of the loop for the same work
+  let i = 0;
+  for (; i + 1 < len; i += 2) {
+    const e = table[text.charCodeAt(i)];
+    const f = table[text.charCodeAt(i + 1)];
+    seen |= e | f;
+    out[n] = e;
+    out[n + 1] = e >> 8;
+    n += (e >>> 16) & 3;
+    out[n] = f;
+    out[n + 1] = f >> 8;
+    n += (f >>> 16) & 3;
+  }
+  if (i < len) {
     const e = table[text.charCodeAt(i)];
     seen |= e;
     out[n] = e;
@@ -210,7 +223,20 @@ export function gbkHex(text: string): string {
   for (let from = 0; from < len; from += CHUNK) {
     const to = Math.min(len, from + CHUNK);
     let n = 0;
-    for (let i = from; i < to; i++) {
+    // two code units a turn, as in gbkBytes
+    let i = from;
+    for (; i + 1 < to; i += 2) {
+      const e = table[text.charCodeAt(i)];
+      const f = table[text.charCodeAt(i + 1)];
+      seen |= e | f;
+      out[n] = e;
+      out[n + 1] = e >>> 16;
+      n += 1 + ((e >>> 21) & 1);
+      out[n] = f;
+      out[n + 1] = f >>> 16;
+      n += 1 + ((f >>> 21) & 1);
+    }
+    if (i < to) {
       const e = table[text.charCodeAt(i)];
       seen |= e;
       out[n] = e;
