@@ -235,9 +235,8 @@ it("an opportunity's instructions: pictures, an own edit and delete; a new one w
   await pick(page, form, "stagename", "初步接洽");
   await pick(page, form, "sourcename", "展会");
   await pick(page, form, "empname", "李娜");
-  const rec = form.locator(".crm-record-btn");
-  const box = (await rec.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // the pointer rests on the button once it is in view, still, and the one hit there
+  await form.locator(".crm-record-btn").hover();
   await page.mouse.down();
   // held 1.6 s from the moment the microphone is on (its start takes a while on a busy machine)
   await page.waitForFunction(() => (window as unknown as { __takes?: number }).__takes === 1);
