@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { type StandIn, type StandInOptions, startStandIn } from "../server/standin";
+import { settingDay } from "../server/today";
 
 // Browser journeys run the built app (dist/) from the stand-in server in Debian's Chromium,
 // found on PATH or at CHROMIUM_PATH. Playwright never downloads a browser here.
@@ -73,11 +74,14 @@ export interface App {
  * Starts the stand-in with the built app (and the options given) and opens it in a
  * phone-sized page; the stand-in's test certificate is accepted when it serves https.
  * `fakeMedia`: Chromium's fake microphone and camera; `touch`: a touch screen (taps).
+ * The browser's clock reads the stand-in's today (its `today`, else VOZOVU_TODAY) and runs
+ * on from there; without either it is the real clock.
  */
 export async function launchApp(
   opts: { query?: string; standIn?: StandInOptions; fakeMedia?: boolean; touch?: boolean } = {},
 ): Promise<App> {
-  const server = await startStandIn({ port: 0, ...opts.standIn });
+  const day = opts.standIn?.today || settingDay() || undefined;
+  const server = await startStandIn({ port: 0, ...opts.standIn, today: day });
   const browser = await launchBrowser({ fakeMedia: opts.fakeMedia });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -85,6 +89,7 @@ export async function launchApp(
     locale: "zh-CN",
     ignoreHTTPSErrors: opts.standIn?.https === true,
   });
+  if (day) await context.clock.install({ time: server.db.now() });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

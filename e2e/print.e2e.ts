@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { serveBenchPages } from "../bench/serve";
 import { editReply } from "../server/routes/bills";
+import { dayText } from "../server/today";
 import { valueText } from "../src/ble/escpos";
 import { buildBillPrintRecord } from "../src/ble/templates";
 import { type App, launchApp, launchBrowser, signIn } from "./harness";
@@ -92,11 +93,6 @@ function expectedSale(app: App): string[] {
   ];
 }
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-};
-
 it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from the Journal", async () => {
   app = await launchApp();
   const { page } = app;
@@ -118,9 +114,9 @@ it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from t
   for (const l of expectedSale(app)) expect(lines).toContain(l);
   const filled = lines.filter((l) => l !== "");
   const remark = expectedSale(app).find((l) => l.startsWith("说明:"));
-  expect(filled.slice(-3)).toEqual([remark, "打印人: admin", `打印日期: ${today()}`]);
+  expect(filled.slice(-3)).toEqual([remark, "打印人: admin", `打印日期: ${dayText(app.server.db.now())}`]);
   expect(lines).toContain("打印人: admin");
-  expect(lines).toContain(`打印日期: ${today()}`);
+  expect(lines).toContain(`打印日期: ${dayText(app.server.db.now())}`);
 });
 
 it("on Android prints the sale on VirtualPrinter-80 in one write with no line over 48 columns", async () => {

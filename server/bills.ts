@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Row } from "./row";
+import { dayText, standInNow } from "./today";
 
 /**
  * One stored bill of the account server. `billtype` is the bill-type key of the app
@@ -20,11 +21,9 @@ export interface StoredBill {
   operator?: string;
 }
 
-/** The local date `days` days before `today`, as yyyy-MM-dd. */
-export function daysBefore(days: number, today = new Date()): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The local date `days` days before `today` (the stand-in's today by the setting), as yyyy-MM-dd. */
+export function daysBefore(days: number, today = standInNow()): string {
+  return dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days));
 }
 
 /**
@@ -32,7 +31,7 @@ export function daysBefore(days: number, today = new Date()): string {
  * `master.billdate` given as a number is that many days before today, so the demo's default
  * periods always hold bills.
  */
-export function readBillFixtures(dir: string): StoredBill[] {
+export function readBillFixtures(dir: string, today = standInNow()): StoredBill[] {
   const files = readdirSync(dir)
     .filter((f) => /^bills.*\.json$/.test(f))
     .sort();
@@ -49,7 +48,7 @@ export function readBillFixtures(dir: string): StoredBill[] {
         throw new Error(`${file}: a bill needs billtype, a whole-number id and master`);
       }
       const master = { ...bill.master };
-      if (typeof master["billdate"] === "number") master["billdate"] = daysBefore(master["billdate"]);
+      if (typeof master["billdate"] === "number") master["billdate"] = daysBefore(master["billdate"], today);
       bills.push({ ...bill, master, detail1: Array.isArray(bill.detail1) ? bill.detail1 : [] });
     }
   }

@@ -5,6 +5,7 @@ import { AttachmentStore } from "./attachments";
 import { BillStore, readBillFixtures } from "./bills";
 import { readFixturePictures, readOpeningStock, type StockRow, type StoredPicture } from "./masterdata";
 import type { Row } from "./row";
+import { standInNow } from "./today";
 
 export type { Row };
 
@@ -90,7 +91,14 @@ export class Db {
   /** Uploaded attachments (none from the fixtures). */
   readonly attachments = new AttachmentStore();
 
-  constructor(readonly fixtureDir: string = DEFAULT_FIXTURE_DIR) {
+  /**
+   * `now`: the stand-in's clock, which names its today (the process' setting unless the
+   * stand-in was given a day of its own).
+   */
+  constructor(
+    readonly fixtureDir: string = DEFAULT_FIXTURE_DIR,
+    readonly now: () => Date = standInNow,
+  ) {
     this.reload();
   }
 
@@ -115,7 +123,7 @@ export class Db {
     this.openingStock = readOpeningStock(this.fixtureDir);
     this.pictures = readFixturePictures(this.fixtureDir);
     this.reports = rowTable(readJson(this.fixtureDir, "reports.json"), "reports.json");
-    this.bills.load(readBillFixtures(this.fixtureDir));
+    this.bills.load(readBillFixtures(this.fixtureDir, this.now()));
     this.sessions.clear();
     this.attachments.clear();
   }

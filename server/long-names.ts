@@ -26,7 +26,7 @@ export function addLongNames(db: Db): void {
   for (const bill of extra.bills) {
     const master = { ...bill.master };
     // as in the bill fixtures: a number of days before today
-    if (typeof master.billdate === "number") master.billdate = daysBefore(master.billdate);
+    if (typeof master.billdate === "number") master.billdate = daysBefore(master.billdate, db.now());
     db.bills.put(structuredClone({ ...bill, master }));
   }
 }

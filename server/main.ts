@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { DEFAULT_STATIC_DIR, startStandIn } from "./standin";
+import { dayText, parseDay, settingDay, TODAY_ENV } from "./today";
 
 function portFrom(argv: string[], env: NodeJS.ProcessEnv): number {
   let text: string | undefined = env["PORT"];
@@ -43,7 +44,24 @@ function goodsFrom(argv: string[]): number {
   return 0;
 }
 
+/** `--today yyyy-MM-dd` (or VOZOVU_TODAY): the day the stand-in takes as today. */
+function todayFrom(argv: string[], env: NodeJS.ProcessEnv): string | undefined {
+  let text: string | undefined = settingDay(env) || undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === "--today") text = argv[++i] ?? "";
+    else if (arg.startsWith("--today=")) text = arg.slice("--today=".length);
+  }
+  if (text !== undefined && !parseDay(text)) {
+    console.error(`Invalid day for --today or ${TODAY_ENV}: ${text} (expected yyyy-MM-dd)`);
+    process.exit(2);
+  }
+  return text;
+}
+
+const today = todayFrom(process.argv.slice(2), process.env);
 const standIn = await startStandIn({
+  today,
   corsOrigins: allowedOrigins(process.argv.slice(2)),
   goodsCatalogue: goodsFrom(process.argv.slice(2)),
   port: portFrom(process.argv.slice(2), process.env),
@@ -58,6 +76,7 @@ if (!existsSync(DEFAULT_STATIC_DIR)) {
     `  (no built app in ${DEFAULT_STATIC_DIR}: run \`npx vite build\` first; the API works without it)`,
   );
 }
+if (today) console.log(`  today is taken as ${dayText(standIn.db.now())}`);
 console.log("Demo sign-in (fixture data):");
 console.log(`  server address: ${standIn.host}`);
 console.log(`  global account: ${demo.email} / ${demo.emailPassword}`);

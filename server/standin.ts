@@ -17,6 +17,7 @@ import { addGoodsCatalogue } from "./routes/bills";
 import { GLOBAL_LOGIN_PATH } from "./routes/global";
 import { SESSION_COOKIE } from "./session";
 import { serveStatic } from "./static";
+import { dayClock } from "./today";
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 
@@ -77,6 +78,11 @@ export interface StandInOptions {
   goodsCatalogue?: number;
   /** Adds the master records with long names and their bills (kept through `reset`). */
   longNames?: boolean;
+  /**
+   * The day taken as today (yyyy-MM-dd), from which the demo bills are dated; without it the
+   * day VOZOVU_TODAY names, or the real date.
+   */
+  today?: string;
 }
 
 /** A self-signed certificate for 127.0.0.1 and localhost, valid for two days. */
@@ -122,7 +128,7 @@ interface ScriptEntry {
 const JSON_ERROR_TYPE = "application/json; charset=utf-8";
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
-  const db = new Db();
+  const db = new Db(undefined, opts.today ? dayClock(opts.today) : undefined);
   const catalogue = opts.goodsCatalogue ?? 0;
   addGoodsCatalogue(db, catalogue);
   if (opts.longNames) addLongNames(db);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { standInNow } from "../server/today";
 import { rowAmount } from "./bill/form-testkit";
 import { addCard, choose, openBill, openPicker, rowTexts } from "./bill/testkit";
 import { LIST_UPDATE } from "./crm/business";
@@ -21,7 +22,7 @@ async function app(): Promise<TestShell> {
   const t = kit.shell(
     pages,
     { qnIP: kit.server.host, opId: "1", opName: "管理员", accParam: { AccName: "演示商贸有限公司" } },
-    { start: new Date() },
+    { start: standInNow() },
   );
   await signIn(t, kit.server);
   t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });

@@ -194,10 +194,10 @@ function editData(kind: Kind) {
 }
 
 function addnewData(kind: Kind) {
-  return ({ session }: RouteContext): Reply => {
+  return ({ db, session }: RouteContext): Reply => {
     const master: Row = { id: null, code: null, name: null, remark: null, closed: 0, attachment: 0 };
     master["createid"] = session?.operatorCode ?? "";
-    master["createdate"] = daysBefore(0);
+    master["createdate"] = daysBefore(0, db.now());
     if (kind.key === "client") Object.assign(master, { typeid: null, area: null, initcharge: 0, initpay: 0 });
     if (kind.key === "goods")
       Object.assign(master, { spec: null, unit: null, price: 0, pictureUrl: null, guid: "" });
@@ -331,7 +331,7 @@ function save(kind: Kind) {
       stock = read;
     }
 
-    const today = daysBefore(0);
+    const today = daysBefore(0, db.now());
     let row = existing;
     if (!row) {
       const id = rows.reduce((max, r) => Math.max(max, Number(r["id"]) || 0), 0) + 1;

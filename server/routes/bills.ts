@@ -67,7 +67,7 @@ export const PRICE_LIST: { goodsid: number; days: number; price: number }[] = [
   { goodsid: 305, days: 3, price: 119.9 },
 ];
 
-export function priceOn(db: Db, goodsid: string, billdate: string, today = new Date()): number | undefined {
+export function priceOn(db: Db, goodsid: string, billdate: string, today = db.now()): number | undefined {
   const goods = goodsRow(db, goodsid);
   if (!goods) return undefined;
   let best: { date: string; price: number } | undefined;
@@ -85,7 +85,6 @@ export function goodsRow(db: Db, goodsid: unknown): Row | undefined {
   return (db.findView("Goods_DS") ?? []).find((g) => String(g["id"]) === id);
 }
 
-const today = () => daysBefore(0);
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WHOLE = /^\d+$/;
 
@@ -107,7 +106,7 @@ function operatorOf(ctx: RouteContext): { code: string; name: string } {
 
 function newMaster(ctx: RouteContext, entry: BillTypeEntry): Row {
   const op = operatorOf(ctx);
-  const date = today();
+  const date = daysBefore(0, ctx.db.now());
   const stores = ctx.db.findView("store_ds") ?? [];
   const pays = ctx.db.findView("paytype_ds") ?? [];
   const store = stores.find((s) => s["name"] === "总仓") ?? stores[0];
@@ -244,7 +243,7 @@ function aprice(ctx: RouteContext, entry: BillTypeEntry) {
     const rows = kind(ctx, entry);
     return typeof rows === "string" ? fail(rows) : ok({ data: { listJson: rows } });
   }
-  const billdate = (ctx.fields["billdate"] ?? "").trim() || today();
+  const billdate = (ctx.fields["billdate"] ?? "").trim() || daysBefore(0, ctx.db.now());
   if (!DATE.test(billdate)) return fail(MESSAGES.badDate);
   const ids = (ctx.fields["goodsidlist"] ?? "")
     .split(",")

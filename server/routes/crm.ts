@@ -36,25 +36,25 @@ interface CrmFixture {
 }
 
 /** Numeric date fields of the fixture are that many days before today. */
-function dated(row: Row): Row {
+function dated(row: Row, today: Date): Row {
   const out: Row = { ...row };
   for (const [k, v] of Object.entries(out))
-    if (/date$/.test(k) && typeof v === "number") out[k] = daysBefore(v);
+    if (/date$/.test(k) && typeof v === "number") out[k] = daysBefore(v, today);
   return out;
 }
 
-function loadState(dir: string): CrmState {
+function loadState(dir: string, today: Date): CrmState {
   const fx = JSON.parse(readFileSync(join(dir, "crm.json"), "utf8")) as CrmFixture;
   const bill = (b: CrmBill): CrmBill => ({
-    master: dated(b.master),
+    master: dated(b.master, today),
     detail1: b.detail1.map((l) => ({ ...l })),
   });
   return {
     bills: { chance: fx.chance.map(bill), price: fx.price.map(bill) },
     joblog: fx.joblog.map((j, i) => ({
-      ...(dated(j) as Instruction),
+      ...(dated(j, today) as Instruction),
       id: j.billid,
-      opdate: `${dated(j).opdate as string}${i % 2 ? " 14:30:00" : " 00:00:00"}`,
+      opdate: `${dated(j, today).opdate as string}${i % 2 ? " 14:30:00" : " 00:00:00"}`,
       opid: String(j.opid),
     })),
     nextId: 7000,
@@ -67,7 +67,7 @@ const states = new WeakMap<object, CrmState>();
 function stateOf(db: Db): CrmState {
   let s = states.get(db.views);
   if (!s) {
-    s = loadState(db.fixtureDir);
+    s = loadState(db.fixtureDir, db.now());
     states.set(db.views, s);
   }
   return s;
@@ -80,7 +80,7 @@ function operatorOf(ctx: RouteContext): Operator | undefined {
   return found ? (found.operator as Operator) : undefined;
 }
 
-const today = () => daysBefore(0);
+const today = (db: Db) => daysBefore(0, db.now());
 
 /** The number a form value spells, or undefined. */
 function num(v: string | undefined): number | undefined {
@@ -207,8 +207,8 @@ function registerKind(
       id: "",
       code,
       billcode: code,
-      billdate: today(),
-      opdate: today(),
+      billdate: today(ctx.db),
+      opdate: today(ctx.db),
       billstate: 0,
       isaudit: kind === "price" ? 1 : 0,
       opid: op?.opid ?? "",
@@ -364,7 +364,7 @@ export function registerCrm(router: Router): void {
       if (!row) return fail("批示不存在");
       if (row.opid !== op?.opid) return fail("不能修改他人的批示");
       row.content = content;
-      row.opdate = fields["master.opdate"] || today();
+      row.opdate = fields["master.opdate"] || today(db);
       return ok({ master: { ...row } });
     }
     const next =
@@ -375,7 +375,7 @@ export function registerCrm(router: Router): void {
       mod,
       itemno: next,
       content,
-      opdate: fields["master.opdate"] || today(),
+      opdate: fields["master.opdate"] || today(db),
       opid: op?.opid ?? "",
       opname: op?.name ?? "",
       pictureurl: null,

@@ -28,7 +28,7 @@ const PUR_TRADERS = [
 ];
 
 /** A few bills of a kind, dated back from today. */
-function billsOf(index: number, order: boolean, sale: boolean): Row[] {
+function billsOf(index: number, order: boolean, sale: boolean, today: Date): Row[] {
   const traders = sale ? SALE_TRADERS : PUR_TRADERS;
   const out: Row[] = [];
   for (let i = 0; i < 6; i++) {
@@ -36,7 +36,7 @@ function billsOf(index: number, order: boolean, sale: boolean): Row[] {
     const amount = (i === 5 ? -1 : 1) * (120 + 37.5 * (i + index));
     out.push({
       billCode: `${order ? "DD" : "DJ"}${index}${String(i + 1).padStart(3, "0")}`,
-      billDate: daysBefore(i * 3),
+      billDate: daysBefore(i * 3, today),
       traderName: name,
       traderCode: code,
       billkindName: sale ? "销售" : "采购",
@@ -65,7 +65,7 @@ function fieldOf(label: string): string | undefined {
 
 export function registerOrderDesk(router: Router): void {
   KINDS.forEach(([path, order, sale], index) => {
-    router.add(`${path}List!doGetListData.action`, ({ fields }) => {
+    router.add(`${path}List!doGetListData.action`, ({ db, fields }) => {
       const items: { field?: string; value: string; equal: boolean }[] = [];
       for (let i = 0; fields[`filterItems[${i}].fieldid`] !== undefined; i++) {
         items.push({
@@ -81,7 +81,7 @@ export function registerOrderDesk(router: Router): void {
         const v = it.field ? String(row[it.field] ?? "") : "";
         return it.equal ? v === it.value : it.field !== undefined && v.includes(it.value);
       };
-      const rows = billsOf(index, order, sale).filter(
+      const rows = billsOf(index, order, sale, db.now()).filter(
         (r) =>
           (items.length === 0 || (any ? items.some((it) => hit(r, it)) : items.every((it) => hit(r, it)))) &&
           (begin === "" || String(r.billDate) >= begin) &&

@@ -24,7 +24,7 @@ const IN_TYPES: Record<string, bigint> = { purchase: 1n, instore: 1n, purchaseou
 const OUT_TYPES: Record<string, bigint> = { sale: 1n, outstore: 1n, saleout: -1n };
 
 /** The figures of this month (from its first day to today). */
-export function analysis(db: Db, today = new Date()): Record<string, Record<string, unknown>> {
+export function analysis(db: Db, today = db.now()): Record<string, Record<string, unknown>> {
   const first = daysBefore(today.getDate() - 1, today);
   const last = daysBefore(0, today);
   const thisMonth = (d: string) => d >= first && d <= last;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { standInNow } from "../../server/today";
 import { pages } from "../pages";
 import type { PageHost } from "../shell/manager";
 import { TAP_GUARD_MS } from "../shell/manager";
@@ -17,7 +18,7 @@ async function app(): Promise<TestShell> {
   const t = kit.shell(
     pages,
     { qnIP: kit.server.host, accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" } },
-    { start: new Date() },
+    { start: standInNow() },
   );
   await signIn(t, kit.server);
   t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });

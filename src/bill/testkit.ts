@@ -1,4 +1,5 @@
 import type { StandIn } from "../../server/standin";
+import { standInNow } from "../../server/today";
 import { entryPages } from "../core/index/pages";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
@@ -32,7 +33,7 @@ export function useBillKit(): BillKit {
           accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" },
           ...store,
         },
-        { start: new Date() },
+        { start: standInNow() },
       );
       await signIn(t, kit.server);
       t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { standInNow } from "../../server/today";
 import { commonPages } from "../core/Common/pages";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
@@ -197,7 +198,7 @@ describe("purchase ledger window", () => {
 
 describe("list frames", () => {
   it("applies only the reply to the latest request", async () => {
-    const { w, f } = await openLedger("sale-acc", "sale-account-trader", { start: new Date() });
+    const { w, f } = await openLedger("sale-acc", "sale-account-trader", { start: standInNow() });
     await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
     kit.server.script(
       REPORT,
@@ -217,7 +218,7 @@ describe("list frames", () => {
   });
 
   it("shows an error reply's message and clears the rows", async () => {
-    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: new Date() });
+    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: standInNow() });
     await waitUntil(() => rowTexts(f).length > 0);
     kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
     await choose(w, f, "杭州鑫达商贸");

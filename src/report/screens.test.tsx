@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { standInNow } from "../../server/today";
 import { commonPages } from "../core/Common/pages";
 import type { TestShell } from "../shell/testing";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
@@ -14,7 +15,7 @@ const kit = useStandIn();
 const pages = { ...commonPages, ...reportPages };
 
 async function open(win: string, frame: string, store: Record<string, unknown> = {}) {
-  const t = kit.shell(pages, { qnIP: kit.server.host, ...store }, { start: new Date() });
+  const t = kit.shell(pages, { qnIP: kit.server.host, ...store }, { start: standInNow() });
   await signIn(t, kit.server);
   t.manager.openWin(undefined, { name: win, url: `report/${win}` });
   const w = await pageOf(t, win);
