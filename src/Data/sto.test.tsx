@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { subtractDecimal } from "../core/decimal";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { callableNumber, money2, subtractDecimal } from "./common";
+import { callableNumber, money2 } from "./common";
 import { mergeRemoved, putLines } from "./goods";
 import { newItemNo, stoAmount } from "./sto";
 import { input, longPress, ok, openDetail, openList, pick, settled } from "./testkit";

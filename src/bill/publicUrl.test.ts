@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { sumDecimal } from "../core/decimal";
 import { journalFilter } from "./billfilter/filter_frame";
 import { listRequest, listTotal } from "./billList_win";
-import { sumDecimal } from "./decimal";
 import { keepInStep } from "./goodsEdit_win";
 import {
   addParams,
