@@ -16,7 +16,7 @@ import {
   notNumber,
   reloadEvent,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, saveFailed } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, saveFailed } from "./detail";
 import { createListController, type ListRow, ListView } from "./list";
 import "./data.css";
 
@@ -245,6 +245,7 @@ export function startClientDetail(ctx: PageContext): void {
       id = newId;
       editing = true;
       guard.form["master.id"] = newId;
+      nowEditing(ctx, "client");
     }
     ctx.sendEvent(reloadEvent("client"), {});
     if (entries.length === 0) {

@@ -106,6 +106,10 @@ describe("goods picker and cart", () => {
     typeInto(row("302").querySelector<HTMLInputElement>(".vb-cart-qty")!, "0");
     await waitUntil(() => t.toasts().includes("数量必须大于0"));
     expect(cart(t)[1].qty).toBe(1);
+    // what is no quantity is told as every quantity field tells it
+    typeInto(row("302").querySelector<HTMLInputElement>(".vb-cart-qty")!, "abc");
+    await waitUntil(() => t.toasts().includes("请输入正确的数量"));
+    expect(cart(t)[1].qty).toBe(1);
     click(row("302").querySelector(".vb-cart-minus")!);
     await waitUntil(() => picker.root.querySelector("[data-badge]")?.textContent === "7");
     expect(cart(t)[1].qty).toBe(1);
