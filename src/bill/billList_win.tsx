@@ -368,7 +368,8 @@ function JournalRow(props: {
         <span class="vb-jrow-code">{textUnlessEmpty(r.billcode)}</span>
       </div>
       <div class="vb-jrow-bottom">
-        <span class="vb-jrow-kind">{kind}</span>
+        {/* no kind (a courier row) leaves no gap before the partner */}
+        {kind !== "" ? <span class="vb-jrow-kind">{kind}</span> : null}
         <span class="vb-jrow-partner">{partner}</span>
         <span class="vb-jrow-amount">{props.ship ? cut(r.expressno) : shown(r.amount)}</span>
       </div>
