@@ -376,5 +376,19 @@ describe.each([
     await win(page, "list-select-win").locator(".vc-item-select", { hasText: LONG_GOODS }).first().click();
     await form.locator(".crm-line").first().waitFor();
     await expectCleanLayout(page, "a new quotation with a long line");
+    // the largest figures a line takes keep the goods header on its one line
+    const head = form.locator(".crm-goods-head");
+    const oneLine = await head.evaluate((e) => e.getBoundingClientRect().height);
+    const typeFigure = async (name: string, figure: string) => {
+      await form.locator(`input[name="${name}"]`).first().fill(figure);
+      await form.locator(`input[name="${name}"]`).first().press("Tab");
+    };
+    await typeFigure("quantity", "12345678901234567890");
+    await toast(page, "请输入正确的数量").waitFor();
+    await typeFigure("quantity", "99999");
+    await typeFigure("price", "9999.99");
+    await expect.poll(() => form.locator(".crm-goods-total").textContent()).toBe("合计 ￥999989000.01");
+    await expectCleanLayout(page, "a quotation line of the largest figures");
+    expect(await head.evaluate((e) => e.getBoundingClientRect().height)).toBe(oneLine);
   });
 });
