@@ -112,7 +112,8 @@ export function start(ctx: PageContext): void {
     if (!read.ok) return refuse(read.msg);
     const next = keepInStep({ ...values, [f]: read.text }, f, mode.stocktake);
     // The amount a typed figure makes is kept by the server as every typed figure is.
-    if (!withinTypedLimit(next.amount ?? "")) return refuse(NUMBER_MESSAGES[FIGURE_RULES[f].kind]);
+    if (next.amount !== values.amount && !withinTypedLimit(next.amount ?? ""))
+      return refuse(NUMBER_MESSAGES[FIGURE_RULES[f].kind]);
     // A loss is a gain below zero, never a count below zero.
     if (f === "qty" && mode.stocktake && numberOf(next.realqty) < 0) return refuse(NUMBER_MESSAGES.qty);
     // An amount may follow a quantity below zero, but it may not make the price fall below zero.

@@ -254,6 +254,10 @@ describe("line editor figures", () => {
     ["price", "2,5", "请输入正确的单价"],
     ["amount", "Infinity", "请输入正确的金额"],
     ["amount", "-7.5", "请输入正确的金额"],
+    // within what the server keeps of a figure, the amount it makes too
+    ["qty", "1234567890", "请输入正确的数量"],
+    ["qty", "999999999", "请输入正确的数量"],
+    ["price", "0.1234567", "请输入正确的单价"],
   ])("%s %j is refused with %s and the figures stay", async (name, typed, msg) => {
     const t = await kit.open();
     const { input } = await editor(t);
