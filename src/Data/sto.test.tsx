@@ -75,14 +75,20 @@ async function openLine(t: TestShell, el: Element) {
   return { win, form };
 }
 
+/** The form of the first goods (SP001) and its opening stock list. */
+async function firstGoodsStock() {
+  const s = await openList(kit, "货品", "goods");
+  await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
+  const d = await openDetail(s.t, s, "goods", s.frame.root.querySelector(".vd-goods-row")!);
+  await settled(s.t, kit, 2);
+  await waitUntil(() => input(d.form, "code").value === "SP001");
+  const sto = await openStock(s.t, d.form);
+  return { s, d, sto };
+}
+
 describe("opening stock lines", () => {
   it("a quantity below zero asks 数量为负数，是否继续？ as a goods line does: 取消 keeps the form, 确定 takes it", async () => {
-    const s = await openList(kit, "货品", "goods");
-    await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
-    const d = await openDetail(s.t, s, "goods", s.frame.root.querySelector(".vd-goods-row")!);
-    await settled(s.t, kit, 2);
-    await waitUntil(() => input(d.form, "code").value === "SP001");
-    const sto = await openStock(s.t, d.form);
+    const { s, sto } = await firstGoodsStock();
     const line = await openLine(s.t, getByText(sto.list.root, "添加", "span").closest("button")!);
     click(line.form.root.querySelector('[data-field="storename"]')!);
     await pick(s.t, "东区成品仓库");
@@ -106,12 +112,7 @@ describe("opening stock lines", () => {
   });
 
   it("adds a line, refuses one without warehouse, removes a loaded line; the goods save sends both", async () => {
-    const s = await openList(kit, "货品", "goods");
-    await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
-    const d = await openDetail(s.t, s, "goods", s.frame.root.querySelector(".vd-goods-row")!);
-    await settled(s.t, kit, 2);
-    await waitUntil(() => input(d.form, "code").value === "SP001");
-    const sto = await openStock(s.t, d.form);
+    const { s, d, sto } = await firstGoodsStock();
     expect(sto.list.root.textContent).toContain("总仓数量：37(双)单价:179.4金额:6637.8");
 
     const line = await openLine(s.t, getByText(sto.list.root, "添加", "span").closest("button")!);
