@@ -196,7 +196,7 @@ export function shiftDecimal(a: unknown, places: number): string {
 }
 
 /** How a half is rounded: toward the larger number ("up"), or away from zero ("away"). */
-export type HalfRule = "up" | "away";
+type HalfRule = "up" | "away";
 
 function round(v: unknown, places: number, half: HalfRule): string {
   const d = orZero(v);
@@ -233,12 +233,6 @@ export function lineAmount(qty: unknown, price: unknown): string {
 /** A line amount as a number (7.5, not 7.50): the amount a goods line holds and sends. */
 export function lineAmountValue(qty: unknown, price: unknown): number {
   return Number(lineAmount(qty, price));
-}
-
-/** A figure in its shortest text ("7.50" gives "7.5"); undefined when it is none. */
-export function shortDecimal(v: unknown): string | undefined {
-  const d = readDecimal(v);
-  return d ? decimalText(d) : undefined;
 }
 
 /**
