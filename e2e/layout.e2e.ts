@@ -256,7 +256,7 @@ describe.each([
     await note.locator("#remark").waitFor();
     await expectCleanLayout(page, "a new client note");
     expect(sale, "the client note").toEqual(expect.arrayContaining(await rowLooks(note)));
-    await back(page, win(page, "billedit_win"));
+    await backKey(page, win(page, "billedit_win"));
 
     // 物流 rows: the courier starts where the date does, without a gap for a kind they lack
     await journal.locator(".vb-search-input").fill("");
