@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
@@ -446,7 +446,7 @@ export function createPublicUrl(ctx: PageContext) {
           if (mine !== pricing) return;
           ctx.shell.dialogs.hideProgress();
           if (!isGood(reply)) {
-            failed(messageOf(reply), true);
+            failed(errorText(reply), true);
             return;
           }
           const data = isRecord(reply.data) ? reply.data : {};

@@ -1,6 +1,6 @@
 import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
-import { asksForSignIn, isGood, messageOf } from "./envelope";
+import { asksForSignIn, errorText, isGood } from "./envelope";
 import { roundHalfUp } from "./money";
 import { accountServer, typedStore } from "./store";
 
@@ -329,7 +329,7 @@ function armExit(
         if (ctx.closed) return;
         if (!res.ok) return qn.toastMsg(res.error.msg);
         if (isGood(res.body)) ctx.shell.quit();
-        else qn.closeToLogin(messageOf(res.body));
+        else qn.closeToLogin(errorText(res.body));
       });
   });
 }

@@ -1,6 +1,6 @@
 import { createAnnexBusiness } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord, messageOf } from "../core/envelope";
 import { shareText } from "../core/qnbase";
 import { getG, getHttp, getQnbase, getURLANNEX } from "../core/runtime";
 import type { HttpFailure, PageContext } from "../shell/types";
@@ -266,7 +266,7 @@ export function createBusiness(ctx: PageContext) {
           },
           other: (reply) => {
             g.hideProgress();
-            toast(messageOf(reply));
+            toast(errorText(reply));
           },
           error: (err) => {
             g.hideProgress();

@@ -1,6 +1,5 @@
-import { messageOf } from "../core/envelope";
 import type { Endpoint } from "../core/interface";
-import { getCommand, getG } from "../core/runtime";
+import { getCommand } from "../core/runtime";
 import type { PageContext } from "../shell/types";
 
 /**
@@ -14,7 +13,6 @@ export function reportAsker(
   entry: Endpoint,
   on: { reply: (r: unknown) => void; failed: () => void; lost?: () => void },
 ): (params: Record<string, unknown>) => void {
-  const g = getG(ctx);
   const Command = getCommand(ctx);
   let seq = 0;
   return (params) => {
@@ -25,11 +23,9 @@ export function reportAsker(
       success: (r) => {
         if (mine === seq) on.reply(r);
       },
-      other: (r) => {
-        if (mine !== seq) return;
-        const msg = messageOf(r);
-        if (msg) g.toastMsg({ msg });
-        on.failed();
+      // Command has shown the reply's message
+      other: () => {
+        if (mine === seq) on.failed();
       },
       error: () => {
         if (mine === seq) on.lost?.();
