@@ -67,8 +67,10 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       /** After a failed request has been shown. */
       error?: (e: HttpFailure) => void;
       hideProgress?: boolean;
+      /** false: no progress overlay; the screen shows its own loading sign (with its way back). */
+      overlay?: boolean;
     }): void {
-      g.showLoading({ title: "加载中..." });
+      if (o.overlay !== false) g.showLoading({ title: "加载中..." });
       state.url = o.url;
       state.data = o.data ?? {};
       state.method = o.method ?? "post";
