@@ -181,10 +181,22 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       });
       return true;
     },
-    search(o: { searchJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {
+    search(
+      o: {
+        searchJson?: Values;
+        success?: Handler;
+        extraFunc?: Handler;
+        /** After an error reply has been shown. */
+        other?: Handler;
+        /** After a failed request has been shown. */
+        error?: (e: HttpFailure) => void;
+      } = {},
+    ): void {
       cmd.initData();
       Object.assign(state.data, o.searchJson ?? {});
       send({
+        other: o.other,
+        error: o.error,
         success: (r) => {
           cmd.countPage(r);
           o.success?.(r);
