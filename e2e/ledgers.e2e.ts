@@ -177,7 +177,6 @@ it("while a ledger loads one sign lies over its rows, which stay put; the drop-d
   await f.locator(".rp-loading").waitFor();
   expect(await page.locator(".vz-progress").count()).toBe(0);
   expect(await firstRow()).toBe(top);
-  await page.screenshot({ path: "/tmp/i31-ledger-loading.png" });
   await expectCleanLayout(page, "a ledger loading a choice");
   await expect.poll(() => rows(f).count(), { timeout: 5000 }).toBe(1);
 
@@ -189,7 +188,6 @@ it("while a ledger loads one sign lies over its rows, which stay put; the drop-d
   await expect.poll(() => rows(f).count()).toBeGreaterThan(1);
   await w.locator(".vc-dropdown-shower").click();
   await expect.poll(() => f.locator(".vc-dropdown-state").textContent()).toBe("加载中...");
-  await page.screenshot({ path: "/tmp/i31-dropdown-loading.png" });
   await expect.poll(() => f.locator(".vc-dropdown-item").count(), { timeout: 5000 }).toBeGreaterThan(1);
   expect(await f.locator(".vc-dropdown-state").count()).toBe(0);
 });
