@@ -100,10 +100,11 @@ export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = 
     if (!shown) return null;
     const items = props.items ?? [];
     const close = () => ctx.sendEvent(ev, { type: "change", open: false });
-    if (items.length === 0)
-      return (
-        <div class="vc-dropdown-anchor">
-          <div class="vc-dropdown-layer" ref={box}>
+    // one layer element whether it shows rows or says it has none (the shell holds it)
+    return (
+      <div class="vc-dropdown-anchor">
+        <div class="vc-dropdown-layer" role="listbox" ref={box}>
+          {items.length === 0 ? (
             <div
               class="vc-dropdown-list vc-dropdown-none"
               style={{ height: `${layerHeight()}px` }}
@@ -114,38 +115,37 @@ export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = 
                 {props.loading ? "加载中..." : "暂无数据"}
               </div>
             </div>
-          </div>
-        </div>
-      );
-    return (
-      <div class="vc-dropdown-anchor">
-        <div class="vc-dropdown-layer" role="listbox" ref={box}>
-          <WindowedList
-            class="vc-dropdown-list"
-            count={items.length}
-            height={layerHeight()}
-            tail={60}
-            onClick={(e) => {
-              if (e.target === e.currentTarget || (e.target as HTMLElement).classList?.contains("vc-wl-body"))
-                close();
-            }}
-            renderRow={(i) => {
-              const item = items[i];
-              return (
-                <div
-                  key={i}
-                  class={`vc-dropdown-item${item.active ? " vc-active" : ""}`}
-                  role="option"
-                  aria-selected={item.active ? "true" : "false"}
-                  style={{ height: `${ROW_HEIGHT}px` }}
-                  onClick={() => ctx.sendEvent(ev, { type: "selected", selected: item })}
-                >
-                  <span class="vc-dropdown-name">{String(item.name ?? "")}</span>
-                  <CheckMark checked={!!item.active} />
-                </div>
-              );
-            }}
-          />
+          ) : (
+            <WindowedList
+              class="vc-dropdown-list"
+              count={items.length}
+              height={layerHeight()}
+              tail={60}
+              onClick={(e) => {
+                if (
+                  e.target === e.currentTarget ||
+                  (e.target as HTMLElement).classList?.contains("vc-wl-body")
+                )
+                  close();
+              }}
+              renderRow={(i) => {
+                const item = items[i];
+                return (
+                  <div
+                    key={i}
+                    class={`vc-dropdown-item${item.active ? " vc-active" : ""}`}
+                    role="option"
+                    aria-selected={item.active ? "true" : "false"}
+                    style={{ height: `${ROW_HEIGHT}px` }}
+                    onClick={() => ctx.sendEvent(ev, { type: "selected", selected: item })}
+                  >
+                    <span class="vc-dropdown-name">{String(item.name ?? "")}</span>
+                    <CheckMark checked={!!item.active} />
+                  </div>
+                );
+              }}
+            />
+          )}
         </div>
       </div>
     );
