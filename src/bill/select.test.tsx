@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { stockOf } from "../../server/routes/basedata";
 import { decodeTyped } from "../core/store";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
@@ -183,6 +184,25 @@ describe("goods picker and cart", () => {
     click(picker.root.querySelector(".vb-scan")!);
     await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 4);
     expect(kit.server.requestsTo(GOODS_LIST_PATH)[3].fields.likeValue).toBe("6910000007919");
+    // a pull: the whole list again, of the warehouse the button shows, and the box emptied
+    const list = t.page("Goods_DS", "goods_frame")!;
+    await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+    expect(list.triggerRefresh()).toBe(true);
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 5);
+    const pulled = kit.server.requestsTo(GOODS_LIST_PATH)[4].fields;
+    expect(pulled).toMatchObject({ storeid: "4", likeValue: "" });
+    expect(pulled).not.toHaveProperty("searchKey");
+    await waitUntil(() => box.value === "");
+    expect(picker.root.querySelector(".vb-store-btn")?.textContent).toBe("东区成..");
+    // the cards show that warehouse's stock, not 总仓's
+    const differs = kit.server.db
+      .findView("Goods_DS")!
+      .map((g) => Number(g.id))
+      .find((id) => stockOf(kit.server.db, id, 4) !== stockOf(kit.server.db, id, 1))!;
+    const card = await waitUntil(() => list.root.querySelector(`.vb-card[data-goodsid="${differs}"]`));
+    expect(card.querySelector(".vb-card-line")?.textContent).toMatch(
+      new RegExp(`^库存：${stockOf(kit.server.db, differs, 4)}\\D`),
+    );
   });
 
   it("the back button hands nothing; an empty list shows 暂无数据", async () => {
