@@ -1,3 +1,4 @@
+import { jsonReader } from "./json-reader";
 import type { Clock, DownloadAnswer, FileStore, Http, HttpFailure, HttpRequest, HttpResult } from "./types";
 
 // HTTP over fetch, shared by the web shell (the browser's fetch, which keeps the session
@@ -61,24 +62,66 @@ export const MAX_REPLY_DEPTH = 100;
 
 /** The JSON value of a server's text; throws a SyntaxError for no JSON or too deep a nesting. */
 export function readJson(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  // walked without recursion: the walk itself must not run out of stack
-  const take = (child: unknown, depth: number) => {
-    if (child === null || typeof child !== "object") return;
-    if (depth > MAX_REPLY_DEPTH) throw new SyntaxError("nested too deep");
-    stack.push(child);
-    depths.push(depth);
+  const reader = jsonReader(MAX_REPLY_DEPTH);
+  reader.push(text);
+  return reader.end();
+}
+
+/**
+ * How a long read gives way to the page's other work (a window sliding in, a tap, the back
+ * key): after each piece read, `due` tells whether the read has held the thread long enough;
+ * `pause` lets the tasks waiting run, and the read goes on after them.
+ */
+export interface GiveWay {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+/** Gives way once the read has run `budgetMs` since it last did (or began). */
+export function timedGiveWay(now: () => number, pause: () => Promise<void>, budgetMs = 8): GiveWay {
+  let since = now();
+  return {
+    due: () => now() - since >= budgetMs,
+    async pause() {
+      await pause();
+      since = now();
+    },
   };
-  const stack: unknown[] = [];
-  const depths: number[] = [];
-  take(value, 1);
-  while (stack.length > 0) {
-    const v = stack.pop() as Record<string, unknown>;
-    const depth = (depths.pop() as number) + 1;
-    if (Array.isArray(v)) for (const child of v) take(child, depth);
-    else for (const k in v) take(v[k], depth);
+}
+
+/** Text is handed to the reader in pieces of at most this many characters. */
+const PIECE_CHARS = 64 * 1024;
+
+/**
+ * Reads a reply's body as it comes: each piece of text goes to `take`, in pieces of at most
+ * PIECE_CHARS characters, with `arrived` told of every chunk (the time-out counts from the last).
+ */
+async function readText(
+  res: Response,
+  take: (text: string) => void,
+  arrived: () => void,
+  giveWay: GiveWay,
+): Promise<void> {
+  const reader = res.body?.getReader();
+  if (!reader) return;
+  const decoder = new TextDecoder();
+  const hand = async (text: string) => {
+    for (let at = 0; at < text.length; at += PIECE_CHARS) {
+      take(text.length <= PIECE_CHARS ? text : text.slice(at, at + PIECE_CHARS));
+      if (giveWay.due()) await giveWay.pause();
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arrived();
+      await hand(decoder.decode(value, { stream: true }));
+    }
+    await hand(decoder.decode());
+  } finally {
+    reader.releaseLock();
   }
-  return value;
 }
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
@@ -96,6 +139,10 @@ export function createFetchHttp(
   clock: Clock,
   files: FileStore,
   sendForm: FormSender = streamFormSender(fetchFn),
+  giveWay: GiveWay = timedGiveWay(
+    () => performance.now(),
+    () => new Promise((resolve) => setTimeout(resolve, 0)),
+  ),
 ): Http {
   /**
    * One transfer with its time-out: the time runs from the request until the whole body has
@@ -177,22 +224,45 @@ export function createFetchHttp(
           : undefined,
       );
       poke = t.poke;
+      // A JSON reply is read as it comes in, in short steps that give way to the page's
+      // other work, so that a long list neither holds the page for its whole reading after its
+      // last byte nor in one long task; the time-out counts from the last bytes that came.
+      const asText = (req.dataType ?? "json").toLowerCase() === "text";
+      const json = jsonReader(MAX_REPLY_DEPTH);
+      const texts: string[] = [];
       let res: Response;
-      let text: string;
+      let unreadable = false;
       try {
         res = await t.response;
-        text = await res.text();
+        if (!res.ok) {
+          void res.body?.cancel().catch(() => {});
+          return fail(3, `服务器错误（${res.status}）`, res.status);
+        }
+        await readText(
+          res,
+          (piece) => {
+            if (asText) texts.push(piece);
+            else if (!unreadable) {
+              try {
+                json.push(piece);
+              } catch {
+                // no JSON: the rest is read all the same, to tell a broken connection apart
+                unreadable = true;
+              }
+            }
+          },
+          t.poke,
+          giveWay,
+        );
       } catch {
         return t.failure();
       } finally {
         t.done();
       }
-      if (!res.ok) return fail(3, `服务器错误（${res.status}）`, res.status);
-      if ((req.dataType ?? "json").toLowerCase() === "text")
-        return { ok: true, body: text, statusCode: res.status };
+      if (asText) return { ok: true, body: texts.join(""), statusCode: res.status };
       try {
-        if (text.trim() === "") throw new Error("empty");
-        return { ok: true, body: readJson(text), statusCode: res.status };
+        if (unreadable) throw new SyntaxError("no JSON");
+        return { ok: true, body: json.end(), statusCode: res.status };
       } catch {
         return fail(2, BAD_REPLY, res.status);
       }
@@ -214,7 +284,9 @@ export function createFetchHttp(
       try {
         res = await t.response;
         if (!res.ok) return failed(fail(3, `服务器错误（${res.status}）`, res.status));
-        const total = Number(res.headers.get("content-length") ?? 0);
+        // the length of a compressed body counts its compressed bytes, not those read here
+        const coding = (res.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+        const total = coding === "identity" ? Number(res.headers.get("content-length") ?? 0) : 0;
         const reader = res.body?.getReader();
         if (reader) {
           for (;;) {

@@ -89,6 +89,12 @@ export interface BleFakes extends BleScript {
   calls: { op: string; args: unknown; at: number }[];
 }
 
+export interface ReadPauses {
+  count: number;
+  /** Runs at each pause, between two pieces of a reply. */
+  onPause?: () => void;
+}
+
 export interface TestShell {
   shell: Shell;
   manager: WindowManager;
@@ -103,6 +109,8 @@ export interface TestShell {
   /** The recorder and player beneath the shell's: scripted takes, and whether a take runs. */
   recorder: RecorderFake;
   jar: Map<string, string>;
+  /** The HTTP client giving way while it reads a reply: how often, and what a test does then. */
+  readPauses: ReadPauses;
   quitCount: () => number;
   logs: unknown[][];
   /** The open page of a window (and frame), if any. */
@@ -159,6 +167,7 @@ export function createTestShell(opts: {
     },
   });
   const { fetch: jarFetch, jar } = cookieFetch();
+  const readPauses: ReadPauses = { count: 0 };
   const fakes: DeviceFakes = {
     systemType: opts.systemType ?? "ios",
     systemVersion: opts.systemType === "android" ? "10" : "17.0",
@@ -290,7 +299,18 @@ export function createTestShell(opts: {
     store,
     credentials,
     files,
-    http: createFetchHttp(jarFetch, clock, files),
+    http: createFetchHttp(jarFetch, clock, files, undefined, {
+      // every piece of a reply gives way, so that a test can act while one is read
+      due: () => true,
+      pause: () =>
+        new Promise((resolve) =>
+          setImmediate(() => {
+            readPauses.count++;
+            readPauses.onPause?.();
+            resolve();
+          }),
+        ),
+    }),
     dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), pickers)),
     device,
     chatBox,
@@ -328,6 +348,7 @@ export function createTestShell(opts: {
     ble: bleFakes,
     recorder,
     jar,
+    readPauses,
     quitCount: () => quits,
     logs,
     page(winName, frameName) {
