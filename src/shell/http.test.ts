@@ -58,7 +58,7 @@ describe("replies read as they come", () => {
     const clock = new FakeClock(0);
     const line = pieceFetch();
     const giveWay = counting();
-    const http = createFetchHttp(line.fetchFn, clock, memoryFileStore(), undefined, giveWay);
+    const http = createFetchHttp(line.fetchFn, clock, memoryFileStore(), { giveWay });
     const reply = http.request({ url: "http://h/list.action", timeout: 15 });
     const text = JSON.stringify({ errNo: 0, data: { listJson: [{ id: 1, name: "中文" }, { id: 2 }] } });
     // a character of three bytes cut between pieces, and 40 s in all, 10 s apart
@@ -78,7 +78,7 @@ describe("replies read as they come", () => {
     expect(giveWay.pauses).toBeGreaterThanOrEqual(3);
 
     const stalled = pieceFetch();
-    const late = createFetchHttp(stalled.fetchFn, clock, memoryFileStore(), undefined, counting());
+    const late = createFetchHttp(stalled.fetchFn, clock, memoryFileStore(), { giveWay: counting() });
     const waiting = late.request({ url: "http://h/list.action", timeout: 15 });
     stalled.piece('{"errNo":0,');
     await clock.advance(14_000);
@@ -93,7 +93,7 @@ describe("replies read as they come", () => {
     ["a nesting too deep", `[${"[".repeat(MAX_REPLY_DEPTH)}]${"]".repeat(MAX_REPLY_DEPTH)}`],
   ])("tells %s as an unreadable reply", async (_, text) => {
     const line = pieceFetch();
-    const http = createFetchHttp(line.fetchFn, new FakeClock(0), memoryFileStore(), undefined, counting());
+    const http = createFetchHttp(line.fetchFn, new FakeClock(0), memoryFileStore(), { giveWay: counting() });
     const reply = http.request({ url: "http://h/x.action" });
     for (let at = 0; at < text.length; at += 3) line.piece(text.slice(at, at + 3));
     line.end();
@@ -102,7 +102,7 @@ describe("replies read as they come", () => {
 
   it("counts no progress against the length of a compressed download", async () => {
     const line = pieceFetch({ "content-encoding": "gzip", "content-length": "10" });
-    const http = createFetchHttp(line.fetchFn, new FakeClock(0), memoryFileStore(), undefined, counting());
+    const http = createFetchHttp(line.fetchFn, new FakeClock(0), memoryFileStore(), { giveWay: counting() });
     const seen: number[] = [];
     const done = http.download({ url: "http://h/file", savePath: "fs://download/a.txt" }, (p) =>
       seen.push(p.percent),

@@ -89,39 +89,38 @@ export function timedGiveWay(now: () => number, pause: () => Promise<void>, budg
   };
 }
 
-/** Text is handed to the reader in pieces of at most this many characters. */
-const PIECE_CHARS = 64 * 1024;
-
 /**
- * Reads a reply's body as it comes: each piece of text goes to `take`, in pieces of at most
- * PIECE_CHARS characters, with `arrived` told of every chunk (the time-out counts from the last).
+ * Bytes are decoded and handed on in pieces of at most this size: a decoder takes pieces of
+ * this size several times faster than one of megabytes (a chunk grows that large when the page
+ * was busy while it came).
  */
-async function readText(
-  res: Response,
-  take: (text: string) => void,
-  arrived: () => void,
-  giveWay: GiveWay,
-): Promise<void> {
+const PIECE_BYTES = 64 * 1024;
+
+/** Reads a reply's body as it comes: the text of each piece of at most PIECE_BYTES goes to `take`. */
+async function readText(res: Response, take: (text: string) => void, giveWay: GiveWay): Promise<void> {
   const reader = res.body?.getReader();
   if (!reader) return;
   const decoder = new TextDecoder();
-  const hand = async (text: string) => {
-    for (let at = 0; at < text.length; at += PIECE_CHARS) {
-      take(text.length <= PIECE_CHARS ? text : text.slice(at, at + PIECE_CHARS));
-      if (giveWay.due()) await giveWay.pause();
-    }
-  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      arrived();
-      await hand(decoder.decode(value, { stream: true }));
+      for (let at = 0; at < value.length; at += PIECE_BYTES) {
+        take(decoder.decode(value.subarray(at, at + PIECE_BYTES), { stream: true }));
+        if (giveWay.due()) await giveWay.pause();
+      }
     }
-    await hand(decoder.decode());
+    const last = decoder.decode();
+    if (last) take(last);
   } finally {
     reader.releaseLock();
   }
+}
+
+export interface HttpOptions {
+  sendForm?: FormSender;
+  /** How the reading of a reply gives way (default: every 8 ms, after a timer). */
+  giveWay?: GiveWay;
 }
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
@@ -138,23 +137,22 @@ export function createFetchHttp(
   fetchFn: FetchFn,
   clock: Clock,
   files: FileStore,
-  sendForm: FormSender = streamFormSender(fetchFn),
-  giveWay: GiveWay = timedGiveWay(
-    () => performance.now(),
-    () => new Promise((resolve) => setTimeout(resolve, 0)),
-  ),
+  opts: HttpOptions = {},
 ): Http {
+  const sendForm = opts.sendForm ?? streamFormSender(fetchFn);
+  const giveWay =
+    opts.giveWay ??
+    timedGiveWay(
+      () => performance.now(),
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+    );
+
   /**
-   * One transfer with its time-out: the time runs from the request until the whole body has
-   * been read; `poke` starts it again (a download that is still receiving, or an upload
-   * that is still sending, is not stalled).
+   * The time-out of one transfer: it runs from the request until the whole body has been read;
+   * `poke` starts it again (a reply or a download that is still coming, an upload that is
+   * still sending, is not stalled).
    */
-  function transfer(
-    url: string,
-    init: RequestInit,
-    seconds: number,
-    send?: (signal: AbortSignal) => Promise<Response>,
-  ) {
+  function transfer(seconds: number) {
     const controller = new AbortController();
     let timedOut = false;
     let timer = 0;
@@ -167,18 +165,24 @@ export function createFetchHttp(
     };
     arm();
     return {
-      response: send ? send(controller.signal) : fetchFn(url, { ...init, signal: controller.signal }),
+      signal: controller.signal,
       poke: arm,
       done: () => clock.clearTimeout(timer),
       failure: (): HttpResult => (timedOut ? fail(1, TIMEOUT) : fail(0, NO_CONNECTION)),
     };
   }
 
-  async function buildRequest(req: HttpRequest): Promise<{ url: string; init: RequestInit } | HttpResult> {
+  async function buildRequest(req: HttpRequest): Promise<
+    | {
+        url: string;
+        init: { method: "GET" | "POST"; body?: URLSearchParams | FormData; credentials: RequestCredentials };
+      }
+    | HttpResult
+  > {
     const method = (req.method ?? "post").toUpperCase() === "GET" ? "GET" : "POST";
     const values = req.values ?? {};
     let url = req.url;
-    let body: BodyInit | undefined;
+    let body: URLSearchParams | FormData | undefined;
     if (method === "GET") {
       const q = new URLSearchParams();
       for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
@@ -206,65 +210,56 @@ export function createFetchHttp(
       if (!/^https?:\/\//i.test(req.url)) return fail(0, NO_CONNECTION);
       const built = await buildRequest(req);
       if ("ok" in built) return built;
-      const form = built.init.body instanceof FormData ? built.init.body : undefined;
-      let poke = () => {};
-      const t = transfer(
-        built.url,
-        built.init,
-        req.timeout ?? 15,
-        form
-          ? (signal) =>
-              sendForm(built.url, form, {
-                signal,
-                onSent: (sent, total) => {
-                  poke();
-                  req.onProgress?.({ percent: total ? Math.floor((sent / total) * 100) : 0, sent, total });
-                },
-              })
-          : undefined,
-      );
-      poke = t.poke;
-      // A JSON reply is read as it comes in, in short steps that give way to the page's
-      // other work, so that a long list neither holds the page for its whole reading after its
-      // last byte nor in one long task; the time-out counts from the last bytes that came.
+      const { url, init } = built;
+      const t = transfer(req.timeout ?? 15);
+      // A reply is read as it comes in (a JSON reply into its value), in short steps that
+      // give way to the page's other work, so that a long list neither holds the page after
+      // its last byte for its whole reading nor in one long task; the time-out counts from the
+      // last text that came.
       const asText = (req.dataType ?? "json").toLowerCase() === "text";
       const json = jsonReader(MAX_REPLY_DEPTH);
       const texts: string[] = [];
-      let res: Response;
       let unreadable = false;
-      try {
-        res = await t.response;
-        if (!res.ok) {
-          void res.body?.cancel().catch(() => {});
-          return fail(3, `服务器错误（${res.status}）`, res.status);
+      const take = (piece: string) => {
+        t.poke();
+        if (asText) texts.push(piece);
+        else if (!unreadable) {
+          try {
+            json.push(piece);
+          } catch {
+            // no JSON: the rest is read all the same, to tell a broken connection apart
+            unreadable = true;
+          }
         }
-        await readText(
-          res,
-          (piece) => {
-            if (asText) texts.push(piece);
-            else if (!unreadable) {
-              try {
-                json.push(piece);
-              } catch {
-                // no JSON: the rest is read all the same, to tell a broken connection apart
-                unreadable = true;
-              }
-            }
-          },
-          t.poke,
-          giveWay,
-        );
+      };
+      let status: number;
+      try {
+        const { body } = init;
+        const res =
+          body instanceof FormData
+            ? await sendForm(url, body, {
+                signal: t.signal,
+                onSent: (sent, total) => {
+                  t.poke();
+                  req.onProgress?.({ percent: total ? Math.floor((sent / total) * 100) : 0, sent, total });
+                },
+              })
+            : await fetchFn(url, { ...init, body, signal: t.signal });
+        status = res.status;
+        if (res.ok) await readText(res, take, giveWay);
+        else void res.body?.cancel().catch(() => {});
       } catch {
         return t.failure();
       } finally {
         t.done();
       }
-      if (asText) return { ok: true, body: texts.join(""), statusCode: res.status };
+      if (status < 200 || status > 299) return fail(3, `服务器错误（${status}）`, status);
+      if (asText) return { ok: true, body: texts.join(""), statusCode: status };
       try {
         if (unreadable) throw new SyntaxError("no JSON");
-        return { ok: true, body: json.end(), statusCode: res.status };
+        return { ok: true, body: json.end(), statusCode: status };
       } catch {
-        return fail(2, BAD_REPLY, res.status);
+        return fail(2, BAD_REPLY, status);
       }
     },
 
@@ -277,12 +272,12 @@ export function createFetchHttp(
       });
       const failed = (r: HttpResult, got = 0) => ({ ...r, answer: answer(2, 0, got) });
       if (!/^https?:\/\//i.test(opts.url)) return failed(fail(0, NO_CONNECTION));
-      const t = transfer(opts.url, { method: "GET", credentials: "include" }, 15);
+      const t = transfer(15);
       const chunks: Uint8Array[] = [];
       let got = 0;
       let res: Response;
       try {
-        res = await t.response;
+        res = await fetchFn(opts.url, { method: "GET", credentials: "include", signal: t.signal });
         if (!res.ok) return failed(fail(3, `服务器错误（${res.status}）`, res.status));
         // the length of a compressed body counts its compressed bytes, not those read here
         const coding = (res.headers.get("content-encoding") ?? "identity").trim().toLowerCase();

@@ -36,8 +36,18 @@ const blank = (text: string) => /^[ \t\n\r]*$/.test(text);
 /** The characters of numbers and literals (digits, signs, point, letters). */
 const inToken = (c: number) =>
   (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 45 || c === 43 || c === 46;
-/** Whether a run may hold a container inside its elements: an array anywhere, an object as a member. */
-const MAY_NEST = /\[|:\s*\{/;
+/**
+ * Whether the elements of a run may hold a container: unless the run has no "[" and a "{" for
+ * each element that is an object and no more (its own), no element can hold one.
+ */
+function mayNest(text: string, values: unknown[]): boolean {
+  if (text.indexOf("[") >= 0) return true;
+  let objects = 0;
+  for (const v of values) if (v !== null && typeof v === "object") objects++;
+  let braces = 0;
+  for (let k = text.indexOf("{"); k >= 0; k = text.indexOf("{", k + 1)) if (++braces > objects) return true;
+  return braces !== objects;
+}
 
 function refuse(what: string): never {
   throw new SyntaxError(`JSON: ${what}`);
@@ -166,7 +176,7 @@ export function jsonReader(maxDepth = Number.POSITIVE_INFINITY): JsonReader {
   function addRun(text: string, parsed?: unknown[]): void {
     const values = parsed ?? (JSON.parse(`[${text}]`) as unknown[]);
     const depth = stack.length + 1;
-    if (depth > maxDepth || MAY_NEST.test(text)) for (const v of values) checkDepth(v, depth, maxDepth);
+    if (depth > maxDepth || mayNest(text, values)) for (const v of values) checkDepth(v, depth, maxDepth);
     const into = (stack.at(-1) as { value: unknown[] }).value;
     for (const v of values) into.push(v);
   }
@@ -292,8 +302,43 @@ export function jsonReader(maxDepth = Number.POSITIVE_INFINITY): JsonReader {
     }
   }
 
+  /**
+   * The rows of a list as they come, without the piece joining the text kept: the run is the
+   * text kept and the piece up to its last "},", parsed in one step. False when the piece goes
+   * the long way (no such cut, or the guess fails: the array is then followed character by
+   * character from the start of the run).
+   */
+  function pushRows(piece: string): boolean {
+    const cut = piece.lastIndexOf("},");
+    if (cut < 0) return false;
+    const text = buf.slice(runStart) + piece.slice(0, cut + 1);
+    let parsed: unknown[] | undefined;
+    try {
+      parsed = JSON.parse(`[${text}]`) as unknown[];
+    } catch {
+      scanning = true;
+      pos = runStart;
+      nest = 0;
+      inText = false;
+      lastComma = -1;
+      return false;
+    }
+    addRun(text, parsed);
+    afterComma = true;
+    buf = piece.slice(cut + 2);
+    pos = 0;
+    runStart = 0;
+    // the rest holds no "},"; unless it holds a "]", the list goes on
+    const closes = buf.indexOf("]") >= 0;
+    searched = closes ? 0 : buf.length;
+    if (closes) advance(false);
+    return true;
+  }
+
   return {
     push(piece) {
+      const top = stack.at(-1);
+      if (top?.kind === "array" && !scanning && pushRows(piece)) return;
       // what is read goes; what is still to read stays
       const keep = stack.at(-1)?.kind === "array" ? runStart : pos;
       buf = buf.slice(keep) + piece;

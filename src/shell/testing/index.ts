@@ -299,17 +299,19 @@ export function createTestShell(opts: {
     store,
     credentials,
     files,
-    http: createFetchHttp(jarFetch, clock, files, undefined, {
-      // every piece of a reply gives way, so that a test can act while one is read
-      due: () => true,
-      pause: () =>
-        new Promise((resolve) =>
-          setImmediate(() => {
-            readPauses.count++;
-            readPauses.onPause?.();
-            resolve();
-          }),
-        ),
+    http: createFetchHttp(jarFetch, clock, files, {
+      giveWay: {
+        // every piece of a reply gives way, so that a test can act while one is read
+        due: () => true,
+        pause: () =>
+          new Promise<void>((resolve) =>
+            setImmediate(() => {
+              readPauses.count++;
+              readPauses.onPause?.();
+              resolve();
+            }),
+          ),
+      },
     }),
     dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), pickers)),
     device,
