@@ -36,18 +36,28 @@ const blank = (text: string) => /^[ \t\n\r]*$/.test(text);
 /** The characters of numbers and literals (digits, signs, point, letters). */
 const inToken = (c: number) =>
   (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 45 || c === 43 || c === 46;
-/**
- * Whether the elements of a run may hold a container: unless the run has no "[" and a "{" for
- * each element that is an object and no more (its own), no element can hold one.
- */
-function mayNest(text: string, values: unknown[]): boolean {
-  if (text.indexOf("[") >= 0) return true;
-  let objects = 0;
-  for (const v of values) if (v !== null && typeof v === "object") objects++;
-  let braces = 0;
-  for (let k = text.indexOf("{"); k >= 0; k = text.indexOf("{", k + 1)) if (++braces > objects) return true;
-  return braces !== objects;
+/** How often `c` stands in `text`. */
+function count(text: string, c: string): number {
+  let n = 0;
+  for (let k = text.indexOf(c); k >= 0; k = text.indexOf(c, k + 1)) n++;
+  return n;
 }
+
+/**
+ * Whether an element of a run may nest deeper than `room` levels below itself. An element
+ * that nests k levels holds k opening brackets, one more than the element itself is; so when
+ * the run holds no more opening brackets than its elements that are containers, plus `room`,
+ * none of them can (brackets inside texts count too: they only make the check walk).
+ */
+function mayNest(text: string, values: unknown[], room: number): boolean {
+  let containers = 0;
+  for (const v of values) if (v !== null && typeof v === "object") containers++;
+  const brackets = count(text, "{") + (text.indexOf("[") < 0 ? 0 : count(text, "["));
+  return brackets - containers > room;
+}
+
+/** Elements go onto an array in slices of this many (a call takes only so many arguments). */
+const PUSH_SLICE = 8192;
 
 function refuse(what: string): never {
   throw new SyntaxError(`JSON: ${what}`);
@@ -176,9 +186,14 @@ export function jsonReader(maxDepth = Number.POSITIVE_INFINITY): JsonReader {
   function addRun(text: string, parsed?: unknown[]): void {
     const values = parsed ?? (JSON.parse(`[${text}]`) as unknown[]);
     const depth = stack.length + 1;
-    if (depth > maxDepth || mayNest(text, values)) for (const v of values) checkDepth(v, depth, maxDepth);
+    if (depth > maxDepth || mayNest(text, values, maxDepth - depth))
+      for (const v of values) checkDepth(v, depth, maxDepth);
     const into = (stack.at(-1) as { value: unknown[] }).value;
-    for (const v of values) into.push(v);
+    for (let at = 0; at < values.length; at += PUSH_SLICE)
+      Array.prototype.push.apply(
+        into,
+        values.length <= PUSH_SLICE ? values : values.slice(at, at + PUSH_SLICE),
+      );
   }
 
   /** Goes on with the array on top; true when it has closed. */
