@@ -8,11 +8,14 @@ import { serveBenchPages } from "./serve";
 // search redrawn after its reply, the JS heap), a stored sale of 500 lines drawn, an editor
 // change, 100 picked goods added and a 500-line save form built.
 //
-// The picker's list (16 MB of JSON) is timed from its reply's last byte to the cards painted,
-// beside JSON.parse of the same text in the same page (fetched again after each opening), with
-// the longest main-thread task from the tap on: over a gzip reply (as a browser asks), over a
-// plain one (the same reply asked with Accept-Encoding: identity), and over a gzip reply on the
-// 3G-like line of start.bench.ts (3 runs: its reply takes some 40 s there).
+// The picker's list (16 MB of JSON) is timed from its reply's last byte to the frame that first
+// shows its cards, with the longest main-thread task from the tap on: a page's first opening
+// over a gzip reply (as a browser asks), a later one over a plain reply (the same reply asked
+// with Accept-Encoding: identity), and a first one over a gzip reply on the 3G-like line of
+// start.bench.ts (3 runs: its reply takes some 40 s there). Beside each stands JSON.parse of
+// the same text (fetched again) in a page in the same state: the first large work of a fresh
+// page for a first opening (whose heap has yet to grow: a cold JSON.parse takes twice as long
+// as a later one), in the same page after it for a later one.
 
 const RUNS = 5;
 const RUNS_3G = 3;
@@ -89,26 +92,37 @@ async function openPage(): Promise<{ step: Step; page: RawPage }> {
   return { step, page };
 }
 /** The picker's figures of one opening, with JSON.parse of the same text beside them. */
-async function pickerFigures(step: Step, before?: () => Promise<void>): Promise<Figures> {
-  const opened = await step("openPicker");
-  await before?.();
+const withParse = (opened: Figures, parse: number): Figures => ({
+  ...opened,
+  parse,
+  ratio: opened.painted! / parse,
+});
+/** JSON.parse of the picker's list as the first large work of a fresh page. */
+async function coldParse(): Promise<number> {
+  const { step, page } = await openPage();
   const { parse } = await step("parseSame");
-  return { ...opened, parse, ratio: opened.painted! / parse! };
+  await page.close();
+  return parse!;
 }
 try {
   for (let run = 0; run <= RUNS; run++) {
     const { step, page } = await openPage();
-    const picker = await pickerFigures(step);
+    const first = await step("openPicker");
     const scroll = await step("scrollPicker");
     const heap = await page.send<{ usedSize: number }>("Runtime.getHeapUsage");
     const search = await step("searchPicker");
     plain = true;
-    const pickerPlain = await pickerFigures(step);
+    const later = await step("openPicker");
     plain = false;
+    const warmParse = (await step("parseSame")).parse!;
+    const pickerPlain = withParse(later, warmParse);
     await step("closePicker");
     const chooser = await step("openChooser");
     const sale = await step("openSale500");
     const add = await step("add100");
+    await page.close();
+    // and the stricter measure: against the JSON.parse of a grown heap
+    const picker = { ...withParse(first, await coldParse()), ratioToWarm: first.painted! / warmParse };
     if (run > 0) {
       keep("picker", picker);
       keep("pickerPlain", pickerPlain);
@@ -119,14 +133,13 @@ try {
       keep("add100", add);
       keep("heap", { MB: heap.usedSize / 1048576 });
     }
-    await page.close();
   }
   for (let run = 0; run < RUNS_3G; run++) {
     const { step, page } = await openPage();
     await page.threeG();
-    // JSON.parse's text comes over the plain line
-    keep("picker3G", await pickerFigures(step, () => page.threeG(false)));
+    const opened = await step("openPicker");
     await page.close();
+    keep("picker3G", withParse(opened, await coldParse()));
   }
 } finally {
   await browser.close();
@@ -153,7 +166,7 @@ for (const [step, runs] of Object.entries(results)) {
     const unit =
       key === "cards"
         ? " cards"
-        : key === "ratio"
+        : key.startsWith("ratio")
           ? "×"
           : key.endsWith("KB")
             ? " KB"
