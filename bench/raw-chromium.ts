@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { chromiumPath } from "../e2e/harness";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness";
 import { THREE_G } from "./line";
 
 // Chromium driven over its DevTools pipe with nothing but what a bench asks: no Network
@@ -48,12 +48,7 @@ export async function launchRawChromium(): Promise<RawBrowser> {
       "--no-sandbox",
       "--remote-debugging-pipe",
       `--user-data-dir=${profile}`,
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...CHROMIUM_ARGS,
       "about:blank",
     ],
     { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
