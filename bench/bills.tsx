@@ -63,8 +63,8 @@ const bench = {
   /**
    * The picker from the tap to its cards: the frame that first shows cards painted, after the
    * list reply's last byte,
-   * the longest main-thread task from the tap on (0: none over 50 ms), the reply's size on the
-   * line and read, and an add tap answered.
+   * the longest main-thread task from the tap on (0: none over 50 ms), the reply's time from its
+   * request to its last byte, its size on the line and read, and an add tap answered.
    */
   async openPicker() {
     clearTimings();
@@ -88,6 +88,7 @@ const bench = {
       .getEntriesByType("resource")
       .filter((e) => e.name.includes(GOODS))
       .at(-1) as PerformanceResourceTiming | undefined;
+    const lineMs = reply ? reply.responseEnd - reply.startTime : 0;
     const lineKB = (reply?.encodedBodySize ?? 0) / 1024;
     const readKB = (reply?.decodedBodySize ?? 0) / 1024;
     const t = performance.now();
@@ -95,7 +96,7 @@ const bench = {
     await until(() => (shell.store.getItem("goodsList") ?? "").includes("goodsid"));
     const addAnswered = (await frame()) - t;
     const cards = document.querySelectorAll(`${inFrame("Goods_DS", "goods_frame")} .vb-card`).length;
-    return { painted, longestTask, addAnswered, cards, lineKB, readKB };
+    return { painted, longestTask, addAnswered, cards, lineMs, lineKB, readKB };
   },
   /** JSON.parse of the same reply, fetched again, in the same page. */
   async parseSame() {
