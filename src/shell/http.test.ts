@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
 import { createFetchHttp, MAX_REPLY_DEPTH, memoryFileStore, readJson } from "./http";
 
@@ -28,6 +28,9 @@ describe("reply reader", () => {
 });
 
 describe("replies read as they come", () => {
+  // the client fetches its reader with its first request: here it is there before the clock moves
+  beforeAll(() => import("./reply-reading"));
+
   /** A fetch whose reply body the test sends piece by piece. */
   function pieceFetch(headers: Record<string, string> = {}) {
     let send!: ReadableStreamDefaultController<Uint8Array>;

@@ -1,4 +1,4 @@
-import { jsonReader } from "./json-reader";
+import { checkDepth, MAX_REPLY_DEPTH } from "./json-depth";
 import type { Clock, DownloadAnswer, FileStore, Http, HttpFailure, HttpRequest, HttpResult } from "./types";
 
 // HTTP over fetch, shared by the web shell (the browser's fetch, which keeps the session
@@ -17,54 +17,17 @@ export type FormSender = (
   o: { signal: AbortSignal; onSent: (sent: number, total: number) => void },
 ) => Promise<Response>;
 
-const PIECE = 64 * 1024;
-
-export function streamFormSender(fetchFn: FetchFn): FormSender {
-  return async (url, form, o) => {
-    const packed = new Response(form);
-    const type = packed.headers.get("content-type") ?? "multipart/form-data";
-    const bytes = new Uint8Array(await packed.arrayBuffer());
-    const total = bytes.length;
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(c) {
-        if (sent >= total) {
-          c.close();
-          return;
-        }
-        const piece = bytes.subarray(sent, sent + PIECE);
-        sent += piece.length;
-        c.enqueue(piece);
-        o.onSent(sent, total);
-      },
-    });
-    return fetchFn(url, {
-      method: "POST",
-      body,
-      headers: { "content-type": type },
-      credentials: "include",
-      signal: o.signal,
-      duplex: "half",
-    } as RequestInit);
-  };
-}
-
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
 export const BAD_REPLY = "服务器返回的数据无法识别";
 
-/**
- * The deepest nesting of arrays and objects a reply may have. Replies are a few levels deep;
- * a deeper one is refused before any code that walks it (making a text of it, copying it
- * into an event, drawing it) runs out of stack.
- */
-export const MAX_REPLY_DEPTH = 100;
+export { MAX_REPLY_DEPTH };
 
 /** The JSON value of a server's text; throws a SyntaxError for no JSON or too deep a nesting. */
 export function readJson(text: string): unknown {
-  const reader = jsonReader(MAX_REPLY_DEPTH);
-  reader.push(text);
-  return reader.end();
+  const value: unknown = JSON.parse(text);
+  checkDepth(value, 1, MAX_REPLY_DEPTH);
+  return value;
 }
 
 /**
@@ -77,50 +40,24 @@ export interface GiveWay {
   pause(): Promise<void>;
 }
 
-/** Gives way once the read has run `budgetMs` since it last did (or began). */
-export function timedGiveWay(now: () => number, pause: () => Promise<void>, budgetMs = 8): GiveWay {
-  let since = now();
-  return {
-    due: () => now() - since >= budgetMs,
-    async pause() {
-      await pause();
-      since = now();
-    },
-  };
-}
-
-/**
- * Bytes are decoded and handed on in pieces of at most this size: a decoder takes pieces of
- * this size several times faster than one of megabytes (a chunk grows that large when the page
- * was busy while it came).
- */
-const PIECE_BYTES = 64 * 1024;
-
-/** Reads a reply's body as it comes: the text of each piece of at most PIECE_BYTES goes to `take`. */
-async function readText(res: Response, take: (text: string) => void, giveWay: GiveWay): Promise<void> {
-  const reader = res.body?.getReader();
-  if (!reader) return;
-  const decoder = new TextDecoder();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (let at = 0; at < value.length; at += PIECE_BYTES) {
-        take(decoder.decode(value.subarray(at, at + PIECE_BYTES), { stream: true }));
-        if (giveWay.due()) await giveWay.pause();
-      }
-    }
-    const last = decoder.decode();
-    if (last) take(last);
-  } finally {
-    reader.releaseLock();
-  }
-}
-
 export interface HttpOptions {
+  /** How multipart forms go (default: streamed to fetch in pieces). */
   sendForm?: FormSender;
-  /** How the reading of a reply gives way (default: every 8 ms, after a timer). */
+  /** How the reading of a reply gives way (default: after 8 ms, to the tasks waiting). */
   giveWay?: GiveWay;
+}
+
+/** What came of a reply's body: its text, its JSON value, or no JSON. */
+export type ReplyBody = { text: string } | { value: unknown } | { unreadable: true };
+
+/** A whole text as a reply's body. */
+function bodyOf(text: string, asText: boolean): ReplyBody {
+  if (asText) return { text };
+  try {
+    return { value: readJson(text) };
+  } catch {
+    return { unreadable: true };
+  }
 }
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
@@ -139,13 +76,18 @@ export function createFetchHttp(
   files: FileStore,
   opts: HttpOptions = {},
 ): Http {
-  const sendForm = opts.sendForm ?? streamFormSender(fetchFn);
-  const giveWay =
-    opts.giveWay ??
-    timedGiveWay(
-      () => performance.now(),
-      () => new Promise((resolve) => setTimeout(resolve, 0)),
-    );
+  const sendForm: FormSender =
+    opts.sendForm ??
+    ((url, form, o) => import("./stream-form").then((m) => m.streamFormSender(fetchFn)(url, form, o)));
+  // The reading of replies as they come, fetched with the first request: not part of the
+  // app's first screen, which reads no reply before the user asks. Should it not come, a reply
+  // is read whole.
+  let reading: Promise<typeof import("./reply-reading") | undefined> | undefined;
+  let giveWay = opts.giveWay;
+  const readingCode = () => {
+    reading ??= import("./reply-reading").catch(() => undefined);
+    return reading;
+  };
 
   /**
    * The time-out of one transfer: it runs from the request until the whole body has been read;
@@ -212,26 +154,9 @@ export function createFetchHttp(
       if ("ok" in built) return built;
       const { url, init } = built;
       const t = transfer(req.timeout ?? 15);
-      // A reply is read as it comes in (a JSON reply into its value), in short steps that
-      // give way to the page's other work, so that a long list neither holds the page after
-      // its last byte for its whole reading nor in one long task; the time-out counts from the
-      // last text that came.
       const asText = (req.dataType ?? "json").toLowerCase() === "text";
-      const json = jsonReader(MAX_REPLY_DEPTH);
-      const texts: string[] = [];
-      let unreadable = false;
-      const take = (piece: string) => {
-        t.poke();
-        if (asText) texts.push(piece);
-        else if (!unreadable) {
-          try {
-            json.push(piece);
-          } catch {
-            // no JSON: the rest is read all the same, to tell a broken connection apart
-            unreadable = true;
-          }
-        }
-      };
+      const code = readingCode();
+      let read: ReplyBody = { unreadable: true };
       let status: number;
       try {
         const { body } = init;
@@ -246,21 +171,23 @@ export function createFetchHttp(
               })
             : await fetchFn(url, { ...init, body, signal: t.signal });
         status = res.status;
-        if (res.ok) await readText(res, take, giveWay);
-        else void res.body?.cancel().catch(() => {});
+        if (!res.ok) void res.body?.cancel().catch(() => {});
+        else {
+          const m = await code;
+          if (m) {
+            giveWay ??= m.timedGiveWay();
+            read = await m.readReply(res, asText, t.poke, giveWay);
+          } else read = bodyOf(await res.text(), asText);
+        }
       } catch {
         return t.failure();
       } finally {
         t.done();
       }
       if (status < 200 || status > 299) return fail(3, `服务器错误（${status}）`, status);
-      if (asText) return { ok: true, body: texts.join(""), statusCode: status };
-      try {
-        if (unreadable) throw new SyntaxError("no JSON");
-        return { ok: true, body: json.end(), statusCode: status };
-      } catch {
-        return fail(2, BAD_REPLY, status);
-      }
+      if ("text" in read) return { ok: true, body: read.text, statusCode: status };
+      if ("value" in read) return { ok: true, body: read.value, statusCode: status };
+      return fail(2, BAD_REPLY, status);
     },
 
     async download(opts, onProgress) {

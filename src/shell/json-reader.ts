@@ -10,6 +10,8 @@
 // every text and nesting, at an element's end. Where a guess fails (rows that nest, a "}," in
 // a text) or the list may have ended, the array is followed character by character.
 
+import { checkDepth } from "./json-depth";
+
 export interface JsonReader {
   /** Reads the next piece of the text; throws a SyntaxError as soon as it can be no JSON. */
   push(piece: string): void;
@@ -61,25 +63,6 @@ const PUSH_SLICE = 8192;
 
 function refuse(what: string): never {
   throw new SyntaxError(`JSON: ${what}`);
-}
-
-/** Throws when `value`, standing at `depth` (1 for the whole text), nests deeper than `max`. */
-function checkDepth(value: unknown, depth: number, max: number): void {
-  const stack: unknown[] = [];
-  const depths: number[] = [];
-  const take = (v: unknown, d: number) => {
-    if (v === null || typeof v !== "object") return;
-    if (d > max) refuse("nested too deep");
-    stack.push(v);
-    depths.push(d);
-  };
-  take(value, depth);
-  while (stack.length > 0) {
-    const v = stack.pop() as Record<string, unknown>;
-    const d = (depths.pop() as number) + 1;
-    if (Array.isArray(v)) for (const child of v) take(child, d);
-    else for (const k in v) take(v[k], d);
-  }
 }
 
 /** Sets a member as JSON.parse does: "__proto__" too is an own member. */

@@ -1,6 +1,6 @@
 import { realClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
-import { createFetchHttp, memoryFileStore, timedGiveWay } from "../http";
+import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
 import { cancellableStart } from "../recorder";
 import { webStorageStore } from "../stores";
@@ -23,21 +23,6 @@ export interface WebShellOptions {
   pages: PageTable;
   entry: string;
   globalLoginBase: string;
-}
-
-/**
- * Resolves in a task of its own, after the tasks waiting (a message to itself: no clamping of
- * nested timers, and input and frames come first).
- */
-function nextTask(): () => Promise<void> {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
-      channel.port2.postMessage(0);
-    });
 }
 
 /** Starts the app in a browser page: the phone viewport, its dialogs and the root window. */
@@ -98,7 +83,6 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     files,
     http: createFetchHttp(fetchFn, clock, files, {
       sendForm: (url, form, opts) => import("./upload").then((m) => m.xhrFormSender(win)(url, form, opts)),
-      giveWay: timedGiveWay(() => win.performance.now(), nextTask()),
     }),
     dialogs,
     device: lazyDevice(webDeviceFacts(win, systemType, systemVersion), device),
