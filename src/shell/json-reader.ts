@@ -46,10 +46,10 @@ function count(text: string, c: string): number {
 }
 
 /**
- * Whether an element of a run may nest deeper than `room` levels below itself. An element
- * that nests k levels holds k opening brackets, one more than the element itself is; so when
- * the run holds no more opening brackets than its elements that are containers, plus `room`,
- * none of them can (brackets inside texts count too: they only make the check walk).
+ * Whether an element of a run may reach more than `room` levels below itself. An element that
+ * reaches k levels below itself holds k opening brackets besides its own; so when the run holds
+ * no more opening brackets than it has elements that are containers, plus `room`, none can
+ * (brackets inside texts count too: they only make the check walk the values).
  */
 function mayNest(text: string, values: unknown[], room: number): boolean {
   let containers = 0;
