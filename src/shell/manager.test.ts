@@ -384,126 +384,210 @@ function tapPage(taps: string[]) {
   };
 }
 
-/** A tap: a click that tells no pointer, or one of the pointer given (with its click count). */
-function tap(el: Element, pointer?: { pointerType: string; detail?: number }): void {
+/** How a tap comes: a finger's, a pen's, a mouse's click (with its click count), the keyboard's, or one that tells no pointer. */
+type Pointer = "touch" | "pen" | "mouse" | "mouse, its second click" | "keyboard" | "none";
+
+/** A tap on `el` at the point (x, y) of the screen. */
+function tap(el: Element, at: { x: number; y: number } = { x: 0, y: 0 }, pointer: Pointer = "touch"): void {
   const W = el.ownerDocument.defaultView as unknown as typeof globalThis;
-  const init = { bubbles: true, cancelable: true, detail: pointer?.detail ?? 1 };
+  const init = {
+    bubbles: true,
+    cancelable: true,
+    clientX: at.x,
+    clientY: at.y,
+    detail: pointer === "keyboard" ? 0 : pointer === "mouse, its second click" ? 2 : 1,
+  };
+  const pointerType = pointer === "keyboard" ? "" : pointer.startsWith("mouse") ? "mouse" : pointer;
   el.dispatchEvent(
-    pointer
-      ? new W.PointerEvent("click", { ...init, pointerType: pointer.pointerType })
-      : new W.MouseEvent("click", init),
+    pointer === "none"
+      ? new W.MouseEvent("click", init)
+      : new W.PointerEvent("click", { ...init, pointerType }),
   );
 }
 
-const tapOn = (s: TestShell, name: string, pointer?: { pointerType: string; detail?: number }) =>
-  tap(s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!, pointer);
+const buttonOf = (s: TestShell, name: string) =>
+  s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!;
+const tapOn = (s: TestShell, name: string, at?: { x: number; y: number }, pointer?: Pointer) =>
+  tap(buttonOf(s, name), at, pointer);
+
+/** The spot of the tap that opens or closes something in these tests, and points around it. */
+const A = { x: 120, y: 300 };
+const off = (dx: number, dy: number) => ({ x: A.x + dx, y: A.y + dy });
 
 describe("the tap guard", () => {
-  let layerGone = () => {};
+  /** The root window and its page, the guard on, the clock past any guard. */
+  async function ready(taps: string[]): Promise<TestShell> {
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    await settle();
+    await s.clock.advance(TAP_GUARD_MS);
+    return s;
+  }
+  /** A tap at A on the root window's button, which opens the window w2 over it. */
+  async function tapOpensW2(s: TestShell): Promise<void> {
+    tapOn(s, "root", A);
+    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    await settle();
+  }
+
+  // where the next tap lands, on what, how long after, with what: swallowed or answered
+  it.each<[string, "root" | "w2", { x: number; y: number }, number, Pointer, boolean]>([
+    ["the spot, on what lies beneath", "root", A, 120, "touch", true],
+    ["the spot, on what has just opened", "w2", A, 120, "touch", true],
+    ["a fingertip off (25 px)", "w2", off(20, 15), 120, "touch", true],
+    ["36 px off", "w2", off(30, 20), 120, "touch", false],
+    ["elsewhere, on what has just opened, at once", "w2", off(0, 300), 0, "touch", false],
+    ["elsewhere, on what lies beneath, at once", "root", off(150, -200), 0, "touch", false],
+    ["the spot, just before the guard's time is out", "root", A, TAP_GUARD_MS - 1, "touch", true],
+    ["the spot, once the guard's time is out", "root", A, TAP_GUARD_MS, "touch", false],
+    ["the spot, by a pen", "w2", A, 120, "pen", true],
+    ["the spot, by a mouse's single click", "w2", A, 120, "mouse", false],
+    ["the spot, by a mouse's second click of a double click", "w2", A, 120, "mouse, its second click", true],
+    ["the spot, by the keyboard", "w2", A, 120, "keyboard", false],
+    ["the spot, by a click that tells no pointer", "w2", A, 120, "none", true],
+  ])("after a tap opens a window, a tap at %s on %s", async (_c, on, at, after, pointer, swallowed) => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(after);
+    tapOn(s, on, at, pointer);
+    expect(taps).toEqual(swallowed ? ["root"] : ["root", on]);
+  });
+
   type Step = (s: TestShell) => unknown;
   const openW2: Step = (s) => s.manager.openWin(undefined, { name: "w2", url: "p" });
-  // what is there first, what opens or closes, where the tap lands, whether it is swallowed
-  it.each<[string, Step, Step, string, boolean]>([
-    ["a window opened: beneath", () => {}, openW2, "root", true],
-    ["a window opened: the window itself", () => {}, openW2, "w2", false],
-    ["a window closed", openW2, (s) => s.manager.closeWin("w2"), "root", true],
-    ["a frame opened", () => {}, (s) => s.page("root")!.openFrame({ name: "f", url: "p" }), "root", true],
+  /** The tap at A on the root window's button, and what its handler does. */
+  const byTap =
+    (then: Step): Step =>
+    (s) => {
+      tapOn(s, "root", A);
+      return then(s);
+    };
+  let layerGone = () => {};
+  // what is there first, and the tap at A with what it opens or closes
+  it.each<[string, Step, Step]>([
+    ["a window opened", () => {}, byTap(openW2)],
+    ["a window opened again", openW2, byTap((s) => s.manager.openWin(undefined, { name: "root", url: "p" }))],
+    ["a window closed", openW2, (s) => tapOn(s, "w2", A) === s.manager.closeWin("w2")],
+    ["the windows above one closed", openW2, (s) => tapOn(s, "w2", A) === s.manager.closeToWin("root")],
+    ["a frame opened", () => {}, byTap((s) => s.page("root")!.openFrame({ name: "f", url: "p" }))],
     [
       "a frame hidden",
       (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
-      (s) => s.page("root")!.setFrameAttr({ name: "f", hidden: true }),
-      "root",
-      true,
+      (s) => tapOn(s, "f", A) === s.page("root")!.setFrameAttr({ name: "f", hidden: true }),
     ],
     [
       "a frame closed",
       (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
-      (s) => s.page("root")!.closeFrame({ name: "f" }),
-      "root",
-      true,
+      (s) => tapOn(s, "f", A) === s.page("root")!.closeFrame({ name: "f" }),
     ],
     [
       "a dialog closed",
       (s) => void s.shell.dialogs.confirm({ msg: "确定删除本单？" }),
-      (s) => tap(s.doc.querySelector(".vz-dialog-button")!),
-      "root",
-      true,
+      (s) => tap(s.doc.querySelector(".vz-dialog-button")!, A),
+    ],
+    [
+      "a layer of the page opened",
+      () => {},
+      byTap((s) => {
+        layerGone = s.page("root")!.showLayer(s.page("root")!.root, () => {});
+      }),
     ],
     [
       "a layer of the page closed",
       (s) => {
         layerGone = s.page("root")!.showLayer(s.page("root")!.root, () => {});
       },
-      () => layerGone(),
-      "root",
-      true,
+      byTap(() => layerGone()),
     ],
   ])(
-    "%s: a tap on what lies beneath is swallowed until a pause of TAP_GUARD_MS",
-    async (_c, before, change, target, swallowed) => {
+    "%s by a tap: its ghost is swallowed, a tap elsewhere is answered at once",
+    async (_c, before, change) => {
       const taps: string[] = [];
-      const s = make({ p: tapPage(taps) }, { tapGuard: true });
-      s.manager.openRoot("p");
-      await settle();
+      const s = await ready(taps);
       await before(s);
       await settle();
       await s.clock.advance(TAP_GUARD_MS);
       await change(s);
       await settle();
-      await s.clock.advance(TAP_GUARD_MS - 100);
-      tapOn(s, target);
-      const first = [...taps];
-      // a swallowed tap holds the guard up; a pause as long as it lets the next one through
-      await s.clock.advance(TAP_GUARD_MS);
-      tapOn(s, target);
-      expect({ first, later: taps.slice(first.length) }).toEqual({
-        first: swallowed ? [] : [target],
-        later: [target],
-      });
+      taps.length = 0;
+      await s.clock.advance(100);
+      tapOn(s, "root", off(10, 10));
+      tapOn(s, "root", off(0, 200));
+      expect(taps).toEqual(["root"]);
     },
   );
 
-  it.each([
-    ["a finger's tap", { pointerType: "touch" }, true],
-    ["a pen's tap", { pointerType: "pen" }, true],
-    ["a mouse's second click of a double click", { pointerType: "mouse", detail: 2 }, true],
-    ["a mouse's single click", { pointerType: "mouse" }, false],
-    ["the keyboard's click", { pointerType: "", detail: 0 }, false],
-  ])("watches %s: swallowed %s", async (_c, pointer, swallowed) => {
+  it("a dialog that a tap opened: the ghost on its button is swallowed, a tap elsewhere on it answers it", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
-    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    const s = await ready(taps);
+    let answer: number | undefined;
+    tapOn(s, "root", A);
+    void s.shell.dialogs.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }).then((r) => {
+      answer = r.buttonIndex;
+    });
+    const [confirm, cancel] = s.doc.querySelectorAll(".vz-dialog-button");
+    await s.clock.advance(120);
+    tap(confirm!, A);
     await settle();
-    s.manager.closeWin("w2");
-    await s.clock.advance(100);
-    tapOn(s, "root", pointer);
-    expect(taps).toEqual(swallowed ? [] : ["root"]);
+    expect(s.doc.querySelector(".vz-dialog")).not.toBeNull();
+    tap(cancel!, off(100, 0));
+    await settle();
+    expect(answer).toBe(2);
   });
 
-  it("holds up through a storm of taps beneath, and lets a tap through after a pause", async () => {
+  it("a tap answered raises no guard: taps spread over the screen are each answered, the ghosts of each swallowed", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    // w2 closed by a tap at B, w2 opened again by a tap at C: each at once, each answered
+    const B = off(200, 0);
+    const C = off(0, 400);
+    await s.clock.advance(50);
+    tapOn(s, "w2", B);
+    s.manager.closeWin("w2");
+    await s.clock.advance(50);
+    tapOn(s, "root", C);
     s.manager.openWin(undefined, { name: "w2", url: "p" });
     await settle();
+    await s.clock.advance(50);
+    // the ghosts of all three taps, on what is there now
+    for (const at of [A, B, C]) tapOn(s, "w2", at);
+    tapOn(s, "w2", off(-100, 100));
+    expect(taps).toEqual(["root", "w2", "root", "w2"]);
+  });
+
+  it("holds up through a storm of taps on the spot, and lets a tap through after a pause", async () => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(TAP_GUARD_MS);
+    tapOn(s, "w2", A);
     s.manager.closeWin("w2");
     for (let i = 0; i < 10; i++) {
       await s.clock.advance(100);
-      tapOn(s, "root");
+      tapOn(s, "root", off(i % 3, 5));
     }
-    expect(taps).toEqual([]);
+    expect(taps).toEqual(["root", "w2"]);
     await s.clock.advance(TAP_GUARD_MS);
-    tapOn(s, "root");
-    expect(taps).toEqual(["root"]);
+    tapOn(s, "root", A);
+    expect(taps).toEqual(["root", "w2", "root"]);
+  });
+
+  it("raises no guard for what the back key closes: a tap on the spot of the last tap is answered", async () => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(TAP_GUARD_MS);
+    s.pressBack();
+    await s.clock.advance(50);
+    tapOn(s, "root", A);
+    expect(taps).toEqual(["root", "root"]);
   });
 
   it("swallows every tap on the windows while a dialog or a modal overlay covers them, none under a free overlay", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
-    await settle();
-    await s.clock.advance(TAP_GUARD_MS);
+    const s = await ready(taps);
     void s.shell.dialogs.alert({ msg: "请选择仓库" });
     await s.clock.advance(TAP_GUARD_MS);
     tapOn(s, "root");
@@ -519,7 +603,14 @@ describe("the tap guard", () => {
     expect(taps).toEqual(["root", "root"]);
   });
 
-  it("gives a control marked data-vz-once one tap of a quick burst", async () => {
+  it.each<[Pointer, Pointer]>([
+    ["touch", "touch"],
+    ["pen", "pen"],
+    ["mouse", "mouse, its second click"],
+    ["mouse", "mouse"],
+    ["keyboard", "keyboard"],
+    ["none", "none"],
+  ])("gives a control marked data-vz-once one tap of a quick burst: %s, then %s", async (first, then) => {
     let n = 0;
     const s = make(
       {
@@ -536,13 +627,14 @@ describe("the tap guard", () => {
     await settle();
     await s.clock.advance(TAP_GUARD_MS);
     const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
-    for (let i = 0; i < 10; i++) {
-      tap(b);
+    tap(b, A, first);
+    for (let i = 0; i < 9; i++) {
       await s.clock.advance(100);
+      tap(b, off(i * 20, 0), then);
     }
     expect(n).toBe(1);
     await s.clock.advance(TAP_GUARD_MS);
-    tap(b);
+    tap(b, A, first);
     expect(n).toBe(2);
   });
 });

@@ -291,7 +291,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), pickers)),
+    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, () => manager.taps.arm(), pickers)),
     device,
     chatBox,
     launch: opts.launch ?? {},
