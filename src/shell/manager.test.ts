@@ -226,10 +226,47 @@ describe("window manager", () => {
 });
 
 describe("the back key over dialogs", () => {
+  // the dialog, and what the back key answers it with: what changes nothing
   it.each([
     ["confirm", (d: Dialogs) => d.confirm({ title: "删除?" }), { buttonIndex: 1 }],
-    ["alert", (d: Dialogs) => d.alert({ msg: "好" }), { buttonIndex: 1 }],
+    [
+      "confirm with its action first",
+      (d: Dialogs) => d.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm that asks yes or no",
+      (d: Dialogs) =>
+        d.confirm({ title: "货品保存", msg: "已有同名货品,是否继续保存?", buttons: ["是", "否"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm with two actions and a cancel",
+      (d: Dialogs) => d.confirm({ title: "反审批操作", buttons: ["最后步骤反审批", "全部反审批", "取消"] }),
+      { buttonIndex: 3 },
+    ],
+    [
+      "confirm with a close",
+      (d: Dialogs) => d.confirm({ msg: "上传失败", buttons: ["重试", "关闭"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm with no answer that changes nothing",
+      (d: Dialogs) => d.confirm({ buttons: ["确定"] }),
+      { buttonIndex: 0 },
+    ],
+    ["alert", (d: Dialogs) => d.alert({ msg: "好" }), { buttonIndex: 0 }],
     ["prompt", (d: Dialogs) => d.prompt({ text: "x" }), { buttonIndex: 1, text: "x" }],
+    [
+      "prompt with its action first",
+      (d: Dialogs) => d.prompt({ text: "x", buttons: ["确 定", "取 消"] }),
+      { buttonIndex: 2, text: "x" },
+    ],
+    [
+      "prompt with no cancel",
+      (d: Dialogs) => d.prompt({ text: "x", buttons: ["发送"] }),
+      { buttonIndex: 0, text: "x" },
+    ],
     ["action sheet", (d: Dialogs) => d.actionSheet({ buttons: ["拍照", "相册"] }), { buttonIndex: 3 }],
     ["date picker", (d: Dialogs) => d.datePicker({ date: "2026-01-02" }), undefined],
     [
@@ -237,21 +274,29 @@ describe("the back key over dialogs", () => {
       (d: Dialogs) => d.wheel({ columns: [[{ name: "甲" }, { name: "乙" }]] }),
       { eventType: "cancel", selectedInfo: [] },
     ],
-  ])("first dismisses a %s as its cancel, then reaches the window", async (_kind, open, cancelled) => {
-    const s = make({ a: () => {}, b: () => {} });
-    s.manager.openRoot("a");
-    s.manager.openWin(undefined, { name: "w2", url: "b" });
-    await settle();
-    const answer = open(s.shell.dialogs as Dialogs);
-    await settle();
-    s.pressBack();
-    expect(await answer).toEqual(cancelled);
-    expect(s.doc.querySelector(".vz-dialog")).toBeNull();
-    expect(s.windowNames()).toEqual(["root", "w2"]);
-    s.pressBack();
-    await settle();
-    expect(s.windowNames()).toEqual(["root"]);
-  });
+    [
+      "wheel whose cancel is named otherwise",
+      (d: Dialogs) => d.wheel({ columns: [[{ name: "甲" }]], buttons: ["不选", "选好了"] }),
+      { eventType: "cancel", selectedInfo: [] },
+    ],
+  ])(
+    "first dismisses a %s with what changes nothing, then reaches the window",
+    async (_kind, open, cancelled) => {
+      const s = make({ a: () => {}, b: () => {} });
+      s.manager.openRoot("a");
+      s.manager.openWin(undefined, { name: "w2", url: "b" });
+      await settle();
+      const answer = open(s.shell.dialogs as Dialogs);
+      await settle();
+      s.pressBack();
+      expect(await answer).toEqual(cancelled);
+      expect(s.doc.querySelector(".vz-dialog")).toBeNull();
+      expect(s.windowNames()).toEqual(["root", "w2"]);
+      s.pressBack();
+      await settle();
+      expect(s.windowNames()).toEqual(["root"]);
+    },
+  );
 
   it("dismisses the topmost of two dialogs first", async () => {
     const s = make({ a: () => {} });

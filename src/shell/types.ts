@@ -197,6 +197,12 @@ export interface FileStore {
   list(folder: string): Promise<string[]>;
 }
 
+/**
+ * Toasts, the progress overlay, dialogs and pickers. The back key closes a dialog with its
+ * answer that changes nothing: the button that cancels, closes or declines (取消, 关闭, 否),
+ * or, when it has none, no button at all (`buttonIndex` 0); never a button that saves,
+ * deletes, sends or confirms.
+ */
 export interface Dialogs {
   toast(opts: ToastOptions): void;
   /** Shows the progress overlay; `owner` is the page that shows it (see releaseProgress). */
