@@ -225,6 +225,66 @@ describe("window manager", () => {
   });
 });
 
+describe("the pull-to-refresh header", () => {
+  type Ev = [type: string, y: number, pointer?: string];
+  // A finger's drag as Chromium sends it: the pointer is cancelled once the browser pans.
+  const finger = (from: number, to: number): Ev[] => [
+    ["pointerdown", from, "touch"],
+    ["touchstart", from],
+    ["pointermove", from + 5, "touch"],
+    ["pointercancel", from + 5, "touch"],
+    ["touchmove", from + 20],
+    ["touchmove", (from + to) / 2],
+    ["touchmove", to],
+    ["touchend", to],
+  ];
+  const pointerDrag = (kind: string, from: number, to: number): Ev[] => [
+    ["pointerdown", from, kind],
+    ["pointermove", (from + to) / 2, kind],
+    ["pointermove", to, kind],
+    ["pointerup", to, kind],
+  ];
+  it.each<[string, Ev[], number]>([
+    ["a finger pulled 100 px down: refreshes", finger(100, 200), 1],
+    ["a finger pulled 40 px down: no refresh", finger(100, 140), 0],
+    ["a finger pushed up: no refresh", finger(300, 100), 0],
+    [
+      "a finger's drag that the browser cancels: no refresh",
+      [...finger(100, 200).slice(0, -1), ["touchcancel", 200]],
+      0,
+    ],
+    ["a mouse dragged 100 px down: refreshes", pointerDrag("mouse", 100, 200), 1],
+    ["a pen dragged 100 px down: refreshes", pointerDrag("pen", 100, 200), 1],
+    [
+      "a mouse dragged down and lost outside the list: no refresh",
+      [
+        ["pointerdown", 100, "mouse"],
+        ["pointermove", 200, "mouse"],
+        ["pointercancel", 200, "mouse"],
+      ],
+      0,
+    ],
+  ])("%s", async (_c, events, fired) => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    let n = 0;
+    s.page("root")!.setRefreshHeader({}, () => n++);
+    const scroller = s.doc.querySelector<HTMLElement>(".vz-page")!;
+    const W = s.window as unknown as typeof globalThis;
+    const target = (type: string) => (type === "pointercancel" ? W : scroller);
+    for (const [type, y, pointer] of events) {
+      const init = { bubbles: true, cancelable: true, clientY: y };
+      const ev = pointer
+        ? new W.PointerEvent(type, { ...init, pointerType: pointer, buttons: type === "pointerup" ? 0 : 1 })
+        : new W.TouchEvent(type, { ...init, touches: type === "touchend" ? [] : [{ clientY: y } as Touch] });
+      target(type).dispatchEvent(ev);
+    }
+    expect(n).toBe(fired);
+    expect(s.doc.querySelector<HTMLElement>(".vz-refresh")!.style.height).toBe("");
+  });
+});
+
 describe("the back key over dialogs", () => {
   // the dialog, and what the back key answers it with: what changes nothing
   it.each([
