@@ -156,8 +156,10 @@ export function start(ctx: PageContext): void {
     },
   };
 
-  // The back key closes the confirmation dialog (as its 取消), and only then the window.
-  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.closeWin()));
+  // The back key closes the confirmation dialog (as its 取消). Otherwise it leaves the app: the
+  // global sign-in is the first screen there is (beneath it the entry page only sent the user
+  // here).
+  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.shell.quit()));
   mount(ctx, <GlobalSignIn model={model} actions={actions} />);
 }
 
