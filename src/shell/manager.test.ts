@@ -641,7 +641,7 @@ describe("the tap guard", () => {
     expect(answer).toBe(2);
   });
 
-  it("a tap answered raises no guard: taps spread over the screen are each answered, the ghosts of each swallowed", async () => {
+  it("a tap answered raises no guard: taps spread over the screen are each answered, and back at a spot left", async () => {
     const taps: string[] = [];
     const s = await ready(taps);
     await tapOpensW2(s);
@@ -656,10 +656,13 @@ describe("the tap guard", () => {
     s.manager.openWin(undefined, { name: "w2", url: "p" });
     await settle();
     await s.clock.advance(50);
-    // the ghosts of all three taps, on what is there now
-    for (const at of [A, B, C]) tapOn(s, "w2", at);
-    tapOn(s, "w2", off(-100, 100));
-    expect(taps).toEqual(["root", "w2", "root", "w2"]);
+    // the ghost of the last tap is swallowed; the finger has left A and B behind, so a tap
+    // there is the operator's again
+    tapOn(s, "w2", C);
+    expect(taps).toEqual(["root", "w2", "root"]);
+    tapOn(s, "w2", A);
+    tapOn(s, "w2", B);
+    expect(taps).toEqual(["root", "w2", "root", "w2", "w2"]);
   });
 
   it("holds up through a storm of taps on the spot, and lets a tap through after a pause", async () => {

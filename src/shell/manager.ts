@@ -56,10 +56,11 @@ interface Point {
  * opened; each tap swallowed so holds that spot up for TAP_GUARD_MS more, so a storm on one
  * spot stays swallowed. A tap anywhere else is the operator's and is answered at once, and a
  * tap that is answered never raises the guard (only what it opens or closes does, at its own
- * spot). So the second tap of a double tap on a control that closes its window ("选好了",
- * "确定", a chooser row, a dialog's button) never lands on the control beneath it (the bill's
- * "保存"), and the second tap on a 首页 button never opens the row under the finger in the
- * window the first one opened.
+ * spot); the finger has moved on with it, so the spots of the taps before it go. So the
+ * second tap of a double tap on a control that closes its window ("选好了", "确定", a chooser
+ * row, a dialog's button) never lands on the control beneath it (the bill's "保存"), and the
+ * second tap on a 首页 button never opens the row under the finger in the window the first
+ * one opened.
  *
  * It watches the taps of a finger (touch, a pen) and the repeated clicks of a mouse (a double
  * click): a single click of a mouse lands where it is aimed, and the keyboard's clicks are
@@ -140,6 +141,8 @@ export class TapGuard {
       spot.until = now + TAP_GUARD_MS;
       return true;
     }
+    // the finger has moved on: what it left behind is no ghost's any more
+    this.spots = [];
     this.last = at;
     return false;
   }
