@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type App, demoGlobalSignIn, launchApp, toast, win } from "./harness";
 import { expectCleanLayout, rowLooks } from "./layout-check";
+import { backKey, checkAnalysis, checkEveryLedger } from "./layout-steps";
 
 // The layout journeys: the screens of the app at 390 × 844 on the iOS and the Android road,
 // with master records of long names (60 and 300 characters) laid over the demo company.
@@ -19,7 +20,17 @@ const LONG_SUPPLIER = "福建省泉州市晋江市陈埭镇";
 const LONG_GOODS = "超长款式多功能户外防水";
 const LONG_FEE = "年度办公场地租赁物业管理";
 
+/** Records of long codes (near 50 characters) and short names, by the view that lists them. */
+const LONG_CODES: Record<string, { code: string; name: string }> = {
+  store: { code: "CK20260105-HANGZHOU-XIHU", name: "杭州西湖仓" },
+  paytype: { code: "JS20260105-ALIPAY-QIYE", name: "支付宝企业户" },
+  feeitem: { code: "FY20260105-CHAILV-GUONEI", name: "国内差旅费" },
+};
+
 const frame = (w: Locator, name: string) => w.locator(`[data-frame="${name}"]`);
+
+/** True when the element shows its whole text: nothing of it cut or ended in "…". */
+const wholeText = (el: Locator) => el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.textContent !== "");
 
 /** The app on a road, signed in as admin of 演示商贸 up to the entry window; each step checked. */
 async function start(
@@ -63,12 +74,6 @@ async function searchFromFocus(page: Page, w: Locator, where: string) {
   await expect.poll(() => app!.server.requests.length).toBeGreaterThan(asked);
 }
 
-/** Back from the window on top, by the back key, until the window is gone. */
-async function back(page: Page, w: Locator) {
-  await page.keyboard.press("Escape");
-  await w.waitFor({ state: "detached" });
-}
-
 describe.each([
   ["iOS", ""],
   ["Android", "os=android"],
@@ -103,6 +108,13 @@ describe.each([
       const rows = frame(list, `${key}-frame`).locator(".vd-row");
       await rows.first().waitFor();
       await expectCleanLayout(page, `the ${label} list`);
+      // a long code never pushes the name out of its row
+      const coded = LONG_CODES[key];
+      if (coded) {
+        const row = rows.filter({ hasText: coded.code });
+        expect(await row.locator(".vd-name").textContent()).toBe(coded.name);
+        expect(await wholeText(row.locator(".vd-name")), `${label}: the name beside a long code`).toBe(true);
+      }
       const row = long ? rows.filter({ hasText: long }) : rows.first();
       await row.locator(".vd-client-title, .vd-goods-row, .vd-simple-row").first().click();
       const form = win(page, `${key}-detail-win`);
@@ -111,12 +123,12 @@ describe.each([
         .poll(() => frame(form, `${key}-detail-frame`).locator("input").first().inputValue())
         .not.toBe("");
       await expectCleanLayout(page, `the ${label} form`);
-      await back(page, form);
+      await backKey(page, form);
       await list.getByLabel("新增").click();
       await frame(form, `${key}-detail-frame`).locator("input").first().waitFor();
       await expectCleanLayout(page, `a new ${label}`);
-      await back(page, form);
-      await back(page, list);
+      await backKey(page, form);
+      await backKey(page, list);
     }
   });
 
@@ -155,25 +167,42 @@ describe.each([
     await expectCleanLayout(page, "a sale with its lines");
     looks.sale = await rowLooks(form);
 
+    // the choosers of the 仓库 and 结算方式 rows: a long code leaves the name whole beside it
+    for (const [row, view, key] of [
+      ["storename", "store_ds", "store"],
+      ["paytypename", "paytype_ds", "paytype"],
+    ] as const) {
+      await form.locator(`[data-row="${row}"]`).click();
+      const rows = frame(win(page, view), "select_frame").locator(".vb-select-row");
+      const coded = rows.filter({ hasText: LONG_CODES[key]!.code });
+      await coded.waitFor();
+      await expectCleanLayout(page, `the ${view} chooser`);
+      expect(await wholeText(coded.locator(".vb-select-name")), `${view}: the name beside a long code`).toBe(
+        true,
+      );
+      await rows.first().click();
+      await win(page, view).waitFor({ state: "detached" });
+    }
+
     await form.locator(".vb-line", { hasText: LONG_GOODS }).click();
     const editor = win(page, "goodseditwin");
     await editor.locator('input[name="qty"]').waitFor();
     await expectCleanLayout(page, "the line editor");
     looks.editor = await rowLooks(editor);
-    await back(page, editor);
+    await backKey(page, editor);
 
     await form.locator('[data-row="logistics"]').click();
     const courier = win(page, "logistics");
     await courier.getByText("快递跟踪").waitFor();
     await expectCleanLayout(page, "the courier window");
     looks.courier = await rowLooks(courier);
-    await back(page, courier);
+    await backKey(page, courier);
     await form.locator('[data-row="tax"]').click();
     const tax = win(page, "taxwin");
     await tax.locator("#taxrate").waitFor();
     await expectCleanLayout(page, "the tax window");
     looks.tax = await rowLooks(tax);
-    await back(page, tax);
+    await backKey(page, tax);
     await bill.locator(".vb-back").click();
     await bill.waitFor({ state: "detached" });
 
@@ -192,9 +221,12 @@ describe.each([
     await expectCleanLayout(page, "the fee line window");
     looks.detail = await rowLooks(detail);
     await detail.locator("#item-row").click();
-    await frame(win(page, "Feeitem_DS"), "select_frame")
-      .locator(".vb-select-row", { hasText: LONG_FEE })
-      .click();
+    const fees = frame(win(page, "Feeitem_DS"), "select_frame").locator(".vb-select-row");
+    await fees.filter({ hasText: LONG_CODES.feeitem!.code }).waitFor();
+    expect(
+      await wholeText(fees.filter({ hasText: LONG_CODES.feeitem!.code }).locator(".vb-select-name")),
+    ).toBe(true);
+    await fees.filter({ hasText: LONG_FEE }).click();
     await detail.locator("#amount").fill("12.5");
     await detail.getByText("确定").click();
     await expect.poll(() => form.locator(".vb-payline").count()).toBe(1);
@@ -244,46 +276,28 @@ describe.each([
     await note.locator("#remark").waitFor();
     await expectCleanLayout(page, "a new client note");
     expect(sale, "the client note").toEqual(expect.arrayContaining(await rowLooks(note)));
+    await backKey(page, win(page, "billedit_win"));
+
+    // 物流 rows: the courier starts where the date does, without a gap for a kind they lack
+    await journal.locator(".vb-search-input").fill("");
+    await journal.locator(".vb-tab", { hasText: "物流" }).click();
+    await journal.locator(".vb-search-icon").click();
+    await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(2);
+    await expectCleanLayout(page, "流水, 物流");
+    const starts = await journal
+      .locator(".vb-jrow")
+      .first()
+      .evaluate((r) => ({
+        date: r.querySelector(".vb-jrow-top > span")!.getBoundingClientRect().left,
+        partner: r.querySelector(".vb-jrow-partner")!.getBoundingClientRect().left,
+      }));
+    expect(starts.partner).toBeCloseTo(starts.date, 0);
   });
 
   it("every ledger with its chart, 经营分析, the printer settings both ways, an attachment list", async () => {
     const { page, index } = await start(query);
-    await tab(index, "台账");
-    const rows = index.locator(".rp-tab-row");
-    await expect.poll(() => rows.count()).toBe(18);
-    for (let i = 0; i < 18; i++) {
-      const name = (await rows.nth(i).textContent()) ?? "";
-      const w = win(page, (await rows.nth(i).getAttribute("data-win")) ?? "");
-      await rows.nth(i).click();
-      await w.locator(".rp-row, .rp-empty").first().waitFor();
-      await expectCleanLayout(page, name);
-      const tabs = w.locator(".vc-tab");
-      if ((await tabs.count()) > 1) {
-        await tabs.nth(1).click();
-        await w.locator(".vz-frame").last().locator(".rp-row, .rp-empty").first().waitFor();
-        await expectCleanLayout(page, `${name}, its second tab`);
-      }
-      const chart = w.locator('[aria-label="图表"]');
-      if (await chart.count()) {
-        await chart.click();
-        await w.locator(".rp-chart svg text").first().waitFor();
-        await expectCleanLayout(page, `the chart of ${name}`);
-      }
-      await back(page, w);
-    }
-
-    await tab(index, "首页");
-    await index.locator(".vz-main-shortcut", { hasText: "经营分析" }).click();
-    const ba = win(page, "business_analysis");
-    const cards = frame(ba, "business_analysis-frame");
-    await expect.poll(() => cards.locator(".rp-card svg").count()).toBe(3);
-    await expect.poll(() => cards.locator(".rp-card-value").first().textContent()).not.toBe("0元");
-    await expectCleanLayout(page, "经营分析");
-    for (const card of [1, 2]) {
-      await cards.locator(".rp-card").nth(card).scrollIntoViewIfNeeded();
-      await expectCleanLayout(page, `经营分析, card ${card + 1}`);
-    }
-    await back(page, ba);
+    await checkEveryLedger(page, index);
+    await checkAnalysis(page, index);
 
     // the printer settings, from 设置 and from a ledger's print with no printer chosen
     await tab(index, "设置");
@@ -291,7 +305,7 @@ describe.each([
     const printer = win(page, "printer");
     await printer.getByText("扫描蓝牙打印机").waitFor();
     await expectCleanLayout(page, "the printer settings from 设置");
-    await back(page, printer);
+    await backKey(page, printer);
     await tab(index, "台账");
     await index.locator(".rp-tab-row", { hasText: "采购台账" }).first().click();
     const purchase = win(page, "purchase-acc");
@@ -302,8 +316,8 @@ describe.each([
     const fromLedger = win(page, "printer-win");
     await fromLedger.getByText("扫描蓝牙打印机").waitFor();
     await expectCleanLayout(page, "the printer settings from a ledger's print");
-    await back(page, fromLedger);
-    await back(page, purchase);
+    await backKey(page, fromLedger);
+    await backKey(page, purchase);
 
     // the attachment list of the sale naming the long client
     await tab(index, "流水");
@@ -336,12 +350,26 @@ describe.each([
       .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
     await expectCleanLayout(page, "an instruction with its emotion board");
-    await back(page, comment);
-    await back(page, form);
+    await backKey(page, comment);
+    await backKey(page, form);
     await list.locator('.vc-hbtn[aria-label="新增"]').click();
     await form.getByText("添加商品").click();
     await win(page, "list-select-win").locator(".vc-item-select", { hasText: LONG_GOODS }).first().click();
     await form.locator(".crm-line").first().waitFor();
     await expectCleanLayout(page, "a new quotation with a long line");
+    // the largest figures a line takes keep the goods header on its one line
+    const head = form.locator(".crm-goods-head");
+    const oneLine = await head.evaluate((e) => e.getBoundingClientRect().height);
+    const typeFigure = async (name: string, figure: string) => {
+      await form.locator(`input[name="${name}"]`).first().fill(figure);
+      await form.locator(`input[name="${name}"]`).first().press("Tab");
+    };
+    await typeFigure("quantity", "12345678901234567890");
+    await toast(page, "请输入正确的数量").waitFor();
+    await typeFigure("quantity", "99999");
+    await typeFigure("price", "9999.99");
+    await expect.poll(() => form.locator(".crm-goods-total").textContent()).toBe("合计 ￥999989000.01");
+    await expectCleanLayout(page, "a quotation line of the largest figures");
+    expect(await head.evaluate((e) => e.getBoundingClientRect().height)).toBe(oneLine);
   });
 });

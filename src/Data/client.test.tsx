@@ -55,6 +55,12 @@ describe("client list", () => {
     const rows = [...frame.root.querySelectorAll(".vd-row")];
     const phones = rows.map((r) => r.querySelector(".vd-client-phone")!.textContent);
     expect(phones).toEqual(["13900000001", "0571-2", "暂无号码"]);
+    // each number line with its call icon
+    expect(rows.map((r) => r.querySelector(".vd-client-phone svg")?.getAttribute("data-icon"))).toEqual([
+      "call",
+      "call",
+      "call",
+    ]);
     expect(rows.map((r) => r.querySelector(".vd-balance")!.textContent)).toEqual(["69.50", "0.13", "-1.01"]);
     expect(rows[1]!.textContent).toContain("供应商");
 
@@ -174,6 +180,8 @@ describe("client form", () => {
     );
     const { win, form } = await openDetail(s.t, s, "client");
     await settled(s.t, kit, 2);
+    const title = () => win.root.querySelector(".vc-header-title")?.textContent;
+    expect(title()).toBe("新增客户");
     const type = (name: string, v: string) => {
       const el = input(form, name);
       el.value = v;
@@ -203,6 +211,8 @@ describe("client form", () => {
     expect(s.t.toasts()).not.toContain("保存成功！");
     await s.t.clock.advance(1500);
     expect(s.t.page("client-detail-win")).toBeDefined();
+    // the form edits the saved client now, and its window says so
+    expect(title()).toBe("编辑客户");
 
     ok(win);
     await waitUntil(() => s.t.toasts().includes("保存成功！"));

@@ -1,5 +1,7 @@
 import { getBusiness, type LocalEntry, uploadLocalList } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
+import { Icon } from "../core/components";
+import { subtractDecimal } from "../core/decimal";
 import { isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
@@ -14,9 +16,8 @@ import {
   money2,
   notNumber,
   reloadEvent,
-  subtractDecimal,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, saveFailed } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, saveFailed } from "./detail";
 import { createListController, type ListRow, ListView } from "./list";
 import "./data.css";
 
@@ -78,6 +79,7 @@ export function startClientList(ctx: PageContext): void {
               {text(r.name)}
             </button>
             <button type="button" class="vd-client-phone" onClick={() => callSheet(r)}>
+              <Icon name="call" size={16} class="vd-call-icon" />
               {number.trim() !== "" ? number : "暂无号码"}
             </button>
             <div class="vd-client-foot">
@@ -245,6 +247,7 @@ export function startClientDetail(ctx: PageContext): void {
       id = newId;
       editing = true;
       guard.form["master.id"] = newId;
+      nowEditing(ctx, "client");
     }
     ctx.sendEvent(reloadEvent("client"), {});
     if (entries.length === 0) {

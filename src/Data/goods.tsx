@@ -1,4 +1,4 @@
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getModules } from "../core/modules";
 import { pictureAddress } from "../core/picture";
@@ -17,7 +17,7 @@ import {
   type SaveForm,
   sortRecord,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, showFailure } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, showFailure } from "./detail";
 import { createListController, ListView } from "./list";
 import { GoodsPicture, useLocalPicture } from "./picture";
 import "./data.css";
@@ -268,11 +268,12 @@ export function startGoodsDetail(ctx: PageContext): void {
         }
         g.toastMsg({ msg: "上传成功!" });
         model.set({ picture: { kind: "stored", path: url } });
+        if (!editing) nowEditing(ctx, "goods");
         editing = true;
         done(true);
       },
       other: (reply) => {
-        g.toastMsg({ msg: messageOf(reply) || "图片上传失败" });
+        g.toastMsg({ msg: errorText(reply, "图片上传失败") });
         done(false);
       },
       error: (e) => {
@@ -333,7 +334,7 @@ export function startGoodsDetail(ctx: PageContext): void {
           });
           return;
         }
-        g.toastMsg({ msg: msg || "保存失败" });
+        g.toastMsg({ msg: errorText(reply, "保存失败") });
       },
       error: (e) => {
         guard.busy = false;
@@ -375,6 +376,7 @@ export function startGoodsDetail(ctx: PageContext): void {
       // From here on the form edits the saved goods: a retry never adds it again.
       id = newId;
       editing = true;
+      nowEditing(ctx, "goods");
       guard.form["master.id"] = text(newId);
       guard.form.id = text(newId);
       guard.form.addnewFlag = "false";

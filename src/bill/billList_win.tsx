@@ -1,6 +1,7 @@
 import { Icon } from "../core/components/icons";
 import { WindowedList } from "../core/components/windowed-list";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { numberOf, roundHalfUp, sumDecimal } from "../core/decimal";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
@@ -8,7 +9,6 @@ import { accountServer } from "../core/store";
 import { isEmpty, textUnlessEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
 import { BillHeader, EmptyMark } from "./widgets";
 
@@ -60,7 +60,7 @@ export function listRequest(
 
 /** The total of a list: the amounts that read as numbers (others left out), two decimals. */
 export function listTotal(rows: Record<string, unknown>[]): string {
-  return money2(sumDecimal(rows.map((r) => r.amount)));
+  return roundHalfUp(sumDecimal(rows.map((r) => r.amount)));
 }
 
 export function start(ctx: PageContext): void {
@@ -99,7 +99,7 @@ export function start(ctx: PageContext): void {
         if (mine !== seq) return;
         ctx.shell.dialogs.hideProgress();
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           return;
         }
         const list = isRecord(reply.data) && Array.isArray(reply.data.listJson) ? reply.data.listJson : [];
@@ -345,7 +345,7 @@ function JournalRow(props: {
   const r = props.row;
   const cut = (v: unknown) => textUnlessEmpty(ellipsis(v, 11));
   // an amount of 0 shows nothing
-  const shown = (v: unknown) => (num(v) === 0 ? "" : cut(v));
+  const shown = (v: unknown) => (numberOf(v) === 0 ? "" : cut(v));
   if (props.fee) {
     return (
       <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
@@ -368,7 +368,8 @@ function JournalRow(props: {
         <span class="vb-jrow-code">{textUnlessEmpty(r.billcode)}</span>
       </div>
       <div class="vb-jrow-bottom">
-        <span class="vb-jrow-kind">{kind}</span>
+        {/* no kind (a courier row) leaves no gap before the partner */}
+        {kind !== "" ? <span class="vb-jrow-kind">{kind}</span> : null}
         <span class="vb-jrow-partner">{partner}</span>
         <span class="vb-jrow-amount">{props.ship ? cut(r.expressno) : shown(r.amount)}</span>
       </div>

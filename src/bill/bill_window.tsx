@@ -1,6 +1,6 @@
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
@@ -104,7 +104,7 @@ export function start(ctx: PageContext): void {
         (reply) => {
           deleting = false;
           if (!isGood(reply)) {
-            qn.closeToLogin(messageOf(reply));
+            qn.closeToLogin(errorText(reply));
             return;
           }
           qn.closeToLogin("删除成功！");

@@ -1,5 +1,15 @@
 import { asText, four, num, two } from "../format";
-import { axisTop, barLabel, chartText, inside, type Option, ringLabel, ringTooltip } from "./options";
+import {
+  axisTop,
+  barLabel,
+  chartText,
+  inside,
+  type Option,
+  ringLabel,
+  ringTooltip,
+  roundAbove,
+  textWidth,
+} from "./options";
 
 // The business analysis: its three records, how each figure is shown on its card, and its
 // three charts (whose labels give every figure with two decimals).
@@ -114,10 +124,114 @@ export function resultsOption(r: Record<string, string>): Option {
   };
 }
 
-/** Chart 2: sales with receipts above, purchases with payments above, the balance alone. */
-export function moneyOption(r: Record<string, string>): Option {
-  // beside its segment: a bar is a fifth of its category, too narrow for its figures
-  const label = { show: true, position: "right", fontSize: 11, formatter: twoLines };
+/** About how tall the money chart's plot is (px): its 300 less the margins and both axes' names. */
+const MONEY_PLOT_HEIGHT = 200;
+/** A money label's two lines at their largest font (px), and the gap kept between two labels. */
+const MONEY_LABEL = { height: 28, gap: 2 };
+
+/**
+ * The money chart's value axis: room beyond the bars for the labels as they are laid out
+ * (half a label beyond the end of a bar; two labels, one over the other, beside a short bar's
+ * foot) on each side of 0 that has labels, on round ticks. The room is counted in points of
+ * the plot, so the range is found by turns: each turn's range gives the next its scale.
+ */
+export function moneyAxis(hi: number, lo: number, falling: boolean): Option {
+  const { height: h, gap } = MONEY_LABEL;
+  let perPoint = Math.max(hi - lo, 1) / MONEY_PLOT_HEIGHT;
+  let axis = { min: 0, max: 0, interval: 1 };
+  for (let turn = 0; turn < 12; turn++) {
+    const top = Math.max(hi + (h / 2 + 4) * perPoint, (2 * h + gap + 4) * perPoint);
+    const bottom = falling ? Math.min(lo - (h / 2 + 4) * perPoint, -(2 * h + gap + 4) * perPoint) : 0;
+    const interval = roundAbove((top - bottom) / 5);
+    axis = {
+      min: Math.floor(bottom / interval) * interval,
+      max: Math.ceil(top / interval) * interval,
+      interval,
+    };
+    const next = (axis.max - axis.min) / MONEY_PLOT_HEIGHT;
+    if (next <= perPoint * (1 + 1e-9)) break;
+    perPoint = next;
+  }
+  return { type: "value", ...axis };
+}
+
+/**
+ * Chart 2: sales with receipts above, purchases with payments above, the balance alone.
+ *
+ * Every label stands on the right of its bar, in its category's column, so labels of
+ * different bars never meet. Within a bar the chart's label layout keeps each label on its
+ * side of the zero line (above a bar that rises, below one that falls) and the 收付款 label
+ * clear of the 金额 label beneath it. The value axis leaves room for them beyond the bars
+ * (`moneyAxis`), so that no label reaches the axes' names.
+ */
+export function moneyOption(r: Record<string, string>, width = 370): Option {
+  const money = [num(r.saleAmount), num(r.purchaseAmount), num(r.balanceAmount)];
+  const paid = [num(r.chargeAmount), num(r.payAmount)];
+  // the chart kit stacks values of one sign on each other, the others from 0 the other way
+  const up = (i: number) => Math.max(money[i]!, 0) + Math.max(paid[i] ?? 0, 0);
+  const down = (i: number) => Math.min(money[i]!, 0) + Math.min(paid[i] ?? 0, 0);
+  const hi = Math.max(0, up(0), up(1), up(2));
+  const lo = Math.min(0, down(0), down(1), down(2));
+  const yAxis = moneyAxis(
+    hi,
+    lo,
+    [...money, ...paid].some((v) => v < 0),
+  );
+
+  // Each label's room, from the chart's width: the value axis' figures on the left, then
+  // three categories whose bars fill a fifth; a label has the free part of its category and
+  // the next one's left half, the last label the right margin.
+  const axisText = (v: unknown) => (typeof v === "number" ? v.toLocaleString("en-US") : "1");
+  const plot =
+    width * 0.93 - Math.max(textWidth(axisText(yAxis.max), 12), textWidth(axisText(yAxis.min), 12)) - 8;
+  const category = plot / 3;
+  const rooms = [0.8 * category - 9, 0.8 * category - 9, 0.4 * category + 0.04 * width - 6];
+  const label = {
+    show: true,
+    position: "right",
+    distance: 5,
+    overflow: "truncate",
+    ellipsis: "…",
+    formatter: twoLines,
+  };
+  // a label's font: 11 px while its lines fit its room, smaller down to 8, then cut with "…"
+  const fitted = (series: string, value: number, i: number) => {
+    const widest = Math.max(
+      ...twoLines({ seriesName: series, value })
+        .split("\n")
+        .map((t) => textWidth(t, 1)),
+    );
+    const room = Math.max(rooms[i]!, 16);
+    return { value, label: { fontSize: Math.max(8, Math.min(11, Math.floor(room / widest))), width: room } };
+  };
+
+  // each bar's 金额 label as laid out, for the 收付款 label above it (the 金额 series comes first)
+  const below = new Map<number, { top: number; bottom: number }>();
+  const gap = 2;
+  const labelLayout = (p: {
+    seriesIndex: number;
+    dataIndex: number;
+    rect: { y: number; height: number };
+    labelRect: { y: number; height: number };
+  }): Option => {
+    const values = p.seriesIndex === 0 ? money : paid;
+    const rising = (values[p.dataIndex] ?? 0) >= 0;
+    const seg = { top: p.rect.y, bottom: p.rect.y + p.rect.height };
+    let top = p.labelRect.y;
+    const h = p.labelRect.height;
+    // on its side of the bar's foot: above a rising bar's foot, below a falling bar's top
+    if (rising) top = Math.min(top, seg.bottom - h);
+    else top = Math.max(top, seg.top);
+    if (p.seriesIndex === 0) below.set(p.dataIndex, { top, bottom: top + h });
+    else {
+      const m = below.get(p.dataIndex);
+      const mRising = (money[p.dataIndex] ?? 0) >= 0;
+      if (m && rising === mRising && top < m.bottom + gap && top + h > m.top - gap)
+        top = rising ? m.top - gap - h : m.bottom + gap;
+    }
+    return { dy: top - p.labelRect.y };
+  };
+
   return {
     animation: false,
     tooltip,
@@ -126,7 +240,7 @@ export function moneyOption(r: Record<string, string>): Option {
       { type: "category", data: ["销售金额", "采购金额", "往来余额"] },
       { type: "category", position: "top", data: ["收款金额", "付款金额", ""] },
     ],
-    yAxis: { type: "value" },
+    yAxis,
     series: [
       {
         name: "金额",
@@ -134,13 +248,9 @@ export function moneyOption(r: Record<string, string>): Option {
         stack: "money",
         barCategoryGap: "80%",
         itemStyle: { color: "#ff6357" },
-        // the balance, last and alone, has its label on its left, away from the chart's edge
-        data: [
-          num(r.saleAmount),
-          num(r.purchaseAmount),
-          { value: num(r.balanceAmount), label: { position: "left" } },
-        ],
+        data: money.map((v, i) => fitted("金额", v, i)),
         label,
+        labelLayout,
       },
       {
         name: "收付款",
@@ -148,8 +258,9 @@ export function moneyOption(r: Record<string, string>): Option {
         stack: "money",
         barCategoryGap: "80%",
         itemStyle: { color: "#2499ff" },
-        data: [num(r.chargeAmount), num(r.payAmount)],
+        data: paid.map((v, i) => fitted("收付款", v, i)),
         label,
+        labelLayout,
       },
     ],
   };

@@ -1,7 +1,6 @@
-import { roundHalfUp } from "../../core/money";
+import { addDecimal, roundHalfUp, shiftDecimal } from "../../core/decimal";
 import { isSignedWholeNumber } from "../../core/numbers";
 import { asText, decimalText, type LedgerRow, rtypeOf } from "../format";
-import { addDecimal, shiftDecimal } from "./decimal";
 
 // Pure builders of the ledger charts: grouping of report rows into chart entries, ranking,
 // and the ECharts options of the bar, ring and profit charts. Tooltips are drawn as rich
@@ -115,7 +114,7 @@ export const valueAxis = (name: string, label?: Option): Option => ({
 });
 
 /** About how wide a text is drawn at a font size (px): Chinese characters are square. */
-function textWidth(text: string, size: number): number {
+export function textWidth(text: string, size: number): number {
   let w = 0;
   for (const c of text) w += c.codePointAt(0)! > 0x2e7f ? size : size * 0.6;
   return w;
