@@ -78,8 +78,8 @@ export class TapGuard {
   enabled = true;
   /** The point of the last tap answered: what opens or closes now is its doing. */
   private last: Point | undefined;
-  /** The spots where ghost taps are swallowed, each until its time. */
-  private spots: (Point & { until: number })[] = [];
+  /** Where ghost taps are swallowed, and until when: the spot of the last tap answered. */
+  private spot: (Point & { until: number }) | undefined;
   /** The time of the last tap on each control marked `data-vz-once`. */
   private onceAt = new WeakMap<Element, number>();
 
@@ -91,13 +91,7 @@ export class TapGuard {
 
   /** Something opened or closed: the ghosts of the tap that did it are swallowed for TAP_GUARD_MS. */
   arm(): void {
-    const now = this.clock.now();
-    this.spots = this.spots.filter((s) => s.until > now);
-    const at = this.last;
-    if (!at) return;
-    const spot = this.spots.find((s) => s.x === at.x && s.y === at.y);
-    if (spot) spot.until = now + TAP_GUARD_MS;
-    else this.spots.push({ ...at, until: now + TAP_GUARD_MS });
+    if (this.last) this.spot = { ...this.last, until: this.clock.now() + TAP_GUARD_MS };
   }
 
   /**
@@ -134,15 +128,13 @@ export class TapGuard {
     }
     const at = { x: e.clientX, y: e.clientY };
     const ghostly = pointer === undefined || pointer === "touch" || pointer === "pen" || e.detail > 1;
-    const spot = ghostly
-      ? this.spots.find((s) => s.until > now && Math.hypot(s.x - at.x, s.y - at.y) <= GHOST_RADIUS_PX)
-      : undefined;
-    if (spot) {
+    const spot = this.spot;
+    if (ghostly && spot && now < spot.until && Math.hypot(spot.x - at.x, spot.y - at.y) <= GHOST_RADIUS_PX) {
       spot.until = now + TAP_GUARD_MS;
       return true;
     }
     // the finger has moved on: what it left behind is no ghost's any more
-    this.spots = [];
+    this.spot = undefined;
     this.last = at;
     return false;
   }
