@@ -711,40 +711,45 @@ describe("the tap guard", () => {
     expect(taps).toEqual(["root", "root"]);
   });
 
-  it.each<[Pointer, Pointer]>([
-    ["touch", "touch"],
-    ["pen", "pen"],
-    ["mouse", "mouse, its second click"],
-    ["mouse", "mouse"],
-    ["keyboard", "keyboard"],
-    ["none", "none"],
-  ])("gives a control marked data-vz-once one tap of a quick burst: %s, then %s", async (first, then) => {
-    let n = 0;
-    const s = make(
-      {
-        p: (ctx) => {
-          const b = ctx.root.ownerDocument.createElement("button");
-          b.dataset.vzOnce = "";
-          b.addEventListener("click", () => n++);
-          ctx.root.appendChild(b);
+  // the first tap, the nine that follow 100 ms apart, and how many of the ten it answers
+  it.each<[Pointer, Pointer, number]>([
+    ["touch", "touch", 1],
+    ["pen", "pen", 1],
+    ["mouse", "mouse, its second click", 1],
+    // a mouse's clicks that the system counts as single clicks each are the operator's
+    ["mouse", "mouse", 10],
+    ["keyboard", "keyboard", 1],
+    ["none", "none", 1],
+  ])(
+    "gives a control marked data-vz-once one tap of a quick burst: %s, then %s",
+    async (first, then, answered) => {
+      let n = 0;
+      const s = make(
+        {
+          p: (ctx) => {
+            const b = ctx.root.ownerDocument.createElement("button");
+            b.dataset.vzOnce = "";
+            b.addEventListener("click", () => n++);
+            ctx.root.appendChild(b);
+          },
         },
-      },
-      { tapGuard: true },
-    );
-    s.manager.openRoot("p");
-    await settle();
-    await s.clock.advance(TAP_GUARD_MS);
-    const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
-    tap(b, A, first);
-    for (let i = 0; i < 9; i++) {
-      await s.clock.advance(100);
-      tap(b, off(i * 20, 0), then);
-    }
-    expect(n).toBe(1);
-    await s.clock.advance(TAP_GUARD_MS);
-    tap(b, A, first);
-    expect(n).toBe(2);
-  });
+        { tapGuard: true },
+      );
+      s.manager.openRoot("p");
+      await settle();
+      await s.clock.advance(TAP_GUARD_MS);
+      const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
+      tap(b, A, first);
+      for (let i = 0; i < 9; i++) {
+        await s.clock.advance(100);
+        tap(b, off(i * 20, 0), then);
+      }
+      expect(n).toBe(answered);
+      await s.clock.advance(TAP_GUARD_MS);
+      tap(b, A, first);
+      expect(n).toBe(answered + 1);
+    },
+  );
 });
 
 describe("the back key", () => {

@@ -70,8 +70,8 @@ interface Point {
  * While a mask (a dialog's, a modal progress overlay's) covers the windows, taps on them are
  * swallowed as well: the mask takes them in a browser, and the testing shell, which hit-tests
  * nothing, needs the same. A control marked `data-vz-once` (a print button) answers one tap of
- * a burst, whatever the pointer: a tap or a click on it less than TAP_GUARD_MS after the one
- * before is swallowed.
+ * a burst, whatever the pointer: a tap on it less than TAP_GUARD_MS after the one before is
+ * swallowed, and so is every click of a mouse's double click but its first.
  */
 export class TapGuard {
   /** Off in the testing shell unless a test asks for it (its taps come at no time apart, over any mask). */
@@ -114,13 +114,15 @@ export class TapGuard {
     if (!this.enabled) return false;
     if (onWindows && this.covered()) return true;
     const now = this.clock.now();
+    const pointer = (e as PointerEvent).pointerType;
     const once = (e.target as Element | null)?.closest?.("[data-vz-once]");
     if (once) {
       const before = this.onceAt.get(once);
       this.onceAt.set(once, now);
-      if (before !== undefined && now - before < TAP_GUARD_MS) return true;
+      // a mouse's burst is what the system counts as one double (or triple …) click
+      const burst = pointer === "mouse" ? e.detail > 1 : before !== undefined && now - before < TAP_GUARD_MS;
+      if (burst) return true;
     }
-    const pointer = (e as PointerEvent).pointerType;
     if (pointer === "") {
       // the keyboard's: no finger, no ghost
       this.last = undefined;
