@@ -186,13 +186,21 @@ describe("attachment list frame", () => {
     await waitUntil(() => k.t.toasts().includes("文件名需要扩展名"));
     expect(eventsNamed(k, "annex-upload")).toEqual([]);
 
+    // a held entry without one is not sent either; the stand-in refuses such a name itself
     const r = await uploadLocalList(k.caller, {
       id: 12,
       modId: 1001,
       entries: [{ name: "README", typename: "", filepath: "fs://picked/README" }],
       route: "direct",
     });
-    expect(r[0]?.reply).toMatchObject({ errNo: 1, errMsg: "文件名需要扩展名" });
+    expect(r[0]).toMatchObject({ ok: false, refused: "文件名需要扩展名" });
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    const direct = await k.t.shell.http.request({
+      url: `${kit.server.url}${UPLOAD}`,
+      values: { id: 12, modId: 1001, fileFileName: "README" },
+      files: { file: "fs://picked/README" },
+    });
+    expect(direct.ok && direct.body).toMatchObject({ errNo: 1, errMsg: "文件名需要扩展名" });
   });
 
   it("drops a late first page of an older list", async () => {
@@ -346,7 +354,13 @@ describe("detail windows", () => {
     await take(800, 1);
     await waitUntil(() => k.t.toasts().includes("录制时间过短"));
     expect(bar()).toBe("5''");
-    expect(await k.t.files.stat("fs://record/take800.mp3")).toBeUndefined();
+    let gone = false;
+    await waitUntil(() => {
+      void k.t.files.stat("fs://record/take800.mp3").then((st) => {
+        gone = st === undefined;
+      });
+      return gone;
+    });
     expect(k.t.recorder.log.filter((l) => l === "stop")).toHaveLength(2);
 
     await take(90500, 90);

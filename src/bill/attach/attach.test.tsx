@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readHeld, writeHeld } from "../../Annex/local-list";
 import { type Kit, longPress, startKit, storeAttachments } from "../../Annex/testkit";
 import { typedStore } from "../../core/store";
 import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
@@ -14,8 +15,13 @@ const OPEN = "/sys/file/sysFileUpload!openFile.action";
 
 const kit = useStandIn();
 
+/** The bill's attachment page, opened from the caller as a bill form in its window would. */
 async function openAttach(k: Kit, billid: unknown, modname = "sale") {
-  k.caller.openWin({ name: "attach_frame", url: "../bill/attach", pageParam: { modname, billid } });
+  k.caller.openWin({
+    name: "attach_frame",
+    url: "../bill/attach",
+    pageParam: { modname, billid, billwin: k.caller.winName },
+  });
   return pageOf(k.t, "attach_frame");
 }
 const names = (p: { root: HTMLElement }) =>
@@ -231,9 +237,7 @@ describe("bill attachment page, new bill", () => {
       k.t.fakes.calls.some((c) => c.op === "docReader" && c.args === "fs://picked/plan.final.pdf"),
     );
     expect(kit.server.requests).toHaveLength(0);
-    const held = typedStore(k.t.shell.store).get<{ modname: string; entries: unknown[] }>("attach-list");
-    expect(held?.modname).toBe("sale");
-    expect(held?.entries).toHaveLength(2);
+    expect(readHeld(k.caller, k.caller.winName, "sale").map((e) => e.name)).toEqual(["p", "plan.final"]);
 
     const out = await uploadHeldAttachments(k.caller, "sale", 901);
     expect(out.map((o) => o.ok)).toEqual([true, true]);
@@ -248,13 +252,10 @@ describe("bill attachment page, new bill", () => {
   it("a held file leaves only on its own good upload; a failed one is named, waits on the bill's page, goes with the next save", async () => {
     const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
-    typedStore(k.t.shell.store).set("attach-list", {
-      modname: "sale",
-      entries: [
-        { name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf" },
-        { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf" },
-      ],
-    });
+    writeHeld(k.caller, k.caller.winName, "sale", [
+      { name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf" },
+      { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf" },
+    ]);
     // gone.pdf is not on the phone (yet): its upload cannot be sent
     const out = await uploadHeldAttachments(k.caller, "sale", 901);
     expect(out.map((o) => [o.entry.name, o.ok])).toEqual([
@@ -265,8 +266,10 @@ describe("bill attachment page, new bill", () => {
     expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
     expect(typedStore(k.t.shell.store).get("attach-pending")).toEqual([
       {
-        modname: "sale",
-        billid: "901",
+        server: `http://${kit.server.host}`,
+        accset: "",
+        modId: "2101",
+        id: "901",
         entries: [{ name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf", isAdd: "true" }],
       },
     ]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readHeld, writeHeld } from "../../Annex/local-list";
 import { annexPages } from "../../Annex/pages";
 import { typedStore } from "../../core/store";
 import type { TestShell } from "../../shell/testing";
@@ -86,10 +87,9 @@ describe("the id a save answers", () => {
     const t = await openApp();
     await t.files.write("fs://picked/合同.pdf", new Blob([new Uint8Array(4)]));
     const { win, form } = await openBill(t, kit.server, type);
-    typedStore(t.shell.store).set("attach-list", {
-      modname: type,
-      entries: [{ name: "合同", typename: "pdf", filepath: "fs://picked/合同.pdf" }],
-    });
+    writeHeld(form, form.winName, type, [
+      { name: "合同", typename: "pdf", filepath: "fs://picked/合同.pdf" },
+    ]);
     if (type === "sale") {
       const { list } = await openPicker(t, form);
       addCard(list, 301);
@@ -115,8 +115,12 @@ describe("the id a save answers", () => {
       await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
       expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({ id, fileFileName: "合同.pdf" });
     } else {
+      // the files stay held with the bill, whose window stays for another save
       await waitUntil(() => t.toasts().includes(NO_BILL_ID));
       expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+      expect(readHeld(form, form.winName, type).map((e) => e.name)).toEqual(["合同"]);
+      await t.clock.advance(1000);
+      expect(t.windowNames()).toContain(win.winName);
     }
   });
 });
