@@ -108,10 +108,13 @@ export function reloadStored(
     done?: (loaded: boolean) => void;
   },
 ): void {
+  const g = getG(ctx);
   guard.loaded = false;
   guard.busy = true;
+  g.showLoading({ title: "正在加载" });
   const end = () => {
     guard.busy = false;
+    g.hideProgress();
     o.done?.(guard.loaded);
   };
   getHttp(ctx).ajax({
