@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { standInNow } from "../server/today";
+import { setWaiting, waitingOf } from "./Annex/local-list";
 import { storeAttachments } from "./Annex/testkit";
 import { choose, openBill, openPicker, rowTexts } from "./bill/testkit";
 import { getC } from "./core/components";
@@ -82,6 +83,25 @@ interface Shown {
 
 const shellDialog = (t: TestShell) => () => t.doc.querySelector(".vz-dialog");
 
+const WAITING_OWNER = { modId: "2101", id: "901" };
+
+/** Stored sale 901 with a file waiting for its upload, on its attachment page. */
+async function waitingFile(t: TestShell) {
+  await t.files.write("fs://picked/wait.txt", new Blob(["x"]));
+  setWaiting(t.page("index")!, WAITING_OWNER, [
+    { name: "等着", typename: "txt", filepath: "fs://picked/wait.txt" },
+  ]);
+  const page = await open(t, "attach_frame", "bill/attach", { modname: "sale", billid: 901 });
+  await waitUntil(() => page.root.querySelector(".vax-row"));
+  return page;
+}
+
+/** A long press (the mouse's right button) on `el`. */
+const press = (t: TestShell, el: Element) =>
+  el.dispatchEvent(
+    new (t.window as unknown as typeof globalThis).MouseEvent("contextmenu", { bubbles: true }),
+  );
+
 /** The CRM quotation form of `code`, drawn. */
 async function quotation(t: TestShell, code: string) {
   t.manager.openWin(undefined, { name: "price-win", url: "crm/price" });
@@ -138,6 +158,29 @@ const cases: [string, (t: TestShell) => Promise<Shown>][] = [
       return {
         dialog: () => page.root.querySelector(".vat-dialog"),
         kept: () => page.root.querySelectorAll(".vax-row").length === 1 && !!t.page("attach_frame"),
+      };
+    },
+  ],
+  [
+    "重命名 / 删除 (an action sheet) of a stored bill's waiting file",
+    async (t) => {
+      const page = await waitingFile(t);
+      press(t, page.root.querySelector(".vax-row")!);
+      return { dialog: shellDialog(t), kept: () => waitingOf(t.page("index")!, WAITING_OWNER).length === 1 };
+    },
+  ],
+  [
+    "重命名 (a prompt) of a stored bill's waiting file",
+    async (t) => {
+      const page = await waitingFile(t);
+      press(t, page.root.querySelector(".vax-row")!);
+      await waitUntil(() => t.doc.querySelector(".vz-sheet"));
+      click(getByText(t.doc.querySelector(".vz-sheet")!, "重命名", "button"));
+      const box = await waitUntil(() => t.doc.querySelector<HTMLInputElement>(".vz-prompt input"));
+      typeInto(box, "新名字");
+      return {
+        dialog: shellDialog(t),
+        kept: () => waitingOf(t.page("index")!, WAITING_OWNER)[0]?.name === "等着",
       };
     },
   ],
