@@ -336,7 +336,10 @@ describe("a storm spread over the screen answers each tap that lands on a contro
       [() => tab("首页"), 39, 820, () => active() === "首页"],
     ];
     for (const [control, x, y, done] of steps) {
-      tapAt(t, await control(), x, y);
+      const el = await control();
+      // a loading screen's mask takes the taps on the windows; the finger waits for it to go
+      await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+      tapAt(t, el, x, y);
       await waitUntil(done);
       await t.clock.advance(100);
     }
