@@ -137,7 +137,7 @@ describe("no other bill drops the kept bill", () => {
   it.each([
     [
       "its save",
-      async (t: TestShell, other: { win: PageHost }) => {
+      async (_t: TestShell, other: { win: PageHost }) => {
         click(getByText(other.win.root, "保存"));
         await waitUntil(() => savesOf(kit.server, "purchase").length === 1);
       },
