@@ -1,4 +1,5 @@
 import { PageClock } from "./clock";
+import { loadingView } from "./loading";
 import type {
   Animation,
   Clock,
@@ -619,12 +620,46 @@ export class PageHost implements PageContext {
       placeholderPage(this);
       return;
     }
-    loader()
-      .then((mod) => {
-        if (this.closed) return;
-        return mod.start(this);
-      })
-      .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
+    this.load(loader);
+  }
+
+  /**
+   * Fetches the screen's code and starts it. While the code comes the page shows that it
+   * loads (a window with its header and back button); a fetch that fails says so, and a tap
+   * on the message fetches it again.
+   */
+  private load(loader: PageTable[string]): void {
+    const given = this.pageParam.title;
+    const view = loadingView({
+      doc: this.mgr.doc,
+      container: this.container,
+      clock: this.clock,
+      device: this.shell.device,
+      back: this.frameName ? undefined : () => this.closeWin(),
+      title: typeof given === "string" || typeof given === "number" ? String(given) : "",
+    });
+    this.onViewClose(() => view.remove());
+    const fetch = () =>
+      loader().then(
+        (mod) => {
+          view.remove();
+          if (this.closed) return;
+          try {
+            void Promise.resolve(mod.start(this)).catch((e) => this.failedToStart(e));
+          } catch (e) {
+            this.failedToStart(e);
+          }
+        },
+        (e) => {
+          this.mgr.shell.log("page code failed to load", this.path, e);
+          if (!this.closed) view.failed(fetch);
+        },
+      );
+    void fetch();
+  }
+
+  private failedToStart(e: unknown): void {
+    this.mgr.shell.log("page failed to start", this.path, e);
   }
 
   /**

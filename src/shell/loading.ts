@@ -1,0 +1,99 @@
+import type { Clock, Device } from "./types";
+
+// Code that comes at its first use (a screen, the pickers, the chat box, the printer link)
+// may come slowly or not at all. What the operator sees meanwhile is the shell's: a screen
+// shows that it loads, with a way back, and a load that fails says so.
+
+/** What a load that failed tells the operator. */
+export const LOAD_FAILED = "网络异常，请重试";
+
+/** What a screen shows while its code comes. */
+export const LOADING = "加载中...";
+
+/** How long a screen's code may take before the screen shows that it loads. */
+export const LOADING_SHOW_MS = 150;
+
+/** The height of the phone's status bar over a window's header, as the screens' headers leave it. */
+export function statusBarInset(dev: Pick<Device, "systemType" | "systemVersion" | "fullScreen">): number {
+  if (dev.systemType === "ios" && Number.parseInt(dev.systemVersion, 10) >= 7 && !dev.fullScreen) return 20;
+  if (dev.systemType === "android" && Number.parseFloat(dev.systemVersion) >= 4.4) return 25;
+  return 0;
+}
+
+export interface LoadingView {
+  /** The load failed: the view says so; a tap on the message calls `retry`. */
+  failed(retry: () => void): void;
+  /** The code is in: the view goes. */
+  remove(): void;
+}
+
+/**
+ * The view of a page whose code is on its way, in `container` beside the page's root: after
+ * LOADING_SHOW_MS a spinner with "加载中..."; in a window also the header every window has,
+ * with its back button (`back`) and the title the window was opened with.
+ */
+export function loadingView(o: {
+  doc: Document;
+  container: HTMLElement;
+  clock: Clock;
+  device: Pick<Device, "systemType" | "systemVersion" | "fullScreen">;
+  /** Only for a window: its way back. */
+  back?: () => void;
+  title?: string;
+}): LoadingView {
+  const { doc } = o;
+  const el = (tag: string, cls: string, text?: string) => {
+    const e = doc.createElement(tag);
+    e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+  const view = el("div", "vz-loading");
+  view.setAttribute("aria-busy", "true");
+  if (o.back) {
+    const header = el("header", "vz-placeholder-header vz-loading-header");
+    const inset = statusBarInset(o.device);
+    if (inset) header.style.paddingTop = `${inset}px`;
+    const back = el("button", "vz-placeholder-back", "‹ 返回") as HTMLButtonElement;
+    back.type = "button";
+    back.setAttribute("aria-label", "返回");
+    back.addEventListener("click", o.back);
+    header.append(back, el("div", "vz-placeholder-title", o.title ?? ""));
+    view.appendChild(header);
+  }
+  const body = el("div", "vz-loading-body");
+  view.appendChild(body);
+  const spin = () =>
+    body.replaceChildren(el("div", "vz-loading-spinner"), el("div", "vz-loading-text", LOADING));
+  const show = () => {
+    if (!view.isConnected) o.container.appendChild(view);
+  };
+  let timer: number | undefined = o.clock.setTimeout(() => {
+    timer = undefined;
+    spin();
+    show();
+  }, LOADING_SHOW_MS);
+  const stopTimer = () => {
+    if (timer !== undefined) o.clock.clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    failed(retry) {
+      stopTimer();
+      view.removeAttribute("aria-busy");
+      show();
+      const msg = el("button", "vz-loading-failed", LOAD_FAILED) as HTMLButtonElement;
+      msg.type = "button";
+      msg.addEventListener("click", () => {
+        view.setAttribute("aria-busy", "true");
+        spin();
+        retry();
+      });
+      body.replaceChildren(msg);
+    },
+    remove() {
+      stopTimer();
+      view.remove();
+    },
+  };
+}
