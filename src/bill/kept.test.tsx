@@ -62,6 +62,8 @@ async function keptFromHome(t: TestShell) {
 
 /** The bill kept beneath comes back with the back key from the Journal, as it was. */
 async function backToKept(t: TestShell, kept: Awaited<ReturnType<typeof keep>>, name: string) {
+  // (the back key waits while the Journal's list loads under its overlay)
+  await waitUntil(() => !t.doc.querySelector(".vz-progress"));
   t.pressBack();
   expect(t.windowNames().at(-1)).toBe(name);
   expect(t.page(name)).toBe(kept.win);
@@ -189,7 +191,8 @@ describe("no other bill drops the kept bill", () => {
 
     click(kept.win.root.querySelector('[data-btn="list"]')!);
     await waitUntil(() => t.windowNames().at(-1) === "index");
-    click(row(second));
+    // the Journal comes up again with its list asked for anew
+    click(await waitUntil(() => row(second)));
     await waitUntil(() => /^放弃未保存的.+？$/.test(dialogText(t).replace(/放弃取消$/, "")));
     answerDialog(t, "取消");
     await t.clock.advance(0);

@@ -161,8 +161,10 @@ export function createQnbase(ctx: PageContext) {
     scanner(onRead: (ret: { content?: string }) => void, onFail?: (err: unknown) => void): void {
       void ctx.shell.device.scan().then((ret) => {
         if (ctx.closed) return;
-        if (ret.eventType === "success") onRead(ret);
-        else onFail?.(ret);
+        if (ret.eventType === "success") return onRead(ret);
+        // a scanner that could not start says why (its code could not be fetched)
+        if (ret.msg) qn.toastMsg(ret.msg);
+        onFail?.(ret);
       });
     },
     refresh(callback: () => void): void {

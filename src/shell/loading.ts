@@ -97,3 +97,76 @@ export function loadingView(o: {
     },
   };
 }
+
+/**
+ * A service whose code is fetched at its first use. Calls made while it loads run once it is
+ * in, in the order they were made; when it cannot be fetched each of them fails, and the next
+ * call asks for it again.
+ */
+export interface OnFirstUse<T> {
+  /** The service, once loaded. */
+  readonly loaded: T | undefined;
+  /** Runs fn with the service: at once when it is in, otherwise once it is (never, if it cannot be loaded). */
+  run(fn: (s: T) => void): void;
+  /** As `run`, but only when the service is in or on its way: it asks for nothing. */
+  runIfAsked(fn: (s: T) => void): void;
+  /** fn's answer; when the service cannot be loaded, `failed`'s (or a rejection without it). */
+  ask<R>(fn: (s: T) => R | Promise<R>, failed?: (msg: string) => R): Promise<R>;
+  /**
+   * Fetches the code now, for a screen that will need it on a tap (a browser grants some
+   * things only in the moment of a tap: a file chooser); whether it came in.
+   */
+  prepare(): Promise<boolean>;
+}
+
+export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
+  let loaded: T | undefined;
+  let loading = false;
+  const waiting: { go: (s: T) => void; fail: () => void }[] = [];
+  const enqueue = (go: (s: T) => void, fail: () => void) => {
+    if (loaded !== undefined) return go(loaded);
+    waiting.push({ go, fail });
+    if (loading) return;
+    loading = true;
+    load().then(
+      (s) => {
+        loaded = s;
+        for (const w of waiting.splice(0)) w.go(s);
+      },
+      () => {
+        loading = false;
+        for (const w of waiting.splice(0)) w.fail();
+      },
+    );
+  };
+  const ask = <R>(fn: (s: T) => R | Promise<R>, failed?: (msg: string) => R): Promise<R> =>
+    new Promise((resolve, reject) =>
+      enqueue(
+        (s) => {
+          try {
+            Promise.resolve(fn(s)).then(resolve, reject);
+          } catch (e) {
+            reject(e);
+          }
+        },
+        () => (failed ? resolve(failed(LOAD_FAILED)) : reject(new Error(LOAD_FAILED))),
+      ),
+    );
+  return {
+    get loaded() {
+      return loaded;
+    },
+    run(fn) {
+      enqueue(fn, () => {});
+    },
+    runIfAsked(fn) {
+      if (loaded !== undefined || loading) enqueue(fn, () => {});
+    },
+    ask,
+    prepare: () =>
+      ask(
+        () => true,
+        () => false,
+      ),
+  };
+}
