@@ -71,3 +71,23 @@ it("the account-set wheel whose code is dropped says 网络异常，请重试; t
   await accset.locator(".vz-login-submit").click();
   await win(page, "index").locator(".vz-main").waitFor();
 });
+
+it("a bill's attachment page fetches the file chooser's code as it opens: 文件 then opens the chooser at the tap", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const index = await signIn(page);
+  await index.locator(".vz-index-tab", { hasText: "流水" }).click();
+  await index.locator('[data-frame="billlistwin"] .vb-jrow').first().click();
+  // the code comes while the page opens, before any tap asks for it (the pickers' came with
+  // the account-set screen)
+  const fetched = page.waitForResponse(chunk("device"));
+  await win(page, "billedit_win").locator('[data-frame="bill"] [data-row="attachment"]').click();
+  const attach = win(page, "attach_frame");
+  await fetched;
+  await expect.poll(() => attach.locator(".vax-empty").textContent()).toBe("暂无附件");
+  const chooser = page.waitForEvent("filechooser");
+  await attach.locator('[aria-label="添加附件"]').click();
+  await page.locator(".vz-sheet .vz-dialog-button", { hasText: "文件" }).click();
+  await (await chooser).setFiles({ name: "plan.txt", mimeType: "text/plain", buffer: Buffer.from("计划") });
+  await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
+});
