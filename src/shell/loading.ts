@@ -14,7 +14,7 @@ export const LOADING = "加载中...";
 export const LOADING_SHOW_MS = 150;
 
 /** The height of the phone's status bar over a window's header, as the screens' headers leave it. */
-export function statusBarInset(dev: Pick<Device, "systemType" | "systemVersion" | "fullScreen">): number {
+export function statusBarInset(dev: StatusBar): number {
   if (dev.systemType === "ios" && Number.parseInt(dev.systemVersion, 10) >= 7 && !dev.fullScreen) return 20;
   if (dev.systemType === "android" && Number.parseFloat(dev.systemVersion) >= 4.4) return 25;
   return 0;
@@ -27,19 +27,48 @@ export interface LoadingView {
   remove(): void;
 }
 
+type StatusBar = Pick<Device, "systemType" | "systemVersion" | "fullScreen">;
+
+/**
+ * The header every window has while its screen cannot draw its own (its code is on its way,
+ * or the screen is not built): under the status bar, the back button (`back`) and the title
+ * the window was opened with.
+ */
+export function windowHeader(
+  doc: Document,
+  device: StatusBar,
+  back: () => void,
+  title: unknown,
+): HTMLElement {
+  const header = doc.createElement("header");
+  header.className = "vz-placeholder-header";
+  const inset = statusBarInset(device);
+  if (inset) header.style.paddingTop = `${inset}px`;
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = "vz-placeholder-back";
+  button.textContent = "‹ 返回";
+  button.setAttribute("aria-label", "返回");
+  button.addEventListener("click", back);
+  const text = doc.createElement("div");
+  text.className = "vz-placeholder-title";
+  text.textContent = typeof title === "string" || typeof title === "number" ? String(title) : "";
+  header.append(button, text);
+  return header;
+}
+
 /**
  * The view of a page whose code is on its way, in `container` beside the page's root: after
- * LOADING_SHOW_MS a spinner with "加载中..."; in a window also the header every window has,
- * with its back button (`back`) and the title the window was opened with.
+ * LOADING_SHOW_MS a spinner with "加载中..."; in a window also its header (`windowHeader`).
  */
 export function loadingView(o: {
   doc: Document;
   container: HTMLElement;
   clock: Clock;
-  device: Pick<Device, "systemType" | "systemVersion" | "fullScreen">;
+  device: StatusBar;
   /** Only for a window: its way back. */
   back?: () => void;
-  title?: string;
+  title?: unknown;
 }): LoadingView {
   const { doc } = o;
   const el = (tag: string, cls: string, text?: string) => {
@@ -50,17 +79,7 @@ export function loadingView(o: {
   };
   const view = el("div", "vz-loading");
   view.setAttribute("aria-busy", "true");
-  if (o.back) {
-    const header = el("header", "vz-placeholder-header vz-loading-header");
-    const inset = statusBarInset(o.device);
-    if (inset) header.style.paddingTop = `${inset}px`;
-    const back = el("button", "vz-placeholder-back", "‹ 返回") as HTMLButtonElement;
-    back.type = "button";
-    back.setAttribute("aria-label", "返回");
-    back.addEventListener("click", o.back);
-    header.append(back, el("div", "vz-placeholder-title", o.title ?? ""));
-    view.appendChild(header);
-  }
+  if (o.back) view.appendChild(windowHeader(doc, o.device, o.back, o.title));
   const body = el("div", "vz-loading-body");
   view.appendChild(body);
   const spin = () =>

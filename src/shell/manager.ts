@@ -1,5 +1,5 @@
 import { PageClock } from "./clock";
-import { loadingView } from "./loading";
+import { loadingView, windowHeader } from "./loading";
 import type {
   Animation,
   Clock,
@@ -629,14 +629,13 @@ export class PageHost implements PageContext {
    * on the message fetches it again.
    */
   private load(loader: PageTable[string]): void {
-    const given = this.pageParam.title;
     const view = loadingView({
       doc: this.mgr.doc,
       container: this.container,
       clock: this.clock,
       device: this.shell.device,
       back: this.frameName ? undefined : () => this.closeWin(),
-      title: typeof given === "string" || typeof given === "number" ? String(given) : "",
+      title: this.pageParam.title,
     });
     this.onViewClose(() => view.remove());
     const fetch = () =>
@@ -897,22 +896,8 @@ export class PageHost implements PageContext {
  */
 function placeholderPage(page: PageHost): void {
   const doc = page.mgr.doc;
-  if (!page.frameName) {
-    const header = doc.createElement("header");
-    header.className = "vz-placeholder-header";
-    const back = doc.createElement("button");
-    back.type = "button";
-    back.className = "vz-placeholder-back";
-    back.textContent = "‹ 返回";
-    back.setAttribute("aria-label", "返回");
-    back.addEventListener("click", () => page.closeWin());
-    const title = doc.createElement("div");
-    title.className = "vz-placeholder-title";
-    const given = page.pageParam.title;
-    title.textContent = typeof given === "string" || typeof given === "number" ? String(given) : "";
-    header.append(back, title);
-    page.root.appendChild(header);
-  }
+  if (!page.frameName)
+    page.root.appendChild(windowHeader(doc, page.shell.device, () => page.closeWin(), page.pageParam.title));
   const box = doc.createElement("div");
   box.className = "vz-placeholder";
   box.textContent = "此功能暂未开放";
