@@ -12,8 +12,9 @@ import type {
 // Services of the web shell that the first screen does not use, loaded at their first use
 // behind their own interfaces: the first screen fetches none of their code. Calls made while
 // a service loads run once it is in, in the order they were made; a service whose code
-// cannot be fetched answers each of those calls as failed (an Outcome where the interface
-// answers one, otherwise a rejection) and is asked for again at the next call.
+// cannot be fetched answers each of those calls as failed with "网络异常，请重试" (an Outcome
+// where the interface answers one, a failed scan, a report of the chat box, otherwise a
+// rejection), which the screen tells, and is asked for again at the next call.
 
 export { type OnFirstUse, onFirstUse } from "../loading";
 
