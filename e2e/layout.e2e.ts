@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type App, demoGlobalSignIn, launchApp, toast, win } from "./harness";
 import { expectCleanLayout, rowLooks } from "./layout-check";
+import { backKey, checkAnalysis, checkEveryLedger } from "./layout-steps";
 
 // The layout journeys: the screens of the app at 390 × 844 on the iOS and the Android road,
 // with master records of long names (60 and 300 characters) laid over the demo company.
@@ -45,12 +46,6 @@ async function start(
 
 const tab = (index: Locator, label: string) => index.locator(".vz-index-tab", { hasText: label }).click();
 
-/** Back from the window on top, by the back key, until the window is gone. */
-async function back(page: Page, w: Locator) {
-  await page.keyboard.press("Escape");
-  await w.waitFor({ state: "detached" });
-}
-
 describe.each([
   ["iOS", ""],
   ["Android", "os=android"],
@@ -93,12 +88,12 @@ describe.each([
         .poll(() => frame(form, `${key}-detail-frame`).locator("input").first().inputValue())
         .not.toBe("");
       await expectCleanLayout(page, `the ${label} form`);
-      await back(page, form);
+      await backKey(page, form);
       await list.getByLabel("新增").click();
       await frame(form, `${key}-detail-frame`).locator("input").first().waitFor();
       await expectCleanLayout(page, `a new ${label}`);
-      await back(page, form);
-      await back(page, list);
+      await backKey(page, form);
+      await backKey(page, list);
     }
   });
 
@@ -140,20 +135,20 @@ describe.each([
     await editor.locator('input[name="qty"]').waitFor();
     await expectCleanLayout(page, "the line editor");
     looks.editor = await rowLooks(editor);
-    await back(page, editor);
+    await backKey(page, editor);
 
     await form.locator('[data-row="logistics"]').click();
     const courier = win(page, "logistics");
     await courier.getByText("快递跟踪").waitFor();
     await expectCleanLayout(page, "the courier window");
     looks.courier = await rowLooks(courier);
-    await back(page, courier);
+    await backKey(page, courier);
     await form.locator('[data-row="tax"]').click();
     const tax = win(page, "taxwin");
     await tax.locator("#taxrate").waitFor();
     await expectCleanLayout(page, "the tax window");
     looks.tax = await rowLooks(tax);
-    await back(page, tax);
+    await backKey(page, tax);
     await bill.locator(".vb-back").click();
     await bill.waitFor({ state: "detached" });
 
@@ -228,42 +223,8 @@ describe.each([
 
   it("every ledger with its chart, 经营分析, the printer settings both ways, an attachment list", async () => {
     const { page, index } = await start(query);
-    await tab(index, "台账");
-    const rows = index.locator(".rp-tab-row");
-    await expect.poll(() => rows.count()).toBe(18);
-    for (let i = 0; i < 18; i++) {
-      const name = (await rows.nth(i).textContent()) ?? "";
-      const w = win(page, (await rows.nth(i).getAttribute("data-win")) ?? "");
-      await rows.nth(i).click();
-      await w.locator(".rp-row, .rp-empty").first().waitFor();
-      await expectCleanLayout(page, name);
-      const tabs = w.locator(".vc-tab");
-      if ((await tabs.count()) > 1) {
-        await tabs.nth(1).click();
-        await w.locator(".vz-frame").last().locator(".rp-row, .rp-empty").first().waitFor();
-        await expectCleanLayout(page, `${name}, its second tab`);
-      }
-      const chart = w.locator('[aria-label="图表"]');
-      if (await chart.count()) {
-        await chart.click();
-        await w.locator(".rp-chart svg text").first().waitFor();
-        await expectCleanLayout(page, `the chart of ${name}`);
-      }
-      await back(page, w);
-    }
-
-    await tab(index, "首页");
-    await index.locator(".vz-main-shortcut", { hasText: "经营分析" }).click();
-    const ba = win(page, "business_analysis");
-    const cards = frame(ba, "business_analysis-frame");
-    await expect.poll(() => cards.locator(".rp-card svg").count()).toBe(3);
-    await expect.poll(() => cards.locator(".rp-card-value").first().textContent()).not.toBe("0元");
-    await expectCleanLayout(page, "经营分析");
-    for (const card of [1, 2]) {
-      await cards.locator(".rp-card").nth(card).scrollIntoViewIfNeeded();
-      await expectCleanLayout(page, `经营分析, card ${card + 1}`);
-    }
-    await back(page, ba);
+    await checkEveryLedger(page, index);
+    await checkAnalysis(page, index);
 
     // the printer settings, from 设置 and from a ledger's print with no printer chosen
     await tab(index, "设置");
@@ -271,7 +232,7 @@ describe.each([
     const printer = win(page, "printer");
     await printer.getByText("扫描蓝牙打印机").waitFor();
     await expectCleanLayout(page, "the printer settings from 设置");
-    await back(page, printer);
+    await backKey(page, printer);
     await tab(index, "台账");
     await index.locator(".rp-tab-row", { hasText: "采购台账" }).first().click();
     const purchase = win(page, "purchase-acc");
@@ -282,8 +243,8 @@ describe.each([
     const fromLedger = win(page, "printer-win");
     await fromLedger.getByText("扫描蓝牙打印机").waitFor();
     await expectCleanLayout(page, "the printer settings from a ledger's print");
-    await back(page, fromLedger);
-    await back(page, purchase);
+    await backKey(page, fromLedger);
+    await backKey(page, purchase);
 
     // the attachment list of the sale naming the long client
     await tab(index, "流水");
@@ -316,8 +277,8 @@ describe.each([
       .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
     await expectCleanLayout(page, "an instruction with its emotion board");
-    await back(page, comment);
-    await back(page, form);
+    await backKey(page, comment);
+    await backKey(page, form);
     await list.locator('.vc-hbtn[aria-label="新增"]').click();
     await form.getByText("添加商品").click();
     await win(page, "list-select-win").locator(".vc-item-select", { hasText: LONG_GOODS }).first().click();

@@ -61,7 +61,12 @@ export function startFrame(ctx: PageContext): void {
   mount(ctx, <Analysis model={model} />);
 }
 
-const OPTIONS = [resultsOption, moneyOption, flowOption];
+/** Each card's chart, from its record and the chart's width (px). */
+const OPTIONS: ((r: Record<string, string>, width: number) => Option)[] = [
+  resultsOption,
+  moneyOption,
+  flowOption,
+];
 
 function Analysis(props: { model: Model<AnalysisState> }) {
   const { records, drawn } = useModel(props.model);
@@ -76,18 +81,20 @@ function Analysis(props: { model: Model<AnalysisState> }) {
               <span class="rp-card-value">{records[c.part][f]}元</span>
             </div>
           ))}
-          <Chart option={drawn ? OPTIONS[i](records[c.part]) : null} />
+          <Chart option={drawn ? (width) => OPTIONS[i](records[c.part], width) : null} />
         </section>
       ))}
     </div>
   );
 }
 
-function Chart(props: { option: Option | null }) {
+function Chart(props: { option: ((width: number) => Option) | null }) {
   const box = useRef<HTMLDivElement>(null);
   const drawn = useRef<Drawn | null>(null);
   useLayoutEffect(() => {
-    if (props.option && box.current && !drawn.current) drawn.current = drawChart(box.current, props.option);
+    const el = box.current;
+    if (props.option && el && !drawn.current)
+      drawn.current = drawChart(el, props.option(el.clientWidth || 370));
   }, [props.option]);
   useLayoutEffect(() => () => drawn.current?.dispose(), []);
   return <div class="rp-chart" ref={box} style={{ width: "100%", height: "300px" }} />;

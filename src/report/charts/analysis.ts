@@ -1,5 +1,15 @@
 import { asText, four, num, two } from "../format";
-import { axisTop, barLabel, chartText, inside, type Option, ringLabel, ringTooltip } from "./options";
+import {
+  axisTop,
+  barLabel,
+  chartText,
+  inside,
+  type Option,
+  ringLabel,
+  ringTooltip,
+  roundAbove,
+  textWidth,
+} from "./options";
 
 // The business analysis: its three records, how each figure is shown on its card, and its
 // three charts (whose labels give every figure with two decimals).
@@ -114,10 +124,80 @@ export function resultsOption(r: Record<string, string>): Option {
   };
 }
 
-/** Chart 2: sales with receipts above, purchases with payments above, the balance alone. */
-export function moneyOption(r: Record<string, string>): Option {
-  // beside its segment: a bar is a fifth of its category, too narrow for its figures
-  const label = { show: true, position: "right", fontSize: 11, formatter: twoLines };
+/**
+ * Chart 2: sales with receipts above, purchases with payments above, the balance alone.
+ *
+ * Every label stands on the right of its bar, in its category's column, so labels of
+ * different bars never meet. Within a bar the chart's label layout keeps each label on its
+ * side of the zero line (above a bar that rises, below one that falls) and the 收付款 label
+ * clear of the 金额 label beneath it. The value axis leaves a fifth of the bars' span free
+ * beyond them on each side that has bars, so that no label reaches the axes' names.
+ */
+export function moneyOption(r: Record<string, string>, width = 370): Option {
+  const money = [num(r.saleAmount), num(r.purchaseAmount), num(r.balanceAmount)];
+  const paid = [num(r.chargeAmount), num(r.payAmount)];
+  // the chart kit stacks values of one sign on each other, the others from 0 the other way
+  const up = (i: number) => Math.max(money[i]!, 0) + Math.max(paid[i] ?? 0, 0);
+  const down = (i: number) => Math.min(money[i]!, 0) + Math.min(paid[i] ?? 0, 0);
+  const hi = Math.max(0, up(0), up(1), up(2));
+  const lo = Math.min(0, down(0), down(1), down(2));
+  // a fifth of the span free beyond the bars on each side that has bars, on round ticks
+  const yAxis: Option = { type: "value", boundaryGap: [lo < 0 ? "20%" : 0, hi > 0 ? "20%" : 0] };
+  const axisEnd = (v: number) => (v === 0 ? 0 : Math.sign(v) * roundAbove(Math.abs(v) * 1.2));
+
+  // Each label's room, from the chart's width: the value axis' figures on the left, then
+  // three categories whose bars fill a fifth; a label has the free part of its category and
+  // the next one's left half, the last label the right margin.
+  const axisText = (v: number) => axisEnd(v).toLocaleString("en-US");
+  const plot = width * 0.93 - Math.max(textWidth(axisText(hi), 12), textWidth(axisText(lo), 12)) - 8;
+  const category = plot / 3;
+  const rooms = [0.8 * category - 9, 0.8 * category - 9, 0.4 * category + 0.04 * width - 6];
+  const label = {
+    show: true,
+    position: "right",
+    distance: 5,
+    overflow: "truncate",
+    ellipsis: "…",
+    formatter: twoLines,
+  };
+  // a label's font: 11 px while its lines fit its room, smaller down to 8, then cut with "…"
+  const fitted = (series: string, value: number, i: number) => {
+    const widest = Math.max(
+      ...twoLines({ seriesName: series, value })
+        .split("\n")
+        .map((t) => textWidth(t, 1)),
+    );
+    const room = Math.max(rooms[i]!, 16);
+    return { value, label: { fontSize: Math.max(8, Math.min(11, Math.floor(room / widest))), width: room } };
+  };
+
+  // each bar's 金额 label as laid out, for the 收付款 label above it (the 金额 series comes first)
+  const below = new Map<number, { top: number; bottom: number }>();
+  const gap = 2;
+  const labelLayout = (p: {
+    seriesIndex: number;
+    dataIndex: number;
+    rect: { y: number; height: number };
+    labelRect: { y: number; height: number };
+  }): Option => {
+    const values = p.seriesIndex === 0 ? money : paid;
+    const rising = (values[p.dataIndex] ?? 0) >= 0;
+    const seg = { top: p.rect.y, bottom: p.rect.y + p.rect.height };
+    let top = p.labelRect.y;
+    const h = p.labelRect.height;
+    // on its side of the bar's foot: above a rising bar's foot, below a falling bar's top
+    if (rising) top = Math.min(top, seg.bottom - h);
+    else top = Math.max(top, seg.top);
+    if (p.seriesIndex === 0) below.set(p.dataIndex, { top, bottom: top + h });
+    else {
+      const m = below.get(p.dataIndex);
+      const mRising = (money[p.dataIndex] ?? 0) >= 0;
+      if (m && rising === mRising && top < m.bottom + gap && top + h > m.top - gap)
+        top = rising ? m.top - gap - h : m.bottom + gap;
+    }
+    return { dy: top - p.labelRect.y };
+  };
+
   return {
     animation: false,
     tooltip,
@@ -126,7 +206,7 @@ export function moneyOption(r: Record<string, string>): Option {
       { type: "category", data: ["销售金额", "采购金额", "往来余额"] },
       { type: "category", position: "top", data: ["收款金额", "付款金额", ""] },
     ],
-    yAxis: { type: "value" },
+    yAxis,
     series: [
       {
         name: "金额",
@@ -134,13 +214,9 @@ export function moneyOption(r: Record<string, string>): Option {
         stack: "money",
         barCategoryGap: "80%",
         itemStyle: { color: "#ff6357" },
-        // the balance, last and alone, has its label on its left, away from the chart's edge
-        data: [
-          num(r.saleAmount),
-          num(r.purchaseAmount),
-          { value: num(r.balanceAmount), label: { position: "left" } },
-        ],
+        data: money.map((v, i) => fitted("金额", v, i)),
         label,
+        labelLayout,
       },
       {
         name: "收付款",
@@ -148,8 +224,9 @@ export function moneyOption(r: Record<string, string>): Option {
         stack: "money",
         barCategoryGap: "80%",
         itemStyle: { color: "#2499ff" },
-        data: [num(r.chargeAmount), num(r.payAmount)],
+        data: paid.map((v, i) => fitted("收付款", v, i)),
         label,
+        labelLayout,
       },
     ],
   };

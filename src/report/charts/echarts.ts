@@ -1,12 +1,13 @@
 import { BarChart, PieChart } from "echarts/charts";
 import { GridComponent, TooltipComponent } from "echarts/components";
 import * as echarts from "echarts/core";
+import { LabelLayout } from "echarts/features";
 import { SVGRenderer } from "echarts/renderers";
 import type { Option } from "./options";
 
 // The chart kit of the chart pages only: bar and pie over the SVG renderer.
 
-echarts.use([BarChart, PieChart, GridComponent, TooltipComponent, SVGRenderer]);
+echarts.use([BarChart, PieChart, GridComponent, TooltipComponent, LabelLayout, SVGRenderer]);
 
 export { echarts };
 

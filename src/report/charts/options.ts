@@ -115,7 +115,7 @@ export const valueAxis = (name: string, label?: Option): Option => ({
 });
 
 /** About how wide a text is drawn at a font size (px): Chinese characters are square. */
-function textWidth(text: string, size: number): number {
+export function textWidth(text: string, size: number): number {
   let w = 0;
   for (const c of text) w += c.codePointAt(0)! > 0x2e7f ? size : size * 0.6;
   return w;
