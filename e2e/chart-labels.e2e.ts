@@ -81,6 +81,20 @@ const ANALYSIS_SETS: [string, Record<string, Record<string, number>>][] = [
     },
   ],
   [
+    "a balance far below the month's figures",
+    {
+      businessResults: {
+        saleAmount: 814,
+        saleCost: 498.2,
+        saleGross: 315.8,
+        expensesAmount: 12.5,
+        saleProfit: 303.3,
+      },
+      operatingMoney: money(814, 500, 1214, 260.8, -33471.9),
+      circulation: { instoreAmount: 1214, outstoreAmount: 814, goodsAmount: 48210.3 },
+    },
+  ],
+  [
     "one a hundred times another",
     {
       businessResults: {

@@ -20,7 +20,17 @@ const LONG_SUPPLIER = "福建省泉州市晋江市陈埭镇";
 const LONG_GOODS = "超长款式多功能户外防水";
 const LONG_FEE = "年度办公场地租赁物业管理";
 
+/** Records of long codes (near 50 characters) and short names, by the view that lists them. */
+const LONG_CODES: Record<string, { code: string; name: string }> = {
+  store: { code: "CK20260105-HANGZHOU-XIHU", name: "杭州西湖仓" },
+  paytype: { code: "JS20260105-ALIPAY-QIYE", name: "支付宝企业户" },
+  feeitem: { code: "FY20260105-CHAILV-GUONEI", name: "国内差旅费" },
+};
+
 const frame = (w: Locator, name: string) => w.locator(`[data-frame="${name}"]`);
+
+/** True when the element shows its whole text: nothing of it cut or ended in "…". */
+const wholeText = (el: Locator) => el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.textContent !== "");
 
 /** The app on a road, signed in as admin of 演示商贸 up to the entry window; each step checked. */
 async function start(
@@ -80,6 +90,13 @@ describe.each([
       const rows = frame(list, `${key}-frame`).locator(".vd-row");
       await rows.first().waitFor();
       await expectCleanLayout(page, `the ${label} list`);
+      // a long code never pushes the name out of its row
+      const coded = LONG_CODES[key];
+      if (coded) {
+        const row = rows.filter({ hasText: coded.code });
+        expect(await row.locator(".vd-name").textContent()).toBe(coded.name);
+        expect(await wholeText(row.locator(".vd-name")), `${label}: the name beside a long code`).toBe(true);
+      }
       const row = long ? rows.filter({ hasText: long }) : rows.first();
       await row.locator(".vd-client-title, .vd-goods-row, .vd-simple-row").first().click();
       const form = win(page, `${key}-detail-win`);
@@ -130,6 +147,23 @@ describe.each([
     await expectCleanLayout(page, "a sale with its lines");
     looks.sale = await rowLooks(form);
 
+    // the choosers of the 仓库 and 结算方式 rows: a long code leaves the name whole beside it
+    for (const [row, view, key] of [
+      ["storename", "store_ds", "store"],
+      ["paytypename", "paytype_ds", "paytype"],
+    ] as const) {
+      await form.locator(`[data-row="${row}"]`).click();
+      const rows = frame(win(page, view), "select_frame").locator(".vb-select-row");
+      const coded = rows.filter({ hasText: LONG_CODES[key]!.code });
+      await coded.waitFor();
+      await expectCleanLayout(page, `the ${view} chooser`);
+      expect(await wholeText(coded.locator(".vb-select-name")), `${view}: the name beside a long code`).toBe(
+        true,
+      );
+      await rows.first().click();
+      await win(page, view).waitFor({ state: "detached" });
+    }
+
     await form.locator(".vb-line", { hasText: LONG_GOODS }).click();
     const editor = win(page, "goodseditwin");
     await editor.locator('input[name="qty"]').waitFor();
@@ -167,9 +201,12 @@ describe.each([
     await expectCleanLayout(page, "the fee line window");
     looks.detail = await rowLooks(detail);
     await detail.locator("#item-row").click();
-    await frame(win(page, "Feeitem_DS"), "select_frame")
-      .locator(".vb-select-row", { hasText: LONG_FEE })
-      .click();
+    const fees = frame(win(page, "Feeitem_DS"), "select_frame").locator(".vb-select-row");
+    await fees.filter({ hasText: LONG_CODES.feeitem!.code }).waitFor();
+    expect(
+      await wholeText(fees.filter({ hasText: LONG_CODES.feeitem!.code }).locator(".vb-select-name")),
+    ).toBe(true);
+    await fees.filter({ hasText: LONG_FEE }).click();
     await detail.locator("#amount").fill("12.5");
     await detail.getByText("确定").click();
     await expect.poll(() => form.locator(".vb-payline").count()).toBe(1);
@@ -219,6 +256,22 @@ describe.each([
     await note.locator("#remark").waitFor();
     await expectCleanLayout(page, "a new client note");
     expect(sale, "the client note").toEqual(expect.arrayContaining(await rowLooks(note)));
+    await backKey(page, win(page, "billedit_win"));
+
+    // 物流 rows: the courier starts where the date does, without a gap for a kind they lack
+    await journal.locator(".vb-search-input").fill("");
+    await journal.locator(".vb-tab", { hasText: "物流" }).click();
+    await journal.locator(".vb-search-icon").click();
+    await expect.poll(() => journal.locator(".vb-jrow").count()).toBeGreaterThan(2);
+    await expectCleanLayout(page, "流水, 物流");
+    const starts = await journal
+      .locator(".vb-jrow")
+      .first()
+      .evaluate((r) => ({
+        date: r.querySelector(".vb-jrow-top > span")!.getBoundingClientRect().left,
+        partner: r.querySelector(".vb-jrow-partner")!.getBoundingClientRect().left,
+      }));
+    expect(starts.partner).toBeCloseTo(starts.date, 0);
   });
 
   it("every ledger with its chart, 经营分析, the printer settings both ways, an attachment list", async () => {
@@ -284,5 +337,19 @@ describe.each([
     await win(page, "list-select-win").locator(".vc-item-select", { hasText: LONG_GOODS }).first().click();
     await form.locator(".crm-line").first().waitFor();
     await expectCleanLayout(page, "a new quotation with a long line");
+    // the largest figures a line takes keep the goods header on its one line
+    const head = form.locator(".crm-goods-head");
+    const oneLine = await head.evaluate((e) => e.getBoundingClientRect().height);
+    const typeFigure = async (name: string, figure: string) => {
+      await form.locator(`input[name="${name}"]`).first().fill(figure);
+      await form.locator(`input[name="${name}"]`).first().press("Tab");
+    };
+    await typeFigure("quantity", "12345678901234567890");
+    await toast(page, "请输入正确的数量").waitFor();
+    await typeFigure("quantity", "99999");
+    await typeFigure("price", "9999.99");
+    await expect.poll(() => form.locator(".crm-goods-total").textContent()).toBe("合计 ￥999989000.01");
+    await expectCleanLayout(page, "a quotation line of the largest figures");
+    expect(await head.evaluate((e) => e.getBoundingClientRect().height)).toBe(oneLine);
   });
 });

@@ -174,6 +174,8 @@ describe("client form", () => {
     );
     const { win, form } = await openDetail(s.t, s, "client");
     await settled(s.t, kit, 2);
+    const title = () => win.root.querySelector(".vc-header-title")?.textContent;
+    expect(title()).toBe("新增客户");
     const type = (name: string, v: string) => {
       const el = input(form, name);
       el.value = v;
@@ -203,6 +205,8 @@ describe("client form", () => {
     expect(s.t.toasts()).not.toContain("保存成功！");
     await s.t.clock.advance(1500);
     expect(s.t.page("client-detail-win")).toBeDefined();
+    // the form edits the saved client now, and its window says so
+    expect(title()).toBe("编辑客户");
 
     ok(win);
     await waitUntil(() => s.t.toasts().includes("保存成功！"));

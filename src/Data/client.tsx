@@ -1,5 +1,6 @@
 import { getBusiness, type LocalEntry, uploadLocalList } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
+import { subtractDecimal } from "../core/decimal";
 import { isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
@@ -14,9 +15,8 @@ import {
   money2,
   notNumber,
   reloadEvent,
-  subtractDecimal,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, saveFailed } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, saveFailed } from "./detail";
 import { createListController, type ListRow, ListView } from "./list";
 import "./data.css";
 
@@ -245,6 +245,7 @@ export function startClientDetail(ctx: PageContext): void {
       id = newId;
       editing = true;
       guard.form["master.id"] = newId;
+      nowEditing(ctx, "client");
     }
     ctx.sendEvent(reloadEvent("client"), {});
     if (entries.length === 0) {

@@ -1,6 +1,6 @@
+import { numberOf, roundHalfAway } from "../core/decimal";
 import { isRecord } from "../core/envelope";
-import { roundHalfUp } from "../core/money";
-import { decimalOf } from "../core/numbers";
+import { readNumber } from "../core/numbers";
 import { isBlank, text } from "../core/values";
 
 // What the master-data screens share: the kinds, the save form built from a loaded record,
@@ -86,51 +86,24 @@ export function firstFailure(checks: [boolean, string][]): string {
   return "";
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A typed number field: empty is allowed (the caller's default), anything else must be a number. */
+/**
+ * A typed number field: empty is allowed (the caller's default), anything else must be a
+ * figure that a typed field takes (the core's rule and bound), a sign allowed.
+ */
 export function isNumberText(v: unknown): boolean {
-  return isBlank(v) || decimalOf(text(v)) !== undefined;
+  return isBlank(v) || readNumber(text(v), { kind: "amount", negative: true }).ok;
 }
 
-/** A typed number below zero (a price that means nothing). */
+/** A typed number below zero (a price that means nothing, an opening stock that is asked about). */
 export function isBelowZero(v: unknown): boolean {
-  return Number(decimalOf(text(v))) < 0;
+  return isNumberText(v) && numberOf(text(v)) < 0;
 }
 
 export const notNumber = (label: string) => `${label}必须是数字`;
 export const notNegative = (label: string) => `${label}不能为负数`;
 
-function scaled(t: string): { n: bigint; scale: number } {
-  const s = text(t).trim();
-  if (!DECIMAL.test(s)) return { n: 0n, scale: 0 };
-  const neg = s.startsWith("-");
-  const [i, f = ""] = s.replace(/^[+-]/, "").split(".");
-  const n = BigInt((i || "0") + f);
-  return { n: neg ? -n : n, scale: f.length };
-}
-
-/** a - b on decimal texts (non-numbers count as 0), as a decimal text. */
-export function subtractDecimal(a: unknown, b: unknown): string {
-  const x = scaled(text(a));
-  const y = scaled(text(b));
-  const scale = Math.max(x.scale, y.scale);
-  const d = x.n * 10n ** BigInt(scale - x.scale) - y.n * 10n ** BigInt(scale - y.scale);
-  const neg = d < 0n;
-  let digits = (neg ? -d : d).toString().padStart(scale + 1, "0");
-  if (scale > 0) digits = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
-  return (neg ? "-" : "") + digits;
-}
-
 /** Two decimals, halves away from zero (-0.125 gives -0.13). */
-export function money2(v: unknown): string {
-  const t = text(v).trim();
-  if (t.startsWith("-")) {
-    const r = roundHalfUp(t.slice(1), 2);
-    return /[1-9]/.test(r) ? `-${r}` : r;
-  }
-  return roundHalfUp(t === "" ? "0" : t, 2);
-}
+export const money2 = (v: unknown): string => roundHalfAway(v, 2);
 
 /** A number on the phone's call: only digits, "+", "-" and blanks; "" when nothing is left. */
 export function callableNumber(v: unknown): string {

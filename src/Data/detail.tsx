@@ -105,6 +105,11 @@ export function saveFailed(ctx: PageContext, guard: FormGuard) {
   };
 }
 
+/** Tells the form's window that its new record is saved and edited from now on: "编辑" and the kind word. */
+export function nowEditing(ctx: PageContext, key: KindKey): void {
+  ctx.sendEvent(`${ctx.winName}-title`, { title: `编辑${KINDS[key].word}` });
+}
+
 export function showFailure(ctx: PageContext, e: HttpFailure): void {
   const g = getG(ctx);
   g.hideProgress();

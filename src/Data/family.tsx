@@ -1,4 +1,6 @@
 import { getC } from "../core/components";
+import { isRecord } from "../core/envelope";
+import { createModel, useModel } from "../core/model";
 import { getG } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -36,19 +38,31 @@ export function startDetailWindow(ctx: PageContext, key: KindKey): void {
   startFormWindow(ctx, `${type}${KINDS[key].word}`, `${key}-detail`);
 }
 
-/** A form window: back, the title, "确定" (its -save event); the frame `page` below it. */
+/**
+ * A form window: back, the title, "确定" (its -save event); the frame `page` below it. Its
+ * form may give it another title with the -title event ({`title`}): a new record that is
+ * saved and edited from then on.
+ */
 export function startFormWindow(ctx: PageContext, title: string, page: string): void {
   const g = getG(ctx);
   const C = getC(ctx);
   const Header = C.getHeader({ title });
   const Lback = C.getLback();
   const Rbtns = C.getRbtns({ btns: [{ name: "确定", event: `${ctx.winName}-save` }] });
-  mount(
-    ctx,
-    <div id="header" class="vd-top">
-      <Header left={<Lback />} right={<Rbtns />} />
-    </div>,
-  );
+  const shown = createModel({ title });
+  ctx.addEventListener(`${ctx.winName}-title`, (ev) => {
+    const next = isRecord(ev.value) ? ev.value.title : undefined;
+    if (typeof next === "string") shown.set({ title: next });
+  });
+  function Top() {
+    const s = useModel(shown);
+    return (
+      <div id="header" class="vd-top">
+        <Header left={<Lback />} right={<Rbtns />} title={s.title} />
+      </div>
+    );
+  }
+  mount(ctx, <Top />);
   g.openFrame({ name: page, url: `./${page}`, pageParam: { ...ctx.pageParam } });
 }
 

@@ -163,6 +163,7 @@ describe("goods form", () => {
 
   it("a new goods with a picture: saved once, then the upload; a failed upload is retried as an edit", async () => {
     const s = await openGoods();
+    expect(s.win.root.querySelector(".vc-header-title")?.textContent).toBe("新增商品");
     fillNew(s.form);
     await pickUnit(s.t, s.form);
     await pickPicture(s.t, s.form);
@@ -174,6 +175,8 @@ describe("goods form", () => {
       "master.pictureUrl": "",
     });
     expect(s.t.page("goods-detail-win")).toBeDefined();
+    // the form edits the saved goods now, and its window says so
+    await waitUntil(() => s.win.root.querySelector(".vc-header-title")?.textContent === "编辑商品");
     ok(s.win);
     await waitUntil(() => s.t.toasts().includes("上传成功!"));
     await waitUntil(() => apiPaths().length === 4 && !s.t.doc.querySelector(".vz-progress"));

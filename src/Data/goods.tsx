@@ -17,7 +17,7 @@ import {
   type SaveForm,
   sortRecord,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, showFailure } from "./detail";
+import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, showFailure } from "./detail";
 import { createListController, ListView } from "./list";
 import { GoodsPicture, useLocalPicture } from "./picture";
 import "./data.css";
@@ -268,6 +268,7 @@ export function startGoodsDetail(ctx: PageContext): void {
         }
         g.toastMsg({ msg: "上传成功!" });
         model.set({ picture: { kind: "stored", path: url } });
+        if (!editing) nowEditing(ctx, "goods");
         editing = true;
         done(true);
       },
@@ -375,6 +376,7 @@ export function startGoodsDetail(ctx: PageContext): void {
       // From here on the form edits the saved goods: a retry never adds it again.
       id = newId;
       editing = true;
+      nowEditing(ctx, "goods");
       guard.form["master.id"] = text(newId);
       guard.form.id = text(newId);
       guard.form.addnewFlag = "false";

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { subtractDecimal } from "../core/decimal";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { callableNumber, money2, subtractDecimal } from "./common";
+import { callableNumber, money2 } from "./common";
 import { mergeRemoved, putLines } from "./goods";
 import { newItemNo, stoAmount } from "./sto";
 import { input, longPress, ok, openDetail, openList, pick, settled } from "./testkit";
@@ -74,14 +75,44 @@ async function openLine(t: TestShell, el: Element) {
   return { win, form };
 }
 
+/** The form of the first goods (SP001) and its opening stock list. */
+async function firstGoodsStock() {
+  const s = await openList(kit, "货品", "goods");
+  await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
+  const d = await openDetail(s.t, s, "goods", s.frame.root.querySelector(".vd-goods-row")!);
+  await settled(s.t, kit, 2);
+  await waitUntil(() => input(d.form, "code").value === "SP001");
+  const sto = await openStock(s.t, d.form);
+  return { s, d, sto };
+}
+
 describe("opening stock lines", () => {
+  it("a quantity below zero asks 数量为负数，是否继续？ as a goods line does: 取消 keeps the form, 确定 takes it", async () => {
+    const { s, sto } = await firstGoodsStock();
+    const line = await openLine(s.t, getByText(sto.list.root, "添加", "span").closest("button")!);
+    click(line.form.root.querySelector('[data-field="storename"]')!);
+    await pick(s.t, "东区成品仓库");
+    typeInto(input(line.form, "qty"), "-3");
+    typeInto(input(line.form, "price"), "2");
+    const ask = async () => {
+      ok(line.win);
+      await waitUntil(() =>
+        s.t.doc.querySelector(".vz-dialog")?.textContent?.includes("数量为负数，是否继续？"),
+      );
+    };
+    await ask();
+    answerDialog(s.t, "取消");
+    await s.t.clock.advance(400);
+    expect(s.t.windowNames()).toContain("sto-detail-win");
+    expect(sto.list.root.textContent).not.toContain("东区成品仓库");
+    await ask();
+    answerDialog(s.t, "确定");
+    await s.t.clock.advance(300);
+    await waitUntil(() => sto.list.root.textContent?.includes("东区成品仓库数量：-3(双)单价:2金额:-6.00"));
+  });
+
   it("adds a line, refuses one without warehouse, removes a loaded line; the goods save sends both", async () => {
-    const s = await openList(kit, "货品", "goods");
-    await waitUntil(() => s.frame.root.querySelectorAll(".vd-row").length > 0);
-    const d = await openDetail(s.t, s, "goods", s.frame.root.querySelector(".vd-goods-row")!);
-    await settled(s.t, kit, 2);
-    await waitUntil(() => input(d.form, "code").value === "SP001");
-    const sto = await openStock(s.t, d.form);
+    const { s, d, sto } = await firstGoodsStock();
     expect(sto.list.root.textContent).toContain("总仓数量：37(双)单价:179.4金额:6637.8");
 
     const line = await openLine(s.t, getByText(sto.list.root, "添加", "span").closest("button")!);

@@ -1,7 +1,8 @@
 import { pressHandlers } from "../core/components";
+import { multiplyDecimal, numberOf } from "../core/decimal";
 import { isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
-import { multiplyDecimal } from "../core/money";
+import { NEGATIVE_QTY } from "../core/numbers";
 import { getG } from "../core/runtime";
 import { text } from "../core/values";
 import { mount } from "../core/view";
@@ -155,11 +156,9 @@ interface LineState {
   storename: string;
 }
 
-/** quantity × price with two decimals, halves away from zero; an empty value counts as 0. */
+/** quantity × price with two decimals, halves away from zero; what is no figure counts as 0. */
 export function stoAmount(qty: unknown, price: unknown): string {
-  const q = text(qty).trim() === "" || !isNumberText(qty) ? "0" : text(qty).trim();
-  const pr = text(price).trim() === "" || !isNumberText(price) ? "0" : text(price).trim();
-  return money2(multiplyDecimal(q, pr));
+  return money2(multiplyDecimal(qty, price));
 }
 
 export function startStoDetail(ctx: PageContext): void {
@@ -224,8 +223,27 @@ export function startStoDetail(ctx: PageContext): void {
       g.toastMsg({ msg: failure });
       return;
     }
+    // an opening stock below zero is rare, as a goods line below zero is: the user confirms it
+    if (isBelowZero(s.qty)) {
+      answered = true;
+      g.confirm({
+        params: { msg: NEGATIVE_QTY, buttons: ["确定", "取消"] },
+        success: (ret) => {
+          answered = false;
+          if (ret.buttonIndex === 1) send(s);
+        },
+        error: () => {
+          answered = false;
+        },
+      });
+      return;
+    }
+    send(s);
+  });
+
+  function send(s: LineState): void {
     const empty = (v: unknown) => (v === null || v === undefined ? "" : v);
-    const number = (v: string) => (v.trim() === "" ? 0 : Number(v));
+    const number = (v: string) => (v.trim() === "" ? 0 : numberOf(v));
     answered = true;
     ctx.sendEvent("sto-detail-change-save", {
       stoData: {
@@ -242,7 +260,7 @@ export function startStoDetail(ctx: PageContext): void {
       stoList: p.stoList,
     });
     ctx.clock.setTimeout(() => g.closeWin(), 300);
-  });
+  }
 
   mount(ctx, <LineForm model={model} master={master} onStore={winSelect} onChange={onChange} />);
 }

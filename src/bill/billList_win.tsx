@@ -1,5 +1,6 @@
 import { Icon } from "../core/components/icons";
 import { WindowedList } from "../core/components/windowed-list";
+import { numberOf, roundHalfUp, sumDecimal } from "../core/decimal";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { BILL_PAGE, openBill as openBillWindow } from "../core/index/kept-bill";
 import { createModel, useModel } from "../core/model";
@@ -9,7 +10,6 @@ import { accountServer } from "../core/store";
 import { isEmpty, textUnlessEmpty } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { money2, num, sumDecimal } from "./decimal";
 import { ellipsis, getModeidByName, getTitle, gettypename, JOURNAL_CLEAR_SEARCH } from "./publicUrl";
 import { BillHeader, EmptyMark } from "./widgets";
 
@@ -61,7 +61,7 @@ export function listRequest(
 
 /** The total of a list: the amounts that read as numbers (others left out), two decimals. */
 export function listTotal(rows: Record<string, unknown>[]): string {
-  return money2(sumDecimal(rows.map((r) => r.amount)));
+  return roundHalfUp(sumDecimal(rows.map((r) => r.amount)));
 }
 
 export function start(ctx: PageContext): void {
@@ -349,7 +349,7 @@ function JournalRow(props: {
   const r = props.row;
   const cut = (v: unknown) => textUnlessEmpty(ellipsis(v, 11));
   // an amount of 0 shows nothing
-  const shown = (v: unknown) => (num(v) === 0 ? "" : cut(v));
+  const shown = (v: unknown) => (numberOf(v) === 0 ? "" : cut(v));
   if (props.fee) {
     return (
       <div class="vb-jrow" role="button" onClick={() => props.onTap(r)}>
@@ -372,7 +372,8 @@ function JournalRow(props: {
         <span class="vb-jrow-code">{textUnlessEmpty(r.billcode)}</span>
       </div>
       <div class="vb-jrow-bottom">
-        <span class="vb-jrow-kind">{kind}</span>
+        {/* no kind (a courier row) leaves no gap before the partner */}
+        {kind !== "" ? <span class="vb-jrow-kind">{kind}</span> : null}
         <span class="vb-jrow-partner">{partner}</span>
         <span class="vb-jrow-amount">{props.ship ? cut(r.expressno) : shown(r.amount)}</span>
       </div>

@@ -1,4 +1,5 @@
 import { WindowedList } from "../core/components/windowed-list";
+import { lineAmountValue, roundHalfUp } from "../core/decimal";
 import { isGood, isRecord, messageOf } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber, readNumber } from "../core/numbers";
@@ -9,7 +10,6 @@ import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { answersOf, openChooser } from "./answers";
 import { billIdOf, reopenJournal } from "./bill_window";
-import { amountText, money2 } from "./decimal";
 import {
   addParams,
   BillMap,
@@ -100,6 +100,8 @@ export function start(ctx: PageContext): void {
   let incomplete = false;
   let locked = false;
   let saving = false;
+  /** The date the stocktake lines' book quantities are of (the loaded date, then each re-book's). */
+  let bookedOn = "";
 
   const view = createModel<FormState>({
     fields: emptyFields(),
@@ -124,7 +126,7 @@ export function start(ctx: PageContext): void {
     view.set({
       rows: detail.map((l) => detailMap.get(l.itemno)!).reverse(),
       qty: linesQty(current),
-      amount: money2(linesAmount(current)),
+      amount: roundHalfUp(linesAmount(current)),
     });
   }
 
@@ -135,7 +137,8 @@ export function start(ctx: PageContext): void {
       detail = detail.map((l) => (l.itemno === line.itemno ? line : l));
       return;
     }
-    line.amount = amountText(line.qty, line.price);
+    // a number, as every other line amount (7.5, not "7.50")
+    line.amount = lineAmountValue(line.qty, line.price);
     line.itemno = nextItemNo(detail, addnewFlag);
     detail.push(line);
     detailMap.put(line.itemno, line);
@@ -180,6 +183,7 @@ export function start(ctx: PageContext): void {
           master.taxno = isRecord(acc) ? acc.TaxNo : undefined;
         }
         view.set({ fields: fieldsFrom(master) });
+        bookedOn = fields().billdate.value;
         for (const raw of reply.detail1) {
           if (!isRecord(raw)) continue;
           const line: Line = { ...raw, isnewgoods: false };
@@ -338,21 +342,32 @@ export function start(ctx: PageContext): void {
     });
   }
 
-  /** A stocktake's lines take the book quantities of its warehouse on the new date. */
+  /**
+   * A stocktake's lines take the book quantities of its warehouse on the new date. When the
+   * lookups fail, the date goes back to the one the lines' books are of, so that a save never
+   * sends a date with another day's books.
+   */
   let booking = 0;
   function rebookLines(): void {
     const mine = ++booking;
     const date = fields().billdate.value;
     const storeid = fields().storename.companion?.value ?? "";
+    const current = () =>
+      mine === booking &&
+      fields().billdate.value === date &&
+      (fields().storename.companion?.value ?? "") === storeid;
     void bookOn(ctx, {
       storeid,
       billdate: date,
       goodsids: detailMap.values().map((l) => text(l.goodsid)),
-      current: () =>
-        mine === booking &&
-        fields().billdate.value === date &&
-        (fields().storename.companion?.value ?? "") === storeid,
+      current,
     }).then((books) => {
+      if (books === "failed") {
+        setField("billdate", bookedOn);
+        return;
+      }
+      if (!current()) return;
+      bookedOn = date;
       if (!books) return;
       for (const l of detail) {
         const line = detailMap.get(l.itemno);
@@ -545,7 +560,7 @@ function LineRow(props: { line: Line; onTap: (itemno: unknown) => void }) {
       </div>
       <div class="vb-line-bottom">
         <span class="vb-line-price">单价：{text(l.price)}</span>
-        <span class="vb-line-amount">金额：{money2(l.amount)}</span>
+        <span class="vb-line-amount">金额：{roundHalfUp(l.amount)}</span>
       </div>
     </div>
   );

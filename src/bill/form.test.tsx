@@ -70,6 +70,27 @@ describe("goods bill form", () => {
     const stored = kit.server.db.bills.ofType("sale").at(-1)!;
     expect(stored.detail1.map((l) => l["goodsid"])).toEqual(["303", "302", "301"]);
   });
+
+  it("a picked line's 金额 is a plain number, as every other amount: in the editor and in the save", async () => {
+    const t = await kit.open();
+    const { win, form } = await openBill(t, kit.server, "purchase");
+    const { list } = await openPicker(t, form);
+    for (let i = 0; i < 5; i++) addCard(list, 303);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => rowTexts(form).length === 1);
+    expect(rowTexts(form)[0]).toContain("金额：1995.00");
+    click(form.root.querySelector(".vb-line")!);
+    const editor = await pageOf(t, "goodseditwin");
+    expect(editor.root.querySelector<HTMLInputElement>('input[name="amount"]')!.value).toBe("1995");
+    editor.closeWin();
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => savesOf(kit.server, "purchase").length === 1);
+    expect(savesOf(kit.server, "purchase")[0].fields).toMatchObject({
+      "detail1[0].qty": "5",
+      "detail1[0].amount": "1995",
+      "master.amount": "1995",
+    });
+  });
 });
 
 describe("本次收款", () => {

@@ -1,12 +1,18 @@
+import { addDecimal, decimalOf, lineAmountValue, numberOf, subtractDecimal } from "../core/decimal";
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { NUMBER_MESSAGES, type NumberRule, readNumber } from "../core/numbers";
+import {
+  NEGATIVE_QTY,
+  NUMBER_MESSAGES,
+  type NumberRule,
+  readNumber,
+  withinTypedLimit,
+} from "../core/numbers";
 import { getQnbase } from "../core/runtime";
 import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { sendAnswer } from "./answers";
-import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 import type { Line } from "./publicUrl";
 import { type EditorView, stocktakeGoods } from "./stocktake";
 import { BillHeader, FieldRow } from "./widgets";
@@ -39,12 +45,13 @@ const FIGURES: Figure[] = ["accqty", "realqty", "qty", "price", "amount"];
 
 export type Values = Record<string, string>;
 
-export const NEGATIVE_QTY = "数量为负数，是否继续？";
-
-/** How each typed figure is read: quantities may fall below zero, a price may not. */
+/**
+ * How each typed figure is read: a quantity may fall below zero (a return, a stocktake's
+ * loss), a counted quantity and a price may not; a book quantity may (oversold goods).
+ */
 const FIGURE_RULES: Record<Figure, NumberRule> = {
   qty: { kind: "qty", negative: true },
-  realqty: { kind: "qty", negative: true },
+  realqty: { kind: "qty" },
   accqty: { kind: "qty", negative: true },
   price: { kind: "price" },
   amount: { kind: "amount", negative: true },
@@ -57,16 +64,16 @@ const FIGURE_RULES: Record<Figure, NumberRule> = {
 export function keepInStep(v: Values, changed: Figure, stocktake: boolean): Values {
   const out = { ...v };
   const n = (f: string) => {
-    const x = num(out[f] === "" ? "0" : out[f]);
+    const x = numberOf(out[f] === "" ? "0" : out[f]);
     return Number.isFinite(x) ? x : 0;
   };
   switch (changed) {
     case "qty":
-      out.amount = String(amountOf(out.qty || "0", out.price || "0"));
-      if (stocktake) out.realqty = sumDecimal([out.qty || "0", out.accqty || "0"]);
+      out.amount = String(lineAmountValue(out.qty, out.price));
+      if (stocktake) out.realqty = addDecimal(out.qty, out.accqty);
       break;
     case "price":
-      out.amount = String(amountOf(out.price || "0", out.qty || "0"));
+      out.amount = String(lineAmountValue(out.price, out.qty));
       break;
     case "amount": {
       const q = n("qty");
@@ -74,7 +81,8 @@ export function keepInStep(v: Values, changed: Figure, stocktake: boolean): Valu
       break;
     }
     case "realqty":
-      if (stocktake) out.qty = sumDecimal([out.realqty || "0", `-${decimalText(out.accqty || "0") ?? "0"}`]);
+      // counted less book: a book below zero (oversold goods) makes the gain larger than the count
+      if (stocktake) out.qty = subtractDecimal(out.realqty, out.accqty);
       break;
   }
   return out;
@@ -103,8 +111,13 @@ export function start(ctx: PageContext): void {
     const read = readNumber(typed, FIGURE_RULES[f]);
     if (!read.ok) return refuse(read.msg);
     const next = keepInStep({ ...values, [f]: read.text }, f, mode.stocktake);
+    // The amount a typed figure makes is kept by the server as every typed figure is.
+    if (next.amount !== values.amount && !withinTypedLimit(next.amount ?? ""))
+      return refuse(NUMBER_MESSAGES[FIGURE_RULES[f].kind]);
+    // A loss is a gain below zero, never a count below zero.
+    if (f === "qty" && mode.stocktake && numberOf(next.realqty) < 0) return refuse(NUMBER_MESSAGES.qty);
     // An amount may follow a quantity below zero, but it may not make the price fall below zero.
-    if (f === "amount" && num(next.price) < 0) return refuse(NUMBER_MESSAGES.amount);
+    if (f === "amount" && numberOf(next.price) < 0) return refuse(NUMBER_MESSAGES.amount);
     // A goods line below zero is rare (a stocktake's loss is not asked about): the user confirms it.
     if (f === "qty" && !mode.stocktake && read.value < 0) {
       const answer = await ctx.shell.dialogs.confirm({ msg: NEGATIVE_QTY, buttons: ["确定", "取消"] });
@@ -118,8 +131,8 @@ export function start(ctx: PageContext): void {
     if (done) return;
     done = true;
     let values = view.get().values;
-    if (decimalText(values.price) !== undefined && decimalText(values.qty) !== undefined)
-      values = { ...values, amount: String(amountOf(values.price, values.qty)) };
+    if (decimalOf(values.price) !== undefined && decimalOf(values.qty) !== undefined)
+      values = { ...values, amount: String(lineAmountValue(values.price, values.qty)) };
     else if (values.price === "" || values.qty === "") values = { ...values, amount: "0" };
     ctx.closeWin();
     if (mode.stocktake) {
@@ -131,7 +144,7 @@ export function start(ctx: PageContext): void {
     const out: Line = { ...line };
     for (const f of FIGURES) {
       if (!Object.hasOwn(line, f) || text(line[f]) === values[f]) continue;
-      const n = num(values[f]);
+      const n = numberOf(values[f]);
       out[f] = Number.isFinite(n) ? n : values[f];
     }
     sendAnswer(ctx, "upGoods", { goods: out });

@@ -1,14 +1,21 @@
-import { decimalOf, isWholeNumber, NUMBER_MESSAGES, readNumber } from "../core/numbers";
+import { decimalOf, numberOf, sumDecimal } from "../core/decimal";
+import { isWholeNumber, NUMBER_MESSAGES, readNumber, type TypedNumber } from "../core/numbers";
 import { fieldText, isEmpty } from "../core/values";
-import { sumDecimal } from "./decimal";
 
 // The lines of the payment, receipt and fee form: one per settlement method (payment and
 // receipt) or free fee lines, keyed by their line number `itemno` (a number and the text of
-// the same number are two keys). Every loaded line is shown and saved.
+// the same number are two keys). Every loaded line is shown and saved. A line's amount is
+// read by one rule (`amountOf`) for the total and for the save alike, so 合计 shows only what
+// 保存 would send.
 
 export type PayLine = Record<string, unknown> & { itemno: unknown; amount?: unknown };
 
 export type MoneyType = "pay" | "charge" | "fee";
+
+/** A line's amount as the save reads it: a figure of 0 or more ("" for none), or its message. */
+export function amountOf(line: PayLine): TypedNumber {
+  return readNumber(line.amount, { kind: "amount" });
+}
 
 export class PayLines {
   /** The lines in the order the form took them. */
@@ -105,17 +112,21 @@ export class PayLines {
     return this.list.filter((l) => this.map.has(l.itemno)).map((l) => this.map.get(l.itemno) as PayLine);
   }
 
-  /** The sum of the amounts that read as numbers, as a plain decimal ("0" at first). */
+  /** The sum of the amounts that a save takes, as a plain decimal ("0" at first). */
   total(): string {
-    return sumDecimal([...this.map.values()].map((l) => decimalOf(l.amount)));
+    return sumDecimal(
+      [...this.map.values()].map((l) => {
+        const a = amountOf(l);
+        return a.ok ? a.text : undefined;
+      }),
+    );
   }
 }
 
 /** An amount that counts as 0 (0, "0", "0.00", the empty text). */
 export function isZeroAmount(v: unknown): boolean {
   if (isEmpty(v)) return true;
-  const n = decimalOf(v);
-  return n !== undefined && Number(n) === 0;
+  return numberOf(v) === 0;
 }
 
 export type SavePlan =
@@ -130,7 +141,7 @@ export function planSave(lines: PayLines): SavePlan {
   const send: PayLine[] = [];
   const deleted = [...lines.deleted];
   for (const line of lines.current()) {
-    if (!readNumber(line.amount, { kind: "amount" }).ok) return { ok: false, msg: NUMBER_MESSAGES.amount };
+    if (!amountOf(line).ok) return { ok: false, msg: NUMBER_MESSAGES.amount };
     for (const k of ["paytypeid", "feeitemid"])
       if (!isEmpty(line[k]) && !isWholeNumber(fieldText(line[k])))
         return { ok: false, msg: "明细数据不正确" };

@@ -94,6 +94,23 @@ describe("payment and receipt lines", () => {
     expect(kit.server.requestsTo(PAY_SAVE)).toHaveLength(0);
   });
 
+  it("合计 shows only what 保存 would save: an amount below zero counts nothing, and 保存 refuses it", async () => {
+    const { t, form } = await money("pay", "", [
+      { id: 1, name: "工商银行" },
+      { id: 2, name: "支付宝" },
+    ]);
+    typeInto(rowAmount(form.root, "0"), "321");
+    typeInto(rowAmount(form.root, "-1"), "-50");
+    await waitUntil(() => textOf(form.root, "total") === "321");
+    save(t);
+    await waitUntil(() => t.toasts().includes("请输入正确的金额"));
+    expect(kit.server.requestsTo(PAY_SAVE)).toHaveLength(0);
+    typeInto(rowAmount(form.root, "-1"), "50");
+    await waitUntil(() => textOf(form.root, "total") === "371");
+    save(t);
+    expect((await saved(PAY_SAVE))["master.amount"]).toBe("371");
+  });
+
   it("合计 adds up the rows that hold numbers while another holds text", async () => {
     const { form } = await money("pay");
     typeInto(rowAmount(form.root, "-1"), "100");

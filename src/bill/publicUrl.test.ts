@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { sumDecimal } from "../core/decimal";
 import { journalFilter } from "./billfilter/filter_frame";
 import { listRequest, listTotal } from "./billList_win";
-import { sumDecimal } from "./decimal";
 import { keepInStep } from "./goodsEdit_win";
 import {
   addParams,
@@ -22,7 +22,8 @@ import {
 } from "./publicUrl";
 import { addToCart } from "./select/goods_frame";
 import { pickOf, searchFilter } from "./select/report";
-import { cartQty } from "./select/shopCart_frame";
+import { cartQty, cartRefusal } from "./select/shopCart_frame";
+import { rebook } from "./stocktake";
 
 describe("bill-type table", () => {
   it.each([
@@ -260,6 +261,16 @@ describe("cart", () => {
     ["1e2", undefined],
     ["0x10", undefined],
   ])("a typed cart quantity %j gives %s", (typed, want) => expect(cartQty(typed)).toBe(want));
+
+  it.each([
+    ["abc", "请输入正确的数量"],
+    ["", "请输入正确的数量"],
+    ["1e2", "请输入正确的数量"],
+    ["1234567890", "请输入正确的数量"],
+    ["0", "数量必须大于0"],
+    ["-1", "数量必须大于0"],
+    ["2.5", undefined],
+  ])("the cart refuses %j with %s", (typed, msg) => expect(cartRefusal(typed)).toBe(msg));
 });
 
 describe("line editor figures", () => {
@@ -274,6 +285,32 @@ describe("line editor figures", () => {
     expect(st.qty).toBe("-3");
     const st2 = keepInStep({ accqty: "10", realqty: "", qty: "2", price: "3", amount: "" }, "qty", true);
     expect(st2).toMatchObject({ realqty: "12", amount: "6" });
+  });
+
+  // gain or loss = counted − book, also for a book below zero (goods sold past their stock)
+  it.each([
+    ["-1", "10", "11"],
+    ["-1.5", "0", "1.5"],
+    ["10", "7", "-3"],
+    ["0", "0", "0"],
+    ["-0.1", "0.2", "0.3"],
+  ])("a book of %s counted %s gives the gain or loss %s", (book, counted, gain) => {
+    const st = keepInStep(
+      { accqty: book, realqty: counted, qty: "", price: "2", amount: "" },
+      "realqty",
+      true,
+    );
+    expect(st.qty).toBe(gain);
+    expect(st.qty).not.toContain("--");
+    const back = keepInStep({ accqty: book, realqty: "", qty: gain, price: "2", amount: "" }, "qty", true);
+    expect(back.realqty).toBe(counted);
+  });
+
+  it.each([
+    [{ accqty: "4", realqty: "10", qty: "6", price: "239.4" }, "-1", { qty: "11", amount: "2633.40" }],
+    [{ accqty: "4", realqty: "5", qty: "1", price: "2" }, "-2", { qty: "7", amount: "14.00" }],
+  ])("a re-booked line %j on the book %s", (line, book, want) => {
+    expect(rebook(line, { book })).toMatchObject({ accqty: book, ...want });
   });
 });
 

@@ -1,11 +1,10 @@
+import { decimalOf, lineAmountValue, multiplyDecimal, numberOf, sumDecimal } from "../core/decimal";
 import { isGood, isRecord, messageOf } from "../core/envelope";
-import { multiplyDecimal } from "../core/money";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
 import { isEmpty } from "../core/values";
 import type { PageContext } from "../shell/types";
-import { amountOf, decimalText, num, sumDecimal } from "./decimal";
 
 // `publicUrl`: the bill-type table and the helpers that every bill screen shares. The pure
 // part (the table, the lookups over it, the line map, the save form) needs no page; the
@@ -340,8 +339,8 @@ export function badgeOf(cart: unknown): { count: string; kinds: number; amount: 
 }
 
 function amountExact(qty: unknown, price: unknown): string {
-  const q = decimalText(qty);
-  const p = decimalText(price);
+  const q = decimalOf(qty);
+  const p = decimalOf(price);
   return q === undefined || p === undefined ? "0" : multiplyDecimal(q, p);
 }
 
@@ -373,11 +372,11 @@ export function doAprice(key: unknown, rows: unknown, lines: Line[]): Line[] {
   for (const l of lines) map.put(String(l.goodsid ?? ""), l);
   for (const row of Array.isArray(rows) ? rows.filter(isRecord) : []) {
     const line = map.get(String(row.id ?? ""));
-    const price = num(row.price);
+    const price = numberOf(row.price);
     if (!line || !Number.isFinite(price)) continue;
     if (key === "outstore") line.price = price;
     else line.aprice = price;
-    if (!isEmpty(line.qty) && !isEmpty(line.amount)) line.amount = amountOf(line.qty, line.price);
+    if (!isEmpty(line.qty) && !isEmpty(line.amount)) line.amount = lineAmountValue(line.qty, line.price);
   }
   return lines;
 }

@@ -106,6 +106,10 @@ describe("goods picker and cart", () => {
     typeInto(row("302").querySelector<HTMLInputElement>(".vb-cart-qty")!, "0");
     await waitUntil(() => t.toasts().includes("数量必须大于0"));
     expect(cart(t)[1].qty).toBe(1);
+    // what is no quantity is told as every quantity field tells it
+    typeInto(row("302").querySelector<HTMLInputElement>(".vb-cart-qty")!, "abc");
+    await waitUntil(() => t.toasts().includes("请输入正确的数量"));
+    expect(cart(t)[1].qty).toBe(1);
     click(row("302").querySelector(".vb-cart-minus")!);
     await waitUntil(() => picker.root.querySelector("[data-badge]")?.textContent === "7");
     expect(cart(t)[1].qty).toBe(1);
@@ -250,6 +254,10 @@ describe("line editor figures", () => {
     ["price", "2,5", "请输入正确的单价"],
     ["amount", "Infinity", "请输入正确的金额"],
     ["amount", "-7.5", "请输入正确的金额"],
+    // within what the server keeps of a figure, the amount it makes too
+    ["qty", "1234567890", "请输入正确的数量"],
+    ["qty", "999999999", "请输入正确的数量"],
+    ["price", "0.1234567", "请输入正确的单价"],
   ])("%s %j is refused with %s and the figures stay", async (name, typed, msg) => {
     const t = await kit.open();
     const { input } = await editor(t);

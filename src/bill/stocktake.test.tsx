@@ -196,6 +196,60 @@ describe("stocktake editor: goods and stock", () => {
   });
 });
 
+describe("stocktake of oversold goods", () => {
+  // SP003 (goods 303) was sold past its stock in 门店仓: its book there is −1.
+  it("counted 10 on a book of −1 gains 11, and the stock after the stocktake is 10", async () => {
+    const today = daysBefore(0, kit.server.db.now());
+    expect(bookQty(kit.server.db, 2, 303, today)).toBe(-1);
+    const { t, form } = await openForm(kit, "bill/bill_baseEdit_from", { typename: "balitem", billid: "" });
+    await waitUntil(() => shown(form.root, "billdate") !== "");
+    click(form.root.querySelector('[data-row="storename"]')!);
+    await pick(t, "store_ds", { value: "2", name: "02", text: "门店仓" });
+    await waitUntil(() => shown(form.root, "storename") === "门店仓");
+    click(getByText(form.root, "选择货品", "button"));
+    const editor = await waitUntil(() => t.page("goodseditwin"));
+    await waitUntil(() => editor.root.querySelector('[data-row="goodsname"]'));
+    click(editor.root.querySelector('[data-row="goodsname"]')!);
+    await pick(t, "Goods_DS", { value: "303", name: "SP003", text: "篮球鞋" });
+    await waitUntil(
+      () => value(editor.root, "accqty").value === "-1" && !value(editor.root, "realqty").readOnly,
+    );
+    typeInto(value(editor.root, "realqty"), "10");
+    await waitUntil(() => value(editor.root, "qty").value === "11");
+    click(getByText(editor.root, "确定", "button"));
+    const row = await waitUntil(() => form.root.querySelector(".vb-line-balitem"));
+    expect(row.textContent).toContain("实盘数量：10");
+    expect(row.textContent).toContain("盈亏数量：11");
+    expect(row.textContent).toContain("金额：2633.40");
+    form.sendEvent("saveOrder", { win: "bill_win" });
+    await waitUntil(() => kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action").length === 1);
+    const sent = kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action")[0]!.fields;
+    expect([sent["detail1[0].accqty"], sent["detail1[0].realqty"], sent["detail1[0].qty"]]).toEqual([
+      "-1",
+      "10",
+      "11",
+    ]);
+    await waitUntil(() => t.toasts().includes("保存成功！"));
+    expect(bookQty(kit.server.db, 2, 303, sent["master.billdate"]!)).toBe(10);
+  });
+
+  it.each([
+    ["实盘数量 below zero", "realqty", "-5"],
+    ["实盘数量 −0", "realqty", "-0"],
+    ["a loss past the book", "qty", "-6"],
+  ])("%s is refused with the core's field message; the figures stay", async (_, field, typed) => {
+    const { t, editor } = await newLine();
+    kit.server.script(LOOKUP, { json: { errNo: 0, data: { listJson: [{ initqty: 5, price: 8 }] } } });
+    await chooseGoods(t, editor);
+    await waitUntil(
+      () => value(editor.root, "accqty").value === "5" && !value(editor.root, "realqty").readOnly,
+    );
+    typeInto(value(editor.root, field), typed);
+    await waitUntil(() => t.toasts().includes("请输入正确的数量"));
+    expect(["accqty", "realqty", "qty"].map((f) => value(editor.root, f).value)).toEqual(["5", "5", "0"]);
+  });
+});
+
 describe("stocktake checks", () => {
   it.each([
     [
@@ -329,9 +383,11 @@ describe("stocktake date", () => {
   it.each([
     ["a refusal", { json: { errNo: 1, errMsg: "库存查询失败" } }, "库存查询失败"],
     ["a failed transfer", { drop: true }, undefined],
-  ] as const)("%s leaves the lines as they were", async (_, reply, alert) => {
+  ] as const)("%s leaves the lines as they were and puts the date back", async (_, reply, alert) => {
     const { t, form } = await stocktake2();
     const before = rowOf(form.root, "SP015").textContent;
+    const date = shown(form.root, "billdate");
+    expect(date).not.toBe("");
     kit.server.script(LOOKUP, reply as never);
     await pickDate(t, form, daysBefore(40));
     await waitUntil(() =>
@@ -339,7 +395,15 @@ describe("stocktake date", () => {
     );
     await t.clock.advance(50);
     expect(rowOf(form.root, "SP015").textContent).toBe(before);
+    expect(shown(form.root, "billdate")).toBe(date);
     expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    // a save sends the date that the books are of
+    if (alert) answerDialog(t, "确定");
+    form.sendEvent("saveOrder", { win: "bill_win" });
+    await waitUntil(() => kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action").length === 1);
+    expect(
+      kit.server.requestsTo("/bill/balitem/bbalitemEdit!save.action")[0]!.fields["master.billdate"],
+    ).toBe(date);
   });
 });
 

@@ -1,3 +1,4 @@
+import { decimalOf, lineAmount, numberOf, roundHalfUp, subtractDecimal } from "../core/decimal";
 import { asksForSignIn, isGood, isRecord, messageOf } from "../core/envelope";
 import type { Model } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
@@ -5,7 +6,6 @@ import { getQnbase } from "../core/runtime";
 import { isEmpty, text } from "../core/values";
 import type { PageContext } from "../shell/types";
 import { openChooser } from "./answers";
-import { amountText, decimalText, money2, num, sumDecimal } from "./decimal";
 import { createPublicUrl, ellipsis, getDetailUrl, type Line } from "./publicUrl";
 import "./bill.css";
 
@@ -39,7 +39,7 @@ export function StocktakeRow(props: { line: Line; onTap: (itemno: unknown) => vo
       </div>
       <div class="vb-line-bottom">
         <span>盈亏数量：{text(l.qty)}</span>
-        <span class="vb-line-amount">金额：{money2(l.amount)}</span>
+        <span class="vb-line-amount">金额：{roundHalfUp(l.amount)}</span>
       </div>
     </div>
   );
@@ -127,22 +127,23 @@ export interface Book {
  * the amount that gain or loss at the line's price (the answered cost price when it has none).
  */
 export function rebook(line: Line, b: Book): Line {
-  const counted = decimalText(line.realqty) ?? b.book;
-  const price = isEmpty(line.price) && b.price !== undefined && num(b.price) !== 0 ? b.price : line.price;
-  const qty = sumDecimal([counted, `-${b.book}`]);
-  return { ...line, accqty: b.book, realqty: counted, qty, price, amount: amountText(qty, price) };
+  const counted = decimalOf(line.realqty) ?? b.book;
+  const price =
+    isEmpty(line.price) && b.price !== undefined && numberOf(b.price) !== 0 ? b.price : line.price;
+  const qty = subtractDecimal(counted, b.book);
+  return { ...line, accqty: b.book, realqty: counted, qty, price, amount: lineAmount(qty, price) };
 }
 
 /**
  * The book quantities of a stocktake's goods in its warehouse on a new date, through the
- * stock lookup (one goods per request, a few at a time), by goods id; undefined when a
- * refusal or a failed transfer came (shown), or when `current` says the date is no longer
- * the bill's by the time the answers are in.
+ * stock lookup (one goods per request, a few at a time), by goods id; "failed" when a
+ * refusal or a failed transfer came (shown); undefined when there is nothing to ask, or when
+ * `current` says the date is no longer the bill's by the time the answers are in.
  */
 export async function bookOn(
   ctx: PageContext,
   o: { storeid: string; billdate: string; goodsids: string[]; current: () => boolean },
-): Promise<Map<string, Book> | undefined> {
+): Promise<Map<string, Book> | "failed" | undefined> {
   const qn = getQnbase(ctx);
   const ids = [...new Set(o.goodsids.map((id) => id.trim()).filter(isWholeNumber))];
   if (!isWholeNumber(o.storeid) || ids.length === 0) return undefined;
@@ -154,8 +155,7 @@ export async function bookOn(
     for (let id = queue.shift(); id !== undefined && !failed; id = queue.shift()) {
       const a = await askStock(ctx, o.storeid, id, o.billdate);
       if (!a.ok) failed = a;
-      else
-        books.set(id, { book: decimalText(a.row?.["initqty"]) ?? "0", price: decimalText(a.row?.["price"]) });
+      else books.set(id, { book: decimalOf(a.row?.["initqty"]) ?? "0", price: decimalOf(a.row?.["price"]) });
     }
   };
   await Promise.all(Array.from({ length: Math.min(4, ids.length) }, worker));
@@ -164,7 +164,7 @@ export async function bookOn(
   if (failed && !failed.ok) {
     if (failed.refused) showRefusal(ctx, failed.msg);
     else qn.toastMsg(failed.msg);
-    return undefined;
+    return "failed";
   }
   return books;
 }
@@ -208,15 +208,15 @@ export function stocktakeGoods(ctx: PageContext, view: Model<EditorView>) {
         qn.toastMsg("该仓库无此商品库存");
         return;
       }
-      const qty = decimalText(row["initqty"]);
+      const qty = decimalOf(row["initqty"]);
       const given = row["price"];
-      const price = isEmpty(given) ? undefined : decimalText(given);
+      const price = isEmpty(given) ? undefined : decimalOf(given);
       if (qty === undefined || (!isEmpty(given) && price === undefined)) {
         qn.toastMsg("库存数据不正确");
         return;
       }
       // Without a cost price (none, or 0) the gain would be valued at nothing: the user types one.
-      const known = price !== undefined && num(price) !== 0;
+      const known = price !== undefined && numberOf(price) !== 0;
       setValues(
         { accqty: qty, realqty: qty, qty: "0", price: known ? price : "", amount: "0" },
         { priceTyped: !known },

@@ -1,3 +1,4 @@
+import { roundHalfUp, sumDecimal } from "../core/decimal";
 import type { GoodsLine } from "./escpos";
 import { type BillPrintRecord, billTitle, type PrintLine } from "./layout";
 
@@ -122,14 +123,9 @@ export function buildBillPrintRecord(
   return out;
 }
 
-/** Sum of the line amounts, on cents (no binary-float drift). */
+/** Sum of the line amounts, each half up to the cent, in decimal (no binary-float drift). */
 function sumAmounts(lines: unknown[]): number {
-  let cents = 0;
-  for (const l of lines) {
-    const n = Number(rec(l).amount);
-    if (Number.isFinite(n)) cents += Math.round(n * 100);
-  }
-  return cents / 100;
+  return Number(sumDecimal(lines.map((l) => roundHalfUp(rec(l).amount, 2))));
 }
 
 /** The twin of setPrintData: builds the record and hands it back. */

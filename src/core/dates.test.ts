@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addDays, compareDates, defaultPeriod } from "./dates";
+import { roundHalfUp } from "./decimal";
 import { Format } from "./format";
-import { roundHalfUp } from "./money";
 
 const at = (s: string) => {
   const [y, m, d] = s.split("-").map(Number);

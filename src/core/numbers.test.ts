@@ -1,45 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { decimalOf, type NumberRule, readNumber } from "./numbers";
+import { type NumberRule, readNumber } from "./numbers";
 
 describe("typed numbers", () => {
-  it.each([
-    ["12", "12"],
-    [" 12.50 ", "12.50"],
-    ["007", "7"],
-    [".5", "0.5"],
-    ["5.", "5"],
-    ["-3", "-3"],
-    ["-0", "0"],
-    [0, "0"],
-    [-0, "0"],
-    [150.5, "150.5"],
-    [1e21, "1000000000000000000000"],
-    ["1e5", undefined],
-    ["1e400", undefined],
-    ["9".repeat(400), undefined],
-    ["0x10", undefined],
-    ["+5", undefined],
-    ["Infinity", undefined],
-    ["1,000", undefined],
-    ["1.2.3", undefined],
-    ["--1", undefined],
-    ["1 2", undefined],
-    [".", undefined],
-    ["-", undefined],
-    ["abc", undefined],
-    ["12a", undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    [true, undefined],
-    [{}, undefined],
-  ])("%j reads as %j", (typed, text) => {
-    expect(decimalOf(typed)).toBe(text);
-  });
-
   const amount: NumberRule = { kind: "amount" };
   const signed: NumberRule = { kind: "qty", negative: true };
   const rate: NumberRule = { kind: "rate" };
   const price: NumberRule = { kind: "price", required: true };
+  const percent: NumberRule = { kind: "rate", whole: true };
   it.each([
     [amount, "12.5", "12.5"],
     [amount, "", ""],
@@ -58,6 +25,32 @@ describe("typed numbers", () => {
     [price, "", "请输入正确的单价"],
     [price, "-0.01", "请输入正确的单价"],
     [price, "2.5", "2.5"],
+    // a minus only where the field takes a figure below zero: "-0" too
+    [amount, "-0", "请输入正确的金额"],
+    [amount, "-0.00", "请输入正确的金额"],
+    [signed, "-0", "0"],
+    [amount, "+5", "请输入正确的金额"],
+    [amount, "0x10", "请输入正确的金额"],
+    [amount, "1e3", "请输入正确的金额"],
+    [amount, "--1", "请输入正确的金额"],
+    // within what the server keeps: nine whole digits, six decimals (trailing zeros aside)
+    [amount, "999999999.999999", "999999999.999999"],
+    [amount, "1000000000", "请输入正确的金额"],
+    [signed, "-999999999", "-999999999"],
+    [signed, "-1000000000", "请输入正确的数量"],
+    [amount, "12345678901234567890", "请输入正确的金额"],
+    [price, "0.1234567", "请输入正确的单价"],
+    [price, "0.1234560", "0.1234560"],
+    [amount, "0007", "7"],
+    [percent, "50", "50"],
+    [percent, "0", "0"],
+    [percent, "100", "100"],
+    [percent, "050", "50"],
+    [percent, "101", "请输入正确的税率"],
+    [percent, "50.5", "请输入正确的税率"],
+    [percent, "-0", "请输入正确的税率"],
+    [percent, "0x32", "请输入正确的税率"],
+    [percent, "1e1", "请输入正确的税率"],
   ])("rule %j takes %j as %j", (rule, typed, out) => {
     const r = readNumber(typed, rule);
     expect(r.ok ? r.text : r.msg).toBe(out);

@@ -1,12 +1,13 @@
-import { numberText } from "./money";
+import { decimalOf, hasMinus } from "./decimal";
 import { text } from "./values";
 
 // Typed numbers: what a user types into an amount, price, quantity or rate field is read by
-// one rule before it is used or sent. A typed number is a finite decimal: digits with at
-// most one point, a leading minus only where the field lets a figure fall below zero,
-// blanks around it dropped. Exponents, "+", hexadecimal, "Infinity" and the like are not
-// numbers here, whatever `Number()` makes of them. A field that refuses its text shows its
-// kind's message.
+// one rule before it is used or sent. A typed number is a figure of the decimal module
+// (digits with at most one point, blanks around it dropped), with a leading minus only where
+// the field lets a figure fall below zero ("-0" is refused where it does not), and within
+// what the server keeps of a figure: at most nine digits before the point and six after it
+// (`TYPED_LIMIT`). Exponents, "+", hexadecimal, "Infinity" and the like are not numbers here,
+// whatever `Number()` makes of them. A field that refuses its text shows its kind's message.
 
 export type NumberKind = "amount" | "qty" | "price" | "rate";
 
@@ -23,30 +24,28 @@ export interface NumberRule {
   negative?: boolean;
   /** An empty field is refused instead of reading as "" (which callers count as 0). */
   required?: boolean;
+  /** Digits only, no point (a percentage). */
+  whole?: boolean;
 }
+
+/**
+ * The most a typed figure may hold: the server keeps figures as whole millionths and sends
+ * them as JSON numbers, which hold every such figure of up to nine whole digits exactly (and
+ * a sum of many of them).
+ */
+export const TYPED_LIMIT = { wholeDigits: 9, decimals: 6 } as const;
+
+/** The question before a quantity below zero is taken (a goods line, an opening stock). */
+export const NEGATIVE_QTY = "数量为负数，是否继续？";
 
 export type TypedNumber =
   | { ok: true /** The number as plain decimal text; "" for an empty field. */; text: string; value: number }
   | { ok: false; msg: string };
 
-const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/;
-
-/**
- * The plain decimal text of a typed or loaded figure, or undefined when it is none. Leading
- * zeros and a bare point are tidied (".5" gives "0.5", "5." gives "5", "-0" gives "0");
- * the digits after the point stay as typed ("1.50"). A number is taken when it is finite.
- */
-export function decimalOf(v: unknown): string | undefined {
-  if (typeof v === "number") return Number.isFinite(v) ? numberText(v === 0 ? 0 : v) : undefined;
-  if (typeof v !== "string") return undefined;
-  const m = DECIMAL.exec(v.trim());
-  if (!m) return undefined;
-  const [, minus, int = "", frac = ""] = m;
-  if (int === "" && frac === "") return undefined;
-  const whole = int.replace(/^0+(?=\d)/, "") || "0";
-  const text = frac === "" ? whole : `${whole}.${frac}`;
-  if (!Number.isFinite(Number(text))) return undefined;
-  return minus && /[1-9]/.test(text) ? `-${text}` : text;
+/** True when a figure's text keeps within `TYPED_LIMIT`. */
+export function withinTypedLimit(figure: string): boolean {
+  const [whole = "", frac = ""] = figure.replace(/^-/, "").split(".");
+  return whole.length <= TYPED_LIMIT.wholeDigits && frac.replace(/0+$/, "").length <= TYPED_LIMIT.decimals;
 }
 
 /** Reads a typed field by its rule: the number, or the field's message. */
@@ -55,9 +54,10 @@ export function readNumber(v: unknown, rule: NumberRule): TypedNumber {
   if (v === undefined || v === null || (typeof v === "string" && v.trim() === ""))
     return rule.required ? refused : { ok: true, text: "", value: 0 };
   const text = decimalOf(v);
-  if (text === undefined) return refused;
+  if (text === undefined || !withinTypedLimit(text)) return refused;
+  if (hasMinus(v) && !rule.negative) return refused;
+  if (rule.whole && text.includes(".")) return refused;
   const value = Number(text);
-  if (value < 0 && !rule.negative) return refused;
   if (rule.kind === "rate" && (value < 0 || value > 100)) return refused;
   return { ok: true, text, value };
 }

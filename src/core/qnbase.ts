@@ -1,8 +1,8 @@
 import { statusBarInset } from "../shell/loading";
 import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
+import { roundHalfUp } from "./decimal";
 import { asksForSignIn, isGood, messageOf } from "./envelope";
-import { roundHalfUp } from "./money";
 import { accountServer, typedStore } from "./store";
 
 // `qnbase` (also reached as `_basic`): the plain screens' helper, one per page.

@@ -1,4 +1,4 @@
-import { roundHalfUp } from "../core/money";
+import { roundHalfAway, spelledNumber } from "../core/decimal";
 import { getQnbase } from "../core/runtime";
 import { accountServer, typedStore } from "../core/store";
 import { isNullish, isUnset } from "../core/values";
@@ -23,13 +23,8 @@ import * as T from "./orderdesk-tables";
 type Rec = Record<string, unknown>;
 type El = HTMLElement;
 
-/** Rounds half away from zero on decimal digits. */
-export function roundAway(v: number | string, places: number): string {
-  const n = typeof v === "number" ? v : Number(v);
-  if (!Number.isFinite(n)) return roundHalfUp(0, places);
-  const abs = roundHalfUp(Math.abs(n), places);
-  return n < 0 && /[1-9]/.test(abs) ? `-${abs}` : abs;
-}
+/** Rounds half away from zero on the decimal digits of the value as written. */
+export const roundAway = (v: number | string, places: number): string => roundHalfAway(v, places);
 
 export function countPageNum(count: number, size: number): number {
   if (!(size > 0) || !(count > 0)) return 0;
@@ -51,10 +46,8 @@ export function isJson(v: unknown): boolean {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
-export function parseTonum(v: unknown): unknown {
-  if (typeof v !== "string") return v;
-  return v.trim() === "" ? 0 : Number(v);
-}
+/** A text as the number it spells (the empty text 0, a text that is no figure NaN); other values stay. */
+export const parseTonum = spelledNumber;
 
 /** The record holder of one goods line. */
 export function makeGoodsData() {

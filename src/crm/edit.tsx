@@ -8,9 +8,9 @@ import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { APPROVAL_DONE, getBusiness, LIST_UPDATE } from "./business";
-import { newLine, readLineFigure, recompute, totalOf } from "./lines";
+import { newLine, totalOf, typedLine } from "./lines";
 import { amountText } from "./list";
-import { PARAM, type Rec } from "./tables";
+import { PARAM, possibilityOf, type Rec } from "./tables";
 import type { VoiceNote } from "./widgets";
 import "./crm.css";
 
@@ -368,14 +368,14 @@ export function start(ctx: PageContext): void {
     const lines = vs.get().lines.slice();
     const old = lines[i];
     if (!old) return;
-    const typed = readLineFigure(key, value);
+    const typed = typedLine(old, key, value, withTax);
     if (!typed.ok) {
       g.toastMsg({ msg: typed.msg });
       // the line keeps its figure, and its field shows it again
       vs.set({ lines });
       return;
     }
-    const changed = recompute({ ...old, [key]: typed.text }, withTax);
+    const changed = typed.line;
     if (old.mode !== "add") {
       changed.mode = "edit";
       changed.goodMode = "edit";
@@ -443,10 +443,16 @@ export function start(ctx: PageContext): void {
                       class="crm-field-input"
                       name={f.key}
                       type="text"
-                      inputMode={f.type === "number" ? "decimal" : undefined}
+                      inputMode={f.type === "number" ? "numeric" : undefined}
                       readOnly={ro}
                       value={text(m[f.key])}
                       onInput={(e) => setField(f.key, e.currentTarget.value)}
+                      onChange={(e) => {
+                        // a percentage that reads is kept as the core writes it ("050" as "50"); the
+                        // save's check refuses one that does not
+                        const read = f.type === "number" ? possibilityOf(e.currentTarget.value) : undefined;
+                        if (read !== undefined) setField(f.key, read);
+                      }}
                     />
                   )}
                 </label>

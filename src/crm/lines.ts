@@ -1,5 +1,21 @@
-import { lineAmount, multiplyDecimal, roundHalfUp } from "../core/money";
-import { decimalOf, type NumberRule, readNumber, type TypedNumber } from "../core/numbers";
+import {
+  addDecimal,
+  decimalOf,
+  lineAmount,
+  multiplyDecimal,
+  roundHalfUp,
+  shiftDecimal,
+  subtractDecimal,
+  sumDecimal,
+} from "../core/decimal";
+import {
+  NUMBER_MESSAGES,
+  type NumberRule,
+  readNumber,
+  type TypedNumber,
+  withinTypedLimit,
+} from "../core/numbers";
+import { text } from "../core/values";
 import type { Rec } from "./tables";
 
 // Goods lines of a CRM form: a new line from a chosen goods row, and the line's amounts from
@@ -8,9 +24,12 @@ import type { Rec } from "./tables";
 /** A figure of a line as decimal text; what is no number counts as 0. */
 const num = (v: unknown): string => decimalOf(v) ?? "0";
 
-/** How a typed figure of a line is read: none of them falls below zero, a rate stays within 0–100. */
+/**
+ * How a typed figure of a line is read: none of them falls below zero, a quantity may not be
+ * emptied, a rate stays within 0–100.
+ */
 const TYPED: Record<string, NumberRule> = {
-  quantity: { kind: "qty" },
+  quantity: { kind: "qty", required: true },
   price: { kind: "price" },
   taxrate: { kind: "rate" },
 };
@@ -21,9 +40,28 @@ export function readLineFigure(field: string, typed: string): TypedNumber {
   return rule ? readNumber(typed, rule) : { ok: true, text: typed, value: Number.NaN };
 }
 
+/**
+ * The line with one typed figure, its amounts worked out again; the field's message when the
+ * figure is refused, or when the amounts it makes go past what a typed figure may hold.
+ */
+export function typedLine(
+  line: Rec,
+  field: string,
+  typed: string,
+  withTax: boolean,
+): { ok: true; line: Rec } | { ok: false; msg: string } {
+  const read = readLineFigure(field, typed);
+  if (!read.ok) return read;
+  const next = recompute({ ...line, [field]: read.text }, withTax);
+  const rule = Object.hasOwn(TYPED, field) ? TYPED[field] : undefined;
+  if (rule && ![next.goodsamt, next.amount].every((v) => withinTypedLimit(text(v))))
+    return { ok: false, msg: NUMBER_MESSAGES[rule.kind] };
+  return { ok: true, line: next };
+}
+
 /** 1 + rate / 100 as a decimal text. */
 export function taxFactor(rate: unknown): string {
-  return multiplyDecimal(roundHalfUp(100 + Number(num(rate)), 6), "0.01");
+  return shiftDecimal(addDecimal(100, num(rate)), 2);
 }
 
 /** The line with its amounts worked out again. */
@@ -45,22 +83,14 @@ export function recompute(line: Rec, withTax: boolean): Rec {
   return out;
 }
 
-/** a − b on decimal texts of two places. */
+/** a − b on decimal texts, each taken to two places, with two decimals. */
 export function subtract(a: string, b: string): string {
-  const cents = (s: string) => BigInt(roundHalfUp(s, 2).replace(".", ""));
-  const d = cents(a) - cents(b);
-  const neg = d < 0n;
-  const abs = (neg ? -d : d).toString().padStart(3, "0");
-  return `${neg ? "-" : ""}${abs.slice(0, -2)}.${abs.slice(-2)}`;
+  return roundHalfUp(subtractDecimal(roundHalfUp(a, 2), roundHalfUp(b, 2)), 2);
 }
 
-/** The sum of the lines' amounts. */
+/** The sum of the lines' amounts, each taken to two places, with two decimals. */
 export function totalOf(lines: Rec[]): string {
-  let cents = 0n;
-  for (const l of lines) cents += BigInt(roundHalfUp(num(l.amount), 2).replace(".", ""));
-  const neg = cents < 0n;
-  const abs = (neg ? -cents : cents).toString().padStart(3, "0");
-  return `${neg ? "-" : ""}${abs.slice(0, -2)}.${abs.slice(-2)}`;
+  return roundHalfUp(sumDecimal(lines.map((l) => roundHalfUp(l.amount, 2))), 2);
 }
 
 /** A new line from a goods row of the lookup. */

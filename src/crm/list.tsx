@@ -1,8 +1,8 @@
 import { nextPagesAtEnd } from "../core/command";
 import { getC, WindowedList } from "../core/components";
+import { decimalOf, roundHalfUp } from "../core/decimal";
 import { isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
-import { roundHalfUp } from "../core/money";
 import { getCommand, getG } from "../core/runtime";
 import { text } from "../core/values";
 import { mount } from "../core/view";
@@ -54,7 +54,7 @@ export function rowsOf(reply: unknown): Rec[] {
 /** An amount as the app shows money: two decimals, half up; text that is no number as it came. */
 export function amountText(v: unknown): string {
   const t = text(v).trim();
-  return t !== "" && Number.isFinite(Number(t)) ? roundHalfUp(t, 2) : t;
+  return decimalOf(t) !== undefined ? roundHalfUp(t, 2) : t;
 }
 
 export function ListRow(props: { kind: ListKind; row: Rec; onOpen: () => void }) {
@@ -76,7 +76,14 @@ export function ListRow(props: { kind: ListKind; row: Rec; onOpen: () => void })
       </div>
       <div class="crm-row-line crm-row-sub">
         <span class="crm-row-client">{sub}</span>
-        <span>{text(kind === "chance" ? row.enddate : row.billdate)}</span>
+        {/* the date without the time a saved quotation's date carries */}
+        <span>
+          {
+            text(kind === "chance" ? row.enddate : row.billdate)
+              .trim()
+              .split(" ")[0]
+          }
+        </span>
       </div>
     </button>
   );

@@ -117,6 +117,12 @@ describe("CRM lists and forms", () => {
     ["price", "-1", "请输入正确的单价"],
     ["taxrate", "-50", "请输入正确的税率"],
     ["taxrate", "150", "请输入正确的税率"],
+    ["quantity", "", "请输入正确的数量"],
+    ["quantity", "  ", "请输入正确的数量"],
+    // within what the server keeps of a figure, the amount it makes too
+    ["quantity", "12345678901234567890", "请输入正确的数量"],
+    ["quantity", "999999999", "请输入正确的数量"],
+    ["price", "0.1234567", "请输入正确的单价"],
   ])("a quotation line refuses %s %j with %s and keeps its figures", async (name, typed, msg) => {
     const t = await app();
     await list(t, "price");
@@ -164,6 +170,57 @@ describe("CRM lists and forms", () => {
       () => frame.root.querySelectorAll(".crm-row-name")[1]?.textContent === "海曙百货两店铺货",
     );
     expect(heard[0]).toMatchObject({ mode: "edit", index: 1, owner: "root" });
+  });
+
+  it.each([
+    ["0x32", undefined],
+    ["1e1", undefined],
+    ["-0", undefined],
+    ["50.5", undefined],
+    ["101", undefined],
+    ["050", "50"],
+    ["100", "100"],
+  ])("可能性 %j is saved as %j: a whole number from 0 to 100", async (typed, saved) => {
+    const t = await app();
+    await list(t, "chance");
+    click(t.page("root", "chance-frame")!.root.querySelectorAll(".crm-row")[1]);
+    const form = await pageOf(t, "chance_edit-win");
+    const input = await waitUntil(() =>
+      form.root.querySelector<HTMLInputElement>('input[name="possibility"]'),
+    );
+    await waitUntil(() => form.root.querySelector<HTMLInputElement>('input[name="name"]')?.value !== "");
+    typeInto(input, typed);
+    form.sendEvent("chance_edit-win-btns-layer-click", { btn: { title: "保存" }, index: 0 });
+    const path = "/ncrm/chance/chanceEdit!save.action";
+    if (saved === undefined) {
+      await waitUntil(() => t.toasts().includes("可能性必须在0-100之间"));
+      expect(kit.server.requestsTo(path)).toHaveLength(0);
+    } else {
+      await waitUntil(() => kit.server.requestsTo(path).length === 1);
+      expect(kit.server.requestsTo(path)[0]!.fields["master.possibility"]).toBe(saved);
+    }
+  });
+
+  it("a saved quotation's row shows its date without the time", async () => {
+    const t = await app();
+    await list(t, "price");
+    click(rowOf(t, "price", "BJ0001"));
+    const form = await pageOf(t, "price_edit-win");
+    await waitUntil(
+      () => form.root.querySelectorAll(".crm-line").length > 0 && !t.doc.querySelector(".vz-progress"),
+    );
+    form.sendEvent("price_edit-win-btns-layer-click", { btn: { title: "保存" }, index: 0 });
+    await waitUntil(() => t.toasts().includes("保存成功"));
+    const sent = kit.server.requestsTo("/ncrm/ssaleprice/ssalepriceEdit!save.action")[0]!.fields;
+    expect(sent["master.billdate"]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const date = sent["master.billdate"]!.split(" ")[0];
+    await waitUntil(() =>
+      rowOf(t, "price", "BJ0001").querySelector(".crm-row-sub")?.textContent?.includes(date),
+    );
+    const shownDate = [...rowOf(t, "price", "BJ0001").querySelectorAll(".crm-row-sub span")].at(
+      -1,
+    )?.textContent;
+    expect(shownDate).toBe(date);
   });
 
   const rowOf = (t: TestShell, kind: string, code: string) =>

@@ -26,12 +26,21 @@ describe("required-field checks", () => {
     sourceid: 1,
     empid: 1,
   };
-  it.each([
+  it.each<[string, Rec, string | undefined]>([
     ["chance", { ...chance, code: "" }, "请先输入编号"],
     ["chance", { ...chance, possibility: -1 }, "可能性必须在0-100之间"],
     ["chance", { ...chance, possibility: "101" }, "可能性必须在0-100之间"],
     ["chance", { ...chance, possibility: "abc" }, "可能性必须在0-100之间"],
     ["chance", { ...chance, possibility: "" }, undefined],
+    // a whole number from 0 to 100, read by the core's rule, not by Number()
+    ...[0, "0", "100", 50, " 75 ", "050", " "].map((p): [string, Rec, undefined] => [
+      "chance",
+      { ...chance, possibility: p },
+      undefined,
+    ]),
+    ...["0x32", "1e1", "-0", "50.5", "+5", "Infinity", "100.0", 100.5, -0.5].map(
+      (p): [string, Rec, string] => ["chance", { ...chance, possibility: p }, "可能性必须在0-100之间"],
+    ),
     ["chance", { ...chance, clientid: null }, "请先选择客户"],
     ["chance", { code: "x" }, undefined],
     [
@@ -89,8 +98,23 @@ describe("required-field checks", () => {
     ],
     ["order", { code: "O", name: "n", executid: "" }, "请先选择执行人"],
   ])("%s %j gives %s", (kind, master, msg) => {
-    expect(firstFailure(kind, master as Rec, { lines: 0 })).toBe(msg);
+    expect(firstFailure(kind, master, { lines: 0 })).toBe(msg);
   });
+  // the caps read by the core's rule as well: "0x12c" is no bound of 300, "1e3" no amount of 1000
+  it.each<[Rec, string | undefined]>([
+    [{ factamount: "0x12c" }, "现收金额不能小于0"],
+    [{ factamount: "1e3", maxFactamount: 300 }, "现收金额不能小于0"],
+    [{ factamount: "301", maxFactamount: "0x12c" }, undefined],
+    [{ factamount: "300.01", maxFactamount: "300" }, "现收金额不能大于300"],
+    [{ factamount: "300.00", maxFactamount: 300 }, undefined],
+    [{ factamount: "5", maxFactamount: "" }, "现收金额不能大于"],
+    [{ factamount: "0", isbamount: 1, bamount: "-0.01" }, "预收金额不能小于0"],
+    [{ factamount: "0", isbamount: 1, bamount: "20", maxBamount: "19.99" }, "预收金额不能大于19.99"],
+  ])("a collection %j gives %s", (amounts, msg) => {
+    const m = { code: "G", clientid: 1, paytypeid: 1, accountid: 1, ...amounts };
+    expect(firstFailure("gather", m, { lines: 0 })).toBe(msg);
+  });
+
   it("gives false for a kind outside the five", () => {
     expect(firstFailure("visit", {}, { lines: 0 })).toBe(false);
   });

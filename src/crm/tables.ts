@@ -1,3 +1,5 @@
+import { compareDecimal, decimalOf, spelledNumber } from "../core/decimal";
+import { readNumber } from "../core/numbers";
 import { isUnset } from "../core/values";
 
 // The CRM bill model's tables and form encoding: the five bill kinds, the header fields of
@@ -46,11 +48,13 @@ export function checkNull(v: unknown): unknown {
   return v === null || v === "null" ? "" : v;
 }
 
-/** A number read from a text or a number; not-a-number for anything else. */
-export function asNumber(v: unknown): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string") return v.trim() === "" ? 0 : Number(v);
-  return Number.NaN;
+/**
+ * 可能性(%): a whole number from 0 to 100, as typed into a number field (the core's rule: no
+ * sign, no point, no exponent, no hexadecimal); "" when the field is empty.
+ */
+export function possibilityOf(v: unknown): string | undefined {
+  const read = readNumber(v, { kind: "rate", whole: true });
+  return read.ok ? read.text : undefined;
 }
 
 export type Rule = "V" | "E" | "Z" | "D" | "N" | "F";
@@ -67,7 +71,7 @@ export function ruleValue(rule: Rule, v: unknown): unknown {
     case "N":
       return checkNull(v);
     case "F":
-      return typeof v === "string" ? asNumber(v) : v;
+      return spelledNumber(v);
     case "D": {
       // A loaded date may carry its time already: only its date part is sent with midnight.
       if (v === undefined || v === null || v === "") return "";
@@ -361,14 +365,23 @@ export function firstFailure(kind: string, m: Rec, ctx: { lines: number }): stri
   const empty = (f: string) => emptyField(m[f]);
   const checks: [boolean, string][] = [];
   const add = (cond: () => boolean, msg: string) => checks.push([cond(), msg]);
-  const num = (f: string) => asNumber(m[f]);
+  /** A collection's amount below 0, or no figure at all. */
+  const notAmount = (f: string) => {
+    const a = decimalOf(m[f]);
+    return a === undefined || compareDecimal(a, 0) < 0;
+  };
+  /** An amount above its bound; a bound that the record lacks (or that is no figure) holds none. */
+  const above = (f: string, bound: unknown) => {
+    const cap = typeof bound === "string" && bound.trim() === "" ? "0" : decimalOf(bound);
+    const a = decimalOf(m[f]);
+    return cap !== undefined && a !== undefined && compareDecimal(a, cap) > 0;
+  };
   switch (kind) {
     case "chance":
       add(() => empty("code"), "请先输入编号");
       add(() => {
         if (m.possibility === undefined || m.possibility === null || m.possibility === "") return false;
-        const p = num("possibility");
-        return !(p >= 0 && p <= 100);
+        return possibilityOf(m.possibility) === undefined;
       }, "可能性必须在0-100之间");
       add(() => empty("name"), "请先输入机会名称");
       add(() => empty("clientid"), "请先选择客户");
@@ -403,19 +416,18 @@ export function firstFailure(kind: string, m: Rec, ctx: { lines: number }): stri
       break;
     }
     case "gather": {
-      const bad = (f: string) => m[f] === "" || !(num(f) >= 0);
       add(() => empty("code"), "请先输入编号");
       add(() => empty("clientid"), "请先选择客户");
       add(() => empty("paytypeid"), "请先选择结算方式");
       add(() => empty("accountid"), "请先选择结算账户");
-      add(() => "factamount" in m && bad("factamount"), "现收金额不能小于0");
+      add(() => "factamount" in m && notAmount("factamount"), "现收金额不能小于0");
       add(
-        () => "factamount" in m && num("factamount") > asNumber(m.maxFactamount),
+        () => "factamount" in m && above("factamount", m.maxFactamount),
         `现收金额不能大于${String(m.maxFactamount ?? "")}`,
       );
-      add(() => !!m.isbamount && bad("bamount"), "预收金额不能小于0");
+      add(() => !!m.isbamount && notAmount("bamount"), "预收金额不能小于0");
       add(
-        () => !!m.isbamount && num("bamount") > asNumber(m.maxBamount),
+        () => !!m.isbamount && above("bamount", m.maxBamount),
         `预收金额不能大于${String(m.maxBamount ?? "")}`,
       );
       break;

@@ -1,4 +1,4 @@
-import { roundHalfUp } from "../core/money";
+import { decimalOf, roundHalfUp } from "../core/decimal";
 import { isSignedWholeNumber } from "../core/numbers";
 
 // Number and text rules of the ledger rows: money with two (or four) decimals rounded half
@@ -6,8 +6,6 @@ import { isSignedWholeNumber } from "../core/numbers";
 // numbers or texts.
 
 export type LedgerRow = Record<string, unknown>;
-
-const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
 /** A value as text: numbers and texts as they are, anything else (absent, objects) empty. */
 export function asText(v: unknown): string {
@@ -17,13 +15,8 @@ export function asText(v: unknown): string {
   return "";
 }
 
-/** A value that reads as a decimal number, as its text; undefined otherwise. */
-export function decimalText(v: unknown): string | undefined {
-  const t = asText(v);
-  if (NUMERIC.test(t)) return t;
-  const trimmed = t.trim();
-  return trimmed !== t && NUMERIC.test(trimmed) ? trimmed : undefined;
-}
+/** A value that reads as a figure (the core's decimal rule), as its plain text; undefined otherwise. */
+export const decimalText = (v: unknown): string | undefined => decimalOf(v);
 
 const SHORT = /^(-?)0*(\d+?)(?:\.(\d{1,2}))?$/;
 

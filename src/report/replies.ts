@@ -1,5 +1,5 @@
-import { DecimalSum } from "./charts/decimal";
-import { asText, decimalText, four, isTotals, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
+import { DecimalSum } from "../core/decimal";
+import { asText, four, isTotals, type LedgerRow, listJsonOf, rtypeOf, two } from "./format";
 import type { Layout } from "./layouts";
 
 // What a list frame makes of a report reply: which rows are listed, how their numbers are
@@ -84,7 +84,7 @@ export function applyReport(layout: Layout, reply: unknown): ReportState {
     const s = sums.get(k) ?? new DecimalSum();
     sums.set(k, s);
     if (typeof v === "number" && Number.isSafeInteger(v)) s.addWhole(v);
-    else s.add(decimalText(v) ?? "0");
+    else s.add(v);
   };
   for (const row of listJsonOf(reply)) {
     const rt = rtypeOf(row);

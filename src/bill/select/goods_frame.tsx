@@ -1,4 +1,5 @@
 import { WindowedList } from "../../core/components/windowed-list";
+import { multiplyDecimal, numberOf } from "../../core/decimal";
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { pictureAddress } from "../../core/picture";
@@ -7,7 +8,6 @@ import { getQnbase } from "../../core/runtime";
 import { isEmpty, textUnlessEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
-import { num, productText } from "../decimal";
 import { createPublicUrl, type Line } from "../publicUrl";
 import { EmptyMark } from "../widgets";
 import { Parabola } from "./parabola";
@@ -25,9 +25,9 @@ export function addToCart(cart: unknown, goods: Row): Line[] {
   const id = String(goods.id);
   const found = items.find((i) => String(i.goodsid) === id);
   if (found) {
-    const q = num(found.qty);
+    const q = numberOf(found.qty);
     found.qty = (Number.isFinite(q) ? q : 0) + 1;
-    if (!isEmpty(found.amount)) found.amount = productText(found.qty, found.price);
+    if (!isEmpty(found.amount)) found.amount = multiplyDecimal(found.qty, found.price);
     return items;
   }
   items.push({

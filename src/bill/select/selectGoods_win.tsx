@@ -1,4 +1,5 @@
 import { Icon } from "../../core/components/icons";
+import { roundHalfUp } from "../../core/decimal";
 import { isRecord } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { storageHelper } from "../../core/qnbase";
@@ -7,7 +8,6 @@ import { isEmpty } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
-import { money2 } from "../decimal";
 import { createPublicUrl, type Line } from "../publicUrl";
 import { BillHeader, blurInputs, SearchBox } from "../widgets";
 
@@ -207,7 +207,7 @@ export function start(ctx: PageContext): void {
             </span>
           </button>
           <span class="vb-cart-kinds">共{s.badge.kinds}种</span>
-          <span class="vb-cart-amount">￥{money2(s.badge.amount)}</span>
+          <span class="vb-cart-amount">￥{roundHalfUp(s.badge.amount)}</span>
           <button type="button" class="vb-confirm" onClick={confirm}>
             选好了
           </button>

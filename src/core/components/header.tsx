@@ -53,13 +53,14 @@ function useFixStatusBar(g: G) {
 
 export function makeHeader(_ctx: PageContext, g: G, opts: { title?: string } = {}) {
   const title = opts.title ?? "";
-  return function Header(props: { left?: ComponentChildren; right?: ComponentChildren }) {
+  /** `title` in the props takes the place of the one given here (a title that changes). */
+  return function Header(props: { left?: ComponentChildren; right?: ComponentChildren; title?: string }) {
     const ref = useFixStatusBar(g);
     return (
       <header ref={ref} class="vc-header">
         <div class="vc-header-bar">
           <div class="vc-header-left">{props.left}</div>
-          <div class="vc-header-title">{title}</div>
+          <div class="vc-header-title">{props.title ?? title}</div>
           <div class="vc-header-right">{props.right}</div>
         </div>
       </header>

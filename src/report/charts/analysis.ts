@@ -124,14 +124,45 @@ export function resultsOption(r: Record<string, string>): Option {
   };
 }
 
+/** About how tall the money chart's plot is (px): its 300 less the margins and both axes' names. */
+const MONEY_PLOT_HEIGHT = 200;
+/** A money label's two lines at their largest font (px), and the gap kept between two labels. */
+const MONEY_LABEL = { height: 28, gap: 2 };
+
+/**
+ * The money chart's value axis: room beyond the bars for the labels as they are laid out
+ * (half a label beyond the end of a bar; two labels, one over the other, beside a short bar's
+ * foot) on each side of 0 that has labels, on round ticks. The room is counted in points of
+ * the plot, so the range is found by turns: each turn's range gives the next its scale.
+ */
+export function moneyAxis(hi: number, lo: number, falling: boolean): Option {
+  const { height: h, gap } = MONEY_LABEL;
+  let perPoint = Math.max(hi - lo, 1) / MONEY_PLOT_HEIGHT;
+  let axis = { min: 0, max: 0, interval: 1 };
+  for (let turn = 0; turn < 12; turn++) {
+    const top = Math.max(hi + (h / 2 + 4) * perPoint, (2 * h + gap + 4) * perPoint);
+    const bottom = falling ? Math.min(lo - (h / 2 + 4) * perPoint, -(2 * h + gap + 4) * perPoint) : 0;
+    const interval = roundAbove((top - bottom) / 5);
+    axis = {
+      min: Math.floor(bottom / interval) * interval,
+      max: Math.ceil(top / interval) * interval,
+      interval,
+    };
+    const next = (axis.max - axis.min) / MONEY_PLOT_HEIGHT;
+    if (next <= perPoint * (1 + 1e-9)) break;
+    perPoint = next;
+  }
+  return { type: "value", ...axis };
+}
+
 /**
  * Chart 2: sales with receipts above, purchases with payments above, the balance alone.
  *
  * Every label stands on the right of its bar, in its category's column, so labels of
  * different bars never meet. Within a bar the chart's label layout keeps each label on its
  * side of the zero line (above a bar that rises, below one that falls) and the 收付款 label
- * clear of the 金额 label beneath it. The value axis leaves a fifth of the bars' span free
- * beyond them on each side that has bars, so that no label reaches the axes' names.
+ * clear of the 金额 label beneath it. The value axis leaves room for them beyond the bars
+ * (`moneyAxis`), so that no label reaches the axes' names.
  */
 export function moneyOption(r: Record<string, string>, width = 370): Option {
   const money = [num(r.saleAmount), num(r.purchaseAmount), num(r.balanceAmount)];
@@ -141,15 +172,18 @@ export function moneyOption(r: Record<string, string>, width = 370): Option {
   const down = (i: number) => Math.min(money[i]!, 0) + Math.min(paid[i] ?? 0, 0);
   const hi = Math.max(0, up(0), up(1), up(2));
   const lo = Math.min(0, down(0), down(1), down(2));
-  // a fifth of the span free beyond the bars on each side that has bars, on round ticks
-  const yAxis: Option = { type: "value", boundaryGap: [lo < 0 ? "20%" : 0, hi > 0 ? "20%" : 0] };
-  const axisEnd = (v: number) => (v === 0 ? 0 : Math.sign(v) * roundAbove(Math.abs(v) * 1.2));
+  const yAxis = moneyAxis(
+    hi,
+    lo,
+    [...money, ...paid].some((v) => v < 0),
+  );
 
   // Each label's room, from the chart's width: the value axis' figures on the left, then
   // three categories whose bars fill a fifth; a label has the free part of its category and
   // the next one's left half, the last label the right margin.
-  const axisText = (v: number) => axisEnd(v).toLocaleString("en-US");
-  const plot = width * 0.93 - Math.max(textWidth(axisText(hi), 12), textWidth(axisText(lo), 12)) - 8;
+  const axisText = (v: unknown) => (typeof v === "number" ? v.toLocaleString("en-US") : "1");
+  const plot =
+    width * 0.93 - Math.max(textWidth(axisText(yAxis.max), 12), textWidth(axisText(yAxis.min), 12)) - 8;
   const category = plot / 3;
   const rooms = [0.8 * category - 9, 0.8 * category - 9, 0.4 * category + 0.04 * width - 6];
   const label = {

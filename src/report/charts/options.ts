@@ -1,7 +1,6 @@
-import { roundHalfUp } from "../../core/money";
+import { addDecimal, roundHalfUp, shiftDecimal } from "../../core/decimal";
 import { isSignedWholeNumber } from "../../core/numbers";
 import { asText, decimalText, type LedgerRow, rtypeOf } from "../format";
-import { addDecimal, shiftDecimal } from "./decimal";
 
 // Pure builders of the ledger charts: grouping of report rows into chart entries, ranking,
 // and the ECharts options of the bar, ring and profit charts. Tooltips are drawn as rich
