@@ -295,11 +295,14 @@ it("a help topic shows its pictures of the app's screens", async () => {
   const index = win(page, "index");
   await index.locator(".vz-index-tab", { hasText: "设置" }).click();
   await index.getByText("使用帮助").click();
-  await win(page, "help").getByText("关于Vozovu流水账").click();
+  await win(page, "help").getByText("如何使用蓝牙打印单据").click();
   const figures = win(page, "help_pro").locator("figure img");
-  await expect.poll(() => figures.count()).toBe(3);
+  await expect.poll(() => figures.count()).toBe(5);
+  // each comes as it scrolls into view
+  for (let i = 0; i < 5; i++) await figures.nth(i).scrollIntoViewIfNeeded();
   await expect
     .poll(() => figures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
-    .toEqual([true, true, true]);
+    .toEqual([true, true, true, true, true]);
+  await figures.first().scrollIntoViewIfNeeded();
   await expectCleanLayout(page, "a help topic");
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { signIn } from "./bill-steps";
 import { type App, launchApp } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 
 // Master-data journeys in Chromium: on the 资料 tab a user keeps a client and a goods with
 // a picture and opening stock, and meets the refusals and a dropped connection.
@@ -73,6 +74,11 @@ it("keeps a client: add with type and area from the lookups, edit, find; refusal
   const list = win(page, "client");
   const rows = frame(page, "client-frame");
   await rows.getByText("K001杭州鑫达商贸").waitFor();
+  // every number line with its call icon, in a clean layout
+  const lines = rows.locator(".vd-client-phone");
+  await expect.poll(() => lines.count()).toBeGreaterThan(5);
+  expect(await rows.locator('.vd-client-phone svg[data-icon="call"]').count()).toBe(await lines.count());
+  await expectCleanLayout(page, "the client list");
 
   // a duplicate code, then no name
   await list.getByLabel("新增").click();

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { daysBefore } from "../server/bills";
 import { type App, demoSignIn, launchApp, toast, win } from "./harness";
+import { expectCleanLayout } from "./layout-check";
 import { back, frame, openLedger, rows } from "./ledger-steps";
 
 // Ledger journeys in Chromium: the 台账 tab and its six ledgers with rows and footers, the
@@ -156,4 +157,37 @@ it("采购台账 prints its rows and 合计 on the virtual printer", async () =>
   expect(lastIndex((l) => names.some((n) => l.includes(n)))).toBeLessThan(
     lastIndex((l) => l.includes("合计")),
   );
+});
+
+it("while a ledger loads one sign lies over its rows, which stay put; the drop-down tapped early says it loads", async () => {
+  app = await launchApp();
+  const { page, server } = app;
+  const index = await demoSignIn(page);
+  const w = await openLedger(index, "采购台账", "purchase-acc");
+  const f = frame(w, "purchase-account-trader-frame");
+  await expect.poll(() => rows(f).count()).toBeGreaterThan(1);
+  await expect.poll(() => f.locator(".rp-loading").count()).toBe(0);
+  const firstRow = async () => (await rows(f).first().boundingBox())?.y;
+  const top = await firstRow();
+
+  // a choice whose report takes a while: the rows stay where they are under the sign
+  server.script("/rpt/reportListAction/reportList!doReportList.action", { delayMs: 1500 }, { times: 1 });
+  await w.locator(".vc-dropdown-shower").click();
+  await f.locator(".vc-dropdown-item", { hasText: "义乌袜业有限公司" }).click();
+  await f.locator(".rp-loading").waitFor();
+  expect(await page.locator(".vz-progress").count()).toBe(0);
+  expect(await firstRow()).toBe(top);
+  await expectCleanLayout(page, "a ledger loading a choice");
+  await expect.poll(() => rows(f).count(), { timeout: 5000 }).toBe(1);
+
+  // a new period starts the list anew; its drop-down rows come late
+  server.script("/lookupdm/lookupdata.action", { delayMs: 1500 }, { times: 1 });
+  await w.locator(".rp-stime").click();
+  await page.locator(".vz-date-input").fill(daysBefore(29));
+  await page.locator(".vz-dialog-button", { hasText: "确定" }).click();
+  await expect.poll(() => rows(f).count()).toBeGreaterThan(1);
+  await w.locator(".vc-dropdown-shower").click();
+  await expect.poll(() => f.locator(".vc-dropdown-state").textContent()).toBe("加载中...");
+  await expect.poll(() => f.locator(".vc-dropdown-item").count(), { timeout: 5000 }).toBeGreaterThan(1);
+  expect(await f.locator(".vc-dropdown-state").count()).toBe(0);
 });

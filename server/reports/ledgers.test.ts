@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { daysBefore } from "../bills";
+import { daysBefore, type StoredBill } from "../bills";
 import { type StandIn, startStandIn } from "../standin";
 
 // The ledgers of the report list, the analysis and the cash-bank summary over the bill store.
@@ -55,6 +55,117 @@ function saveSale(id: number, daysAgo: number): void {
   });
 }
 
+type Balance = { initial: number; may: number; real: number };
+
+/** A bill's amount by hand: its lines (their own amount, or quantity times price), or the master's. */
+function amountByHand(b: StoredBill): number {
+  if (!b.detail1.length) return Number(b.master.amount) || 0;
+  return b.detail1.reduce((t, l) => {
+    const own = l.amount !== undefined && l.amount !== null && l.amount !== "";
+    return t + (own ? Number(l.amount) : Number(l.qty) * Number(l.price));
+  }, 0);
+}
+
+/**
+ * Per client, summed by hand from the master table and the bill store: the opening balance
+ * (the master's opening figure plus what the bills before the period left owing), and what
+ * the bills of the period made owing and paid.
+ */
+function balancesByHand(
+  side: "sale" | "purchase",
+  settle: "charge" | "pay",
+  opening: "initcharge" | "initpay",
+  start: string,
+  end: string,
+): Map<number, Balance> {
+  const out = new Map<number, Balance>();
+  for (const c of s.db.findView("client_ds") ?? []) {
+    const v = Number(c[opening]) || 0;
+    if (v !== 0) out.set(Number(c.id), { initial: v, may: 0, real: 0 });
+  }
+  for (const b of s.db.bills.bills) {
+    const date = String(b.master.billdate).slice(0, 10);
+    if (date > end) continue;
+    const paid = Number(b.master.payamount) || 0;
+    let may = 0;
+    let real = 0;
+    if (b.billtype === side) [may, real] = [amountByHand(b), paid];
+    else if (b.billtype === `${side}out`) [may, real] = [-amountByHand(b), -paid];
+    else if (b.billtype === settle) real = amountByHand(b);
+    else continue;
+    const id = Number(b.master.clientid);
+    const e = out.get(id) ?? { initial: 0, may: 0, real: 0 };
+    if (date < start) e.initial += may - real;
+    else {
+      e.may += may;
+      e.real += real;
+    }
+    out.set(id, e);
+  }
+  return out;
+}
+
+describe("balance ledgers against sums by hand over the fixtures", () => {
+  it.each([
+    [3050, 3051, "sale", "charge", "initcharge", "maycharge", "realcharge"],
+    [3052, 3053, "purchase", "pay", "initpay", "maypay", "realpay"],
+  ] as const)(
+    "%s and %s count each client's opening figure and every bill",
+    async (sum, detail, side, settle, opening, mayKey, realKey) => {
+      const hand = balancesByHand(side, settle, opening, period.starttime, period.endtime);
+      const rows = (await report(sum)).filter((r) => r.rtype === 0);
+      expect(rows.map((r) => r.clientid)).toEqual([...hand.keys()].sort((a, b) => a - b));
+      const total = { initial: 0, final: 0, may: 0, real: 0 };
+      for (const r of rows) {
+        const h = hand.get(r.clientid as number)!;
+        const final = h.initial + h.may - h.real;
+        expect(r.initial as number).toBeCloseTo(h.initial, 6);
+        expect(r[mayKey] as number).toBeCloseTo(h.may, 6);
+        expect(r[realKey] as number).toBeCloseTo(h.real, 6);
+        expect(r.final as number).toBeCloseTo(final, 6);
+        total.initial += h.initial;
+        total.final += final;
+        total.may += h.may;
+        total.real += h.real;
+      }
+      const t = totals(await report(sum))[0];
+      expect(t.initial as number).toBeCloseTo(total.initial, 6);
+      expect(t.final as number).toBeCloseTo(total.final, 6);
+      expect(t[mayKey] as number).toBeCloseTo(total.may, 6);
+      expect(t[realKey] as number).toBeCloseTo(total.real, 6);
+      for (const [id, h] of [...hand].slice(0, 8)) {
+        const d = await report(detail, { clientid: String(id) });
+        expect(d[0]).toMatchObject({ rtype: 1, kindname: "期初" });
+        expect(d[0].final as number).toBeCloseTo(h.initial, 6);
+        expect(d.find((r) => r.rtype === 3)!.final as number).toBeCloseTo(h.initial + h.may - h.real, 6);
+      }
+    },
+  );
+
+  it("杭州鑫达商贸 opens at 134 (初始应收 100 and 34 left by older bills); a client with only 初始应收 is listed", async () => {
+    const rows = await report(3050);
+    expect(rows.find((r) => r.clientid === 101)).toMatchObject({ clientname: "杭州鑫达商贸", initial: 134 });
+    const only = s.db.findView("client_ds")!.find((c) => c.id === 117)!;
+    expect(only).toMatchObject({ name: "厦门思明贸易", initcharge: 1200 });
+    expect(s.db.bills.bills.some((b) => Number(b.master.clientid) === 117)).toBe(false);
+    expect(rows.find((r) => r.clientid === 117)).toEqual({
+      rtype: 0,
+      clientid: 117,
+      clientname: "厦门思明贸易",
+      initial: 1200,
+      final: 1200,
+      maycharge: 0,
+      realcharge: 0,
+    });
+    const d = await report(3051, { clientid: "117" });
+    expect(d.map((r) => [r.rtype, r.final])).toEqual([
+      [1, 1200],
+      [3, 1200],
+      [99, 1200],
+    ]);
+  });
+});
+
 describe("ledgers over the bill store", () => {
   it("a saved sale in the period shows in 3020 to 3023, 3050 and 3051; one after it nowhere", async () => {
     const before = {
@@ -92,6 +203,16 @@ describe("ledgers over the bill store", () => {
   it("a return subtracts; a client who paid more has a negative balance; older bills give openings", async () => {
     const rows = await report(3021, { clientid: "101" });
     expect(rows.find((r) => r.billkind === "销售退货单")!.amount).toBeLessThan(0);
+    // 上海浦东运动城 paid more than its sales in the period; with its 初始应收 of 3000 it still
+    // owes until one more receipt
+    const paidMore = (await report(3050)).find((x) => x.clientid === 108)!;
+    expect(paidMore.realcharge as number).toBeGreaterThan(paidMore.maycharge as number);
+    s.db.bills.put({
+      billtype: "charge",
+      id: 5002,
+      master: { billdate: daysBefore(1), clientid: 108, amount: 1000 },
+      detail1: [{ paytypeid: 1, amount: 1000 }],
+    });
     const r = await report(3050);
     expect(r.find((x) => x.clientid === 108)!.final).toBeLessThan(0);
     expect(r.filter((x) => x.rtype === 0).some((x) => (x.initial as number) > 0)).toBe(true);

@@ -274,6 +274,7 @@ export function balanceDetail(kind: BalanceKind): ReportSource {
 
 const RECEIVABLE: BalanceKind = {
   move: receivableMove,
+  opening: (client) => dec(client.initcharge),
   may: "maycharge",
   real: "realcharge",
   blankMay: (b) => b.billtype === "charge",

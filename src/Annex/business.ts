@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord, messageOf } from "../core/envelope";
 import { getG, getHttp, getInterface, getURLANNEX } from "../core/runtime";
 import type { HttpFailure, PageContext } from "../shell/types";
 import { dropFromAnnexList, type LocalEntry } from "./local-list";
@@ -99,7 +99,7 @@ export function uploadLocalList(ctx: PageContext, o: LocalUploadOptions): Promis
               files,
               success: (reply) => done({ entry, ok: true, reply }),
               other: (reply) => {
-                toast(messageOf(reply));
+                toast(errorText(reply));
                 done({ entry, ok: false, reply: isRecord(reply) ? reply : undefined });
               },
               error: (error) => {
@@ -116,7 +116,7 @@ export function uploadLocalList(ctx: PageContext, o: LocalUploadOptions): Promis
               done({ entry, ok: false, error: res.error });
               return;
             }
-            toast(messageOf(res.body));
+            toast(isGood(res.body) ? messageOf(res.body) : errorText(res.body));
             done({ entry, ok: isGood(res.body), reply: isRecord(res.body) ? res.body : undefined });
           });
         }),

@@ -55,6 +55,12 @@ describe("client list", () => {
     const rows = [...frame.root.querySelectorAll(".vd-row")];
     const phones = rows.map((r) => r.querySelector(".vd-client-phone")!.textContent);
     expect(phones).toEqual(["13900000001", "0571-2", "暂无号码"]);
+    // each number line with its call icon
+    expect(rows.map((r) => r.querySelector(".vd-client-phone svg")?.getAttribute("data-icon"))).toEqual([
+      "call",
+      "call",
+      "call",
+    ]);
     expect(rows.map((r) => r.querySelector(".vd-balance")!.textContent)).toEqual(["69.50", "0.13", "-1.01"]);
     expect(rows[1]!.textContent).toContain("供应商");
 

@@ -1,5 +1,6 @@
 import { getBusiness, type LocalEntry, uploadLocalList } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
+import { Icon } from "../core/components";
 import { subtractDecimal } from "../core/decimal";
 import { isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
@@ -78,6 +79,7 @@ export function startClientList(ctx: PageContext): void {
               {text(r.name)}
             </button>
             <button type="button" class="vd-client-phone" onClick={() => callSheet(r)}>
+              <Icon name="call" size={16} class="vd-call-icon" />
               {number.trim() !== "" ? number : "暂无号码"}
             </button>
             <div class="vd-client-foot">

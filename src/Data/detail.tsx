@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
 import { isBlank, text } from "../core/values";
@@ -96,7 +96,7 @@ export function saveFailed(ctx: PageContext, guard: FormGuard) {
   return {
     other: (reply: unknown) => {
       guard.busy = false;
-      g.toastMsg({ msg: messageOf(reply) || "保存失败" });
+      g.toastMsg({ msg: errorText(reply, "保存失败") });
     },
     error: (e: HttpFailure) => {
       guard.busy = false;

@@ -1,4 +1,4 @@
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord, messageOf } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getModules } from "../core/modules";
 import { pictureAddress } from "../core/picture";
@@ -273,7 +273,7 @@ export function startGoodsDetail(ctx: PageContext): void {
         done(true);
       },
       other: (reply) => {
-        g.toastMsg({ msg: messageOf(reply) || "图片上传失败" });
+        g.toastMsg({ msg: errorText(reply, "图片上传失败") });
         done(false);
       },
       error: (e) => {
@@ -334,7 +334,7 @@ export function startGoodsDetail(ctx: PageContext): void {
           });
           return;
         }
-        g.toastMsg({ msg: msg || "保存失败" });
+        g.toastMsg({ msg: errorText(reply, "保存失败") });
       },
       error: (e) => {
         guard.busy = false;

@@ -1,7 +1,7 @@
 import { Icon } from "../core/components/icons";
 import { WindowedList } from "../core/components/windowed-list";
 import { numberOf, roundHalfUp, sumDecimal } from "../core/decimal";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { BILL_PAGE, openBill as openBillWindow } from "../core/index/kept-bill";
 import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
@@ -100,7 +100,7 @@ export function start(ctx: PageContext): void {
         if (mine !== seq) return;
         ctx.shell.dialogs.hideProgress();
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           return;
         }
         const list = isRecord(reply.data) && Array.isArray(reply.data.listJson) ? reply.data.listJson : [];

@@ -1,6 +1,6 @@
 import { WindowedList } from "../core/components/windowed-list";
 import { lineAmountValue, roundHalfUp } from "../core/decimal";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber, readNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
@@ -167,7 +167,7 @@ export function start(ctx: PageContext): void {
       (reply) => {
         ctx.shell.dialogs.hideProgress();
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           return;
         }
         if (!isRecord(reply.master) || !Array.isArray(reply.detail1)) {
@@ -238,7 +238,7 @@ export function start(ctx: PageContext): void {
         saving = false;
         ctx.shell.dialogs.hideProgress();
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           return;
         }
         qn.closeToLogin(SAVED);

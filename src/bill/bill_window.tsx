@@ -1,6 +1,6 @@
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { BILL_OPEN, BILL_PAGE, BILL_TAB_SWITCH } from "../core/index/kept-bill";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
@@ -133,7 +133,7 @@ export function start(ctx: PageContext): void {
         (reply) => {
           deleting = false;
           if (!isGood(reply)) {
-            qn.closeToLogin(messageOf(reply));
+            qn.closeToLogin(errorText(reply));
             return;
           }
           qn.closeToLogin("删除成功！");

@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber, readNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
@@ -70,7 +70,7 @@ export function start(ctx: PageContext): void {
       },
       (reply) => {
         hide();
-        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
+        if (!isGood(reply)) return qn.closeToLogin(errorText(reply));
         if (!isRecord(reply["master"])) return qn.toastMsg(INCOMPLETE);
         record = reply["master"];
         show(record);

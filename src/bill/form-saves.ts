@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
 import type { PageContext } from "../shell/types";
@@ -28,7 +28,7 @@ export function formSaves(ctx: PageContext, save: (post: SavePost) => void): voi
       (reply) => {
         saving = false;
         hide();
-        if (!isGood(reply)) qn.closeToLogin(messageOf(reply));
+        if (!isGood(reply)) qn.closeToLogin(errorText(reply));
         else onGood(reply);
       },
       (err) => {

@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
@@ -92,7 +92,7 @@ export function start(ctx: PageContext): void {
       },
       (reply) => {
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           hide();
           return;
         }
@@ -133,7 +133,7 @@ export function start(ctx: PageContext): void {
       (reply) => {
         const list = isRecord(reply) && isRecord(reply["data"]) ? reply["data"]["listJson"] : undefined;
         if (!isGood(reply) || !Array.isArray(list)) {
-          qn.closeToLogin(isGood(reply) ? "结算方式数据不正确" : messageOf(reply));
+          qn.closeToLogin(isGood(reply) ? "结算方式数据不正确" : errorText(reply));
           lines.addMethods([], loadedLines);
         } else {
           lines.addMethods(list.filter(isRecord), loadedLines);

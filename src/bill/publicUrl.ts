@@ -1,5 +1,5 @@
 import { decimalOf, lineAmountValue, multiplyDecimal, numberOf, sumDecimal } from "../core/decimal";
-import { isGood, isRecord, messageOf } from "../core/envelope";
+import { errorText, isGood, isRecord } from "../core/envelope";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
 import { accountServer } from "../core/store";
@@ -445,7 +445,7 @@ export function createPublicUrl(ctx: PageContext) {
           if (mine !== pricing) return;
           ctx.shell.dialogs.hideProgress();
           if (!isGood(reply)) {
-            failed(messageOf(reply), true);
+            failed(errorText(reply), true);
             return;
           }
           const data = isRecord(reply.data) ? reply.data : {};

@@ -1,5 +1,5 @@
 import { decimalOf, lineAmount, numberOf, roundHalfUp, subtractDecimal } from "../core/decimal";
-import { asksForSignIn, isGood, isRecord, messageOf } from "../core/envelope";
+import { asksForSignIn, errorText, isGood, isRecord } from "../core/envelope";
 import type { Model } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
 import { getQnbase } from "../core/runtime";
@@ -97,7 +97,7 @@ function askStock(
       },
       (reply) => {
         if (!isGood(reply)) {
-          resolve({ ok: false, msg: messageOf(reply), refused: true });
+          resolve({ ok: false, msg: errorText(reply), refused: true });
           return;
         }
         const data = isRecord(reply["data"]) ? reply["data"] : {};

@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { standInNow } from "../../server/today";
-import { pages } from "../pages";
 import type { PageHost } from "../shell/manager";
 import { TAP_GUARD_MS } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
-import { signIn, useStandIn } from "../test/server";
-import { addCard, choose, openBill, openPicker, rowTexts, savesOf } from "./testkit";
+import { useStandIn } from "../test/server";
+import { addCard, choose, openApp, openBill, openPicker, rowTexts, savesOf } from "./testkit";
 
 // A hurried operator's taps on the bill screens, with the shell's tap guard on: a double tap
 // on a control that closes its window or dialog never lands on what lies beneath it.
@@ -14,17 +12,7 @@ import { addCard, choose, openBill, openPicker, rowTexts, savesOf } from "./test
 const kit = useStandIn();
 
 /** The whole app, signed in, on the entry window; the tap guard is switched on by `hurry`. */
-async function app(): Promise<TestShell> {
-  const t = kit.shell(
-    pages,
-    { qnIP: kit.server.host, accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" } },
-    { start: standInNow() },
-  );
-  await signIn(t, kit.server);
-  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
-  await pageOf(t, "index", "main");
-  return t;
-}
+const app = () => openApp(kit);
 
 /** From here on the taps come as a user's: the guard is on, after a pause. */
 async function hurry(t: TestShell): Promise<void> {

@@ -1,11 +1,12 @@
 import type { StandIn } from "../../server/standin";
 import { standInNow } from "../../server/today";
 import { entryPages } from "../core/index/pages";
+import { pages } from "../pages";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import type { PageTable } from "../shell/types";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
-import { signIn, useStandIn as useServerKit } from "../test/server";
+import { type StandInKit, signIn, useStandIn as useServerKit } from "../test/server";
 import { billPages } from "./pages";
 
 // Screen tests of the bill screens against a real stand-in: the app's entry and bill pages,
@@ -41,6 +42,19 @@ export function useBillKit(): BillKit {
       return t;
     },
   };
+}
+
+/** The whole app, signed in, on the entry window. */
+export async function openApp(kit: StandInKit): Promise<TestShell> {
+  const t = kit.shell(
+    pages,
+    { qnIP: kit.server.host, accParam: { AccName: "演示商贸有限公司", TaxNo: "91330100MA2XXXXX1" } },
+    { start: standInNow() },
+  );
+  await signIn(t, kit.server);
+  t.manager.openWin(undefined, { name: "index", url: "index", pageParam: { islogin: true } });
+  await pageOf(t, "index", "main");
+  return t;
 }
 
 /** Opens a bill window as the Home tab or the Journal does, and waits for its form's load. */

@@ -67,8 +67,10 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       /** After a failed request has been shown. */
       error?: (e: HttpFailure) => void;
       hideProgress?: boolean;
+      /** false: no progress overlay; the screen shows its own loading sign (with its way back). */
+      overlay?: boolean;
     }): void {
-      g.showLoading({ title: "加载中..." });
+      if (o.overlay !== false) g.showLoading({ title: "加载中..." });
       state.url = o.url;
       state.data = o.data ?? {};
       state.method = o.method ?? "post";
@@ -179,10 +181,22 @@ export function createCommand(ctx: PageContext, g: G, http: HttpModule) {
       });
       return true;
     },
-    search(o: { searchJson?: Values; success?: Handler; extraFunc?: Handler } = {}): void {
+    search(
+      o: {
+        searchJson?: Values;
+        success?: Handler;
+        extraFunc?: Handler;
+        /** After an error reply has been shown. */
+        other?: Handler;
+        /** After a failed request has been shown. */
+        error?: (e: HttpFailure) => void;
+      } = {},
+    ): void {
       cmd.initData();
       Object.assign(state.data, o.searchJson ?? {});
       send({
+        other: o.other,
+        error: o.error,
         success: (r) => {
           cmd.countPage(r);
           o.success?.(r);

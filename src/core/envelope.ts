@@ -27,7 +27,10 @@ import { BAD_REPLY, readJson } from "../shell/http";
 /** `readJson`: the one reader of JSON text from a server (replies, and JSON inside them). */
 export { BAD_REPLY, readJson };
 
-/** The reply's message as text ("" when it has none). */
+/**
+ * The reply's `errMsg` as text ("" when it has none). For what a good reply says beside its
+ * data; the message of a failed reply is `errorText`.
+ */
 export function messageOf(reply: unknown): string {
   if (!isRecord(reply)) return "";
   const m = reply.errMsg;
@@ -38,14 +41,16 @@ export function messageOf(reply: unknown): string {
 export const GENERAL_ERROR = "服务器返回了错误，请稍后再试";
 
 /**
- * The message of an error reply for the user: its `errMsg` text, the general message when it
- * has none, and for a reply that is not a record the request layer's "服务器返回的数据无法识别".
+ * The user's message for any failed reply, the one every screen shows: its `errMsg` text;
+ * `noText` (the general message unless the caller names its own failure) when it has none;
+ * and for a reply that parsed but is no record (`null`, a bare list, a JSON text or number)
+ * the request layer's "服务器返回的数据无法识别".
  */
-export function errorText(reply: unknown): string {
+export function errorText(reply: unknown, noText = GENERAL_ERROR): string {
   if (!isRecord(reply)) return BAD_REPLY;
   const m = reply.errMsg;
   if ((typeof m === "string" && m.trim() !== "") || typeof m === "number") return String(m);
-  return GENERAL_ERROR;
+  return noText;
 }
 
 export const SIGNIN_PHRASES = ["请重新登陆", "请重新登录"];

@@ -1,6 +1,6 @@
 import type { Animation, PageContext, Params, Rect } from "../shell/types";
 import { pad2 } from "./dates";
-import { isGood, messageOf } from "./envelope";
+import { errorText, isGood } from "./envelope";
 import { accountServer, typedStore } from "./store";
 
 // `_g`: the module screens' helper, one per page. Windows opened through it are named
@@ -292,7 +292,7 @@ export function createG(ctx: PageContext) {
             g.hideProgress();
             if (!res.ok) return g.toastMsg({ msg: res.error.msg });
             if (isGood(res.body)) ctx.shell.quit();
-            else g.closeToLogin(messageOf(res.body));
+            else g.closeToLogin(errorText(res.body));
           });
           return;
         }

@@ -2,7 +2,7 @@ import { statusBarInset } from "../shell/loading";
 import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
 import { roundHalfUp } from "./decimal";
-import { asksForSignIn, isGood, messageOf } from "./envelope";
+import { asksForSignIn, errorText, isGood } from "./envelope";
 import { accountServer, typedStore } from "./store";
 
 // `qnbase` (also reached as `_basic`): the plain screens' helper, one per page.
@@ -329,7 +329,7 @@ function armExit(
         if (ctx.closed) return;
         if (!res.ok) return qn.toastMsg(res.error.msg);
         if (isGood(res.body)) ctx.shell.quit();
-        else qn.closeToLogin(messageOf(res.body));
+        else qn.closeToLogin(errorText(res.body));
       });
   });
 }

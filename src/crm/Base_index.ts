@@ -1,4 +1,5 @@
 import { roundHalfAway, spelledNumber } from "../core/decimal";
+import { errorText } from "../core/envelope";
 import { getQnbase } from "../core/runtime";
 import { accountServer, typedStore } from "../core/store";
 import { isNullish, isUnset } from "../core/values";
@@ -460,7 +461,7 @@ export function createBaseIndex(ctx: PageContext) {
         { url: server() + T.baseUrl.bankName, method: "get", data: { id: bankId } },
         (reply) => {
           const r = isJson(reply) ? (reply as Rec) : {};
-          if (!isNullish(r.errNo) && Number(r.errNo) !== 0) return toast(r.errMsg);
+          if (!isNullish(r.errNo) && Number(r.errNo) !== 0) return toast(errorText(reply));
           const first = Array.isArray(r.list) && isJson(r.list[0]) ? (r.list[0] as Rec) : undefined;
           if (!first) return;
           const shop = T.shopIdText(store.get("shopID"));

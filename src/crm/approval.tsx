@@ -1,5 +1,5 @@
 import { getC } from "../core/components";
-import { isRecord } from "../core/envelope";
+import { errorText, isRecord } from "../core/envelope";
 import { getG, getHttp, getURLANNEX } from "../core/runtime";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
@@ -47,7 +47,7 @@ export function start(ctx: PageContext): void {
       },
       other: (r) => {
         sent = false;
-        g.toastMsg({ msg: isRecord(r) ? String(r.errMsg ?? "") : "" });
+        g.toastMsg({ msg: errorText(r) });
       },
       error: (e) => {
         sent = false;

@@ -288,15 +288,39 @@ describe("CRM bill actions against the stand-in", () => {
 });
 
 describe("related bill types", () => {
-  it("have no lookup: the callback gets no rows and nothing is asked", async () => {
+  const LOOKUP = "/lookupdm/lookupdata.action";
+
+  it("asks the lookup of dsbilltype_ and the kind and hands the reply to the callback", async () => {
     const { t, biz } = await open();
-    const before = kit.server.requests.length;
-    let reply: Record<string, unknown> | undefined;
-    biz.getReferbilltype("contract", (r) => {
-      reply = r;
-    });
+    const replies: Record<string, unknown>[] = [];
+    biz.getReferbilltype("contract", (r) => replies.push(r));
+    await waitUntil(() => replies.length === 1);
+    expect(kit.server.requestsTo(LOOKUP).map((r) => r.fields)).toEqual([
+      { filter: "1=1", likeValue: "", viewname: "dsbilltype_contract", isH5: "true", isVAd7I5: "true" },
+    ]);
+    expect(replies[0]).toMatchObject({ errNo: 0, listData: [{ name: "销售机会" }, { name: "销售报价" }] });
+    expect(t.toasts()).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof kit.server.script>[1], string]>([
+    ["an error reply shows its message", { json: { errNo: 1, errMsg: "视图不存在" } }, "视图不存在"],
+    ["a reply that is no record says so", { json: [{ errNo: 0 }] }, "服务器返回的数据无法识别"],
+    ["a request without reply shows its failure", { drop: true }, "网络连接失败，请检查网络"],
+  ])("%s and calls nothing back", async (_c, reply, msg) => {
+    const { t, biz } = await open();
+    kit.server.script(LOOKUP, reply);
+    const replies: unknown[] = [];
+    biz.getReferbilltype("price", (r) => replies.push(r));
+    await waitUntil(() => t.toasts().length > 0);
+    expect(t.toasts()).toEqual([msg]);
+    expect(replies).toEqual([]);
+  });
+
+  it("a kind outside the CRM's asks nothing", async () => {
+    const { t, biz } = await open();
+    biz.getReferbilltype("x", () => {});
     await t.clock.advance(0);
-    expect(reply).toMatchObject({ errNo: 0, listData: [], count: 0 });
-    expect(kit.server.requests.length).toBe(before);
+    expect(t.toasts()).toEqual([UNSUPPORTED]);
+    expect(kit.server.requestsTo(LOOKUP)).toEqual([]);
   });
 });

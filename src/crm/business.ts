@@ -1,10 +1,10 @@
 import { createAnnexBusiness } from "../Annex/business";
 import { readAnnexList } from "../Annex/local-list";
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord, messageOf } from "../core/envelope";
 import { shareText } from "../core/qnbase";
-import { getG, getHttp, getQnbase, getURLANNEX } from "../core/runtime";
+import { getG, getHttp, getInterface, getQnbase, getURLANNEX } from "../core/runtime";
 import type { HttpFailure, PageContext } from "../shell/types";
-import { createInterfaceTable, endpointsOf } from "./endpoints";
+import { createInterfaceTable, endpointsOf, referBillTypeLookup } from "./endpoints";
 import { NOTICE_DATE, noticeTitle, shareRecord } from "./share";
 import {
   checkNull,
@@ -266,7 +266,7 @@ export function createBusiness(ctx: PageContext) {
           },
           other: (reply) => {
             g.hideProgress();
-            toast(messageOf(reply));
+            toast(errorText(reply));
           },
           error: (err) => {
             g.hideProgress();
@@ -423,9 +423,21 @@ export function createBusiness(ctx: PageContext) {
         );
       });
     },
-    /** The bill types a bill of the kind may refer to: the app has no lookup for them. */
-    getReferbilltype(_kind: string, callback: (reply: Rec) => void): void {
-      ctx.clock.setTimeout(() => callback({ errNo: 0, errMsg: "", listData: [], count: 0 }), 0);
+    /**
+     * The bill types a bill of the kind may refer to, from the general lookup: a good reply goes
+     * to the callback; an error reply has the request layer's toast, a failed request its own.
+     */
+    getReferbilltype(kind: string, callback: (reply: Rec) => void): void {
+      if (!isKind(kind)) {
+        toast(UNSUPPORTED);
+        return;
+      }
+      http.ajax({
+        url: getInterface(ctx).base.url,
+        data: referBillTypeLookup(kind),
+        success: (reply) => callback(reply),
+        error: (err) => toast(err.msg),
+      });
     },
     shareText,
   };

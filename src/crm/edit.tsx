@@ -1,6 +1,6 @@
 import { writeAnnexList } from "../Annex/local-list";
 import { getC } from "../core/components";
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord } from "../core/envelope";
 import { createModel, useModel } from "../core/model";
 import { getFullNameByPath, getTypeByPath } from "../core/modules/file";
 import { getG, getHttp, getTime } from "../core/runtime";
@@ -208,7 +208,7 @@ export function start(ctx: PageContext): void {
         showBill(master, lines, mode, id);
         after?.(master);
       },
-      other: (r) => loadFailed(messageOf(r)),
+      other: (r) => loadFailed(errorText(r)),
       error: (e) => loadFailed(e.msg),
     });
   }

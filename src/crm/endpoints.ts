@@ -8,6 +8,16 @@ export const joblogEndpoints = (base: string) => ({
   del: { url: `${base}/ncrm/joblog/joblogEdit!Delete.action` },
 });
 
+/**
+ * The lookup values of "dsbilltype_" and a kind: the bill types a bill of that kind may refer
+ * to. The shared lookup table has no such entries; the view bears the entry's name.
+ */
+export const referBillTypeLookup = (kind: string) => ({
+  filter: "1=1",
+  likeValue: "",
+  viewname: `dsbilltype_${kind}`,
+});
+
 export function createInterfaceTable(base: string) {
   const lookup =
     (title: string, viewname: string, filter: string) =>

@@ -105,11 +105,16 @@ export function startFrame(ctx: PageContext): void {
     if (mine !== listNo) return;
     vs.set({ rows: rowsOf(reply), loaded: true });
   };
+  // A search that fails (its message shown by Command) leaves no rows of the old keyword
+  // under the new one, as the Journal empties its list for a request that fails.
+  const none = (mine: number) => () => {
+    if (mine === listNo) vs.set({ rows: [], loaded: true });
+  };
   const load = (searchKey?: string) => {
     const mine = ++listNo;
     if (searchKey === undefined)
       cmd.init({ url: ends.list.url, data: { ...ends.list.param }, success: take(mine) });
-    else cmd.search({ searchJson: { searchKey }, success: take(mine) });
+    else cmd.search({ searchJson: { searchKey }, success: take(mine), other: none(mine), error: none(mine) });
   };
 
   biz.listUpdate(

@@ -63,6 +63,24 @@ describe("CRM lists and forms", () => {
     expect(sent).toMatchObject({ searchKey: "海曙", start: "0", isH5: "true" });
   });
 
+  it.each<[string, Parameters<typeof kit.server.script>[1], string]>([
+    ["an error reply", { json: { errNo: 1, errMsg: "查询条件错误" } }, "查询条件错误"],
+    ["a reply that is no record", { json: null }, "服务器返回的数据无法识别"],
+    ["a request without reply", { drop: true }, "网络连接失败，请检查网络"],
+  ])(
+    "a search answered by %s shows its message and leaves no rows of the old keyword",
+    async (_c, reply, msg) => {
+      const t = await app();
+      await list(t, "price");
+      expect(rowCodes(t, "price-frame", "root").length).toBeGreaterThan(0);
+      kit.server.script("/ncrm/ssaleprice/ssalepriceList!doGetListData.action", reply, { times: 1 });
+      t.page("root")!.sendEvent("root-search", { keyword: "海曙", type: "input" });
+      await waitUntil(() => t.toasts().includes(msg));
+      await waitUntil(() => rowCodes(t, "price-frame", "root").length === 0);
+      expect(t.page("root", "price-frame")!.root.textContent).toContain("暂无数据");
+    },
+  );
+
   it("shows amounts with two decimals and the client with a stage only when there is one", async () => {
     kit.server.script("/ncrm/chance/chanceList!doGetListData.action", {
       json: {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { createAnnexBusiness } from "../Annex/business";
 import { lendWidgets } from "../core/components";
 import { asRecord, useAppEvent } from "../core/components/hooks";
-import { isRecord, messageOf } from "../core/envelope";
+import { errorText, isRecord } from "../core/envelope";
 import type { G } from "../core/g";
 import { getFullNameByPath } from "../core/modules/file";
 import { getG, getHttp, getTime, getURLANNEX } from "../core/runtime";
@@ -445,7 +445,7 @@ export function makeInstruct(ctx: PageContext, g: G, opts: { fixToBottom?: boole
             });
           }
         },
-        other: (r) => reply("failed", messageOf(r)),
+        other: (r) => reply("failed", errorText(r)),
         error: (e) => reply("failed", e.msg),
       });
     });

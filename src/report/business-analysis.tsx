@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { getC } from "../core/components";
-import { isRecord, messageOf } from "../core/envelope";
+import { isRecord } from "../core/envelope";
 import { createModel, type Model, useModel } from "../core/model";
 import { getCommand, getG, getInterface } from "../core/runtime";
 import { mount } from "../core/view";
@@ -39,7 +39,6 @@ interface AnalysisState {
 }
 
 export function startFrame(ctx: PageContext): void {
-  const g = getG(ctx);
   const entry = getInterface(ctx).index.businessAnalysis;
   const model = createModel<AnalysisState>({ records: zeroRecords(), drawn: false });
   getCommand(ctx).init({
@@ -52,10 +51,6 @@ export function startFrame(ctx: PageContext): void {
       const records = applyAnalysis(before, result);
       // a reply without any of the three parts changes nothing
       if (CARDS.some((c) => records[c.part] !== before[c.part])) model.set({ records, drawn: true });
-    },
-    other: (r) => {
-      const msg = messageOf(r);
-      if (msg) g.toastMsg({ msg });
     },
   });
   mount(ctx, <Analysis model={model} />);

@@ -1,5 +1,12 @@
 import { useRef } from "preact/hooks";
-import { type DropDownItem, getC, startText, tabShownEvent, WindowedList } from "../core/components";
+import {
+  type DropDownItem,
+  getC,
+  layerEvent,
+  startText,
+  tabShownEvent,
+  WindowedList,
+} from "../core/components";
 import { isRecord } from "../core/envelope";
 import { isUnrestricted, readFilterRecord, recordKey, useFilterRecord } from "../core/filter-record";
 import { createModel, type Model, useModel } from "../core/model";
@@ -35,9 +42,14 @@ export interface FrameState {
   tab: number;
   /** A report request is on its way: the list shows so, and prints nothing. */
   loading: boolean;
+  /** The latest report request failed: the rows are those shown before it, and nothing prints. */
+  failed: boolean;
+  /** The drop-down rows are on their way. */
+  itemsLoading: boolean;
 }
 
 export const REPORT_LOADING = "报表加载中，请稍候";
+export const REPORT_FAILED = "报表加载失败，请重试";
 
 export function start(ctx: PageContext): void {
   if (reloadOnce(ctx)) return;
@@ -62,6 +74,8 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     loaded: false,
     tab: spec.tab,
     loading: true,
+    failed: false,
+    itemsLoading: true,
   });
   // The tab the window shows: this frame's own at start (the window just opened it).
   let currentTab = spec.tab;
@@ -71,20 +85,55 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
   let params: Record<string, unknown> = spec.keyword
     ? { modId: spec.modId, ...(scan ? { goodsNameLike: scan } : {}) }
     : { modId: spec.modId, starttime: asText(ctx.pageParam.stime), endtime: asText(ctx.pageParam.etime) };
-  const send = reportAsker(ctx, I.report.account, {
-    reply: (r) => model.set({ ...applyReport(spec.layout, r), loaded: true, loading: false }),
-    failed: () => model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: true, loading: false }),
-    lost: () => model.set({ loaded: true, loading: false }),
-  });
-  const ask = () => {
+  // What the rows on screen answer: the drop-down choice of their request (none at start)
+  // and, for the rows themselves, the list as it stood before the request on its way. A
+  // failed request puts the list, the choice and the label back to them.
+  const key = spec.key;
+  let shown: { pick?: DropDownItem; chosen: FrameState["chosen"]; id?: unknown } = {
+    chosen: model.get().chosen,
+  };
+  let asked = shown;
+  const listOf = ({ rows, totals, loaded }: FrameState) => ({ rows, totals, loaded });
+  let before = listOf(model.get());
+  const failed = () => {
+    const restore = asked;
+    asked = shown;
+    const items = model.get().items.map((it) => ({
+      ...it,
+      active: shown.id !== undefined && sameId(it.id, shown.id),
+    }));
+    const { [key]: _dropped, ...rest } = params;
+    params = shown.id === undefined ? rest : { ...rest, [key]: shown.id };
+    model.set({ ...before, items, chosen: shown.chosen, loading: false, failed: true });
+    // the label names what the list shows again
+    if (restore.pick !== shown.pick)
+      ctx.sendEvent(layerEvent(win, layerName), { type: "shown", selected: shown.pick });
+  };
+  const send = reportAsker(
+    ctx,
+    I.report.account,
+    {
+      reply: (r) => {
+        shown = asked;
+        model.set({ ...applyReport(spec.layout, r), loaded: true, loading: false, failed: false });
+      },
+      failed,
+      lost: failed,
+    },
+    { overlay: false },
+  );
+  const ask = (pick: Pick<typeof shown, "pick" | "id"> = asked) => {
+    // a request that replaces one on its way keeps the list from before that one
+    if (!model.get().loading) before = listOf(model.get());
+    asked = { pick: pick.pick, id: pick.id, chosen: model.get().chosen };
     if (clearsOnAsk(spec.layout)) model.set({ rows: [], totals: emptyTotals(spec.layout), loaded: false });
     model.set({ loading: true });
     send(params);
   };
 
-  function setParams(next: Record<string, unknown>): void {
+  function setParams(next: Record<string, unknown>, pick?: Pick<typeof shown, "pick" | "id">): void {
     params = next;
-    ask();
+    ask(pick);
   }
 
   function lookup(): void {
@@ -92,13 +141,16 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     Command.init({
       url: I.base.url,
       data: { ...structuredClone(entry.param), pageSize: 10000 },
+      overlay: false,
       success: (r) => {
         const rows = rowsOf(isRecord(r) ? r.listData : undefined).map((x) => ({ ...x, active: false }));
         const items: DropDownItem[] = spec.allRow
           ? [{ name: spec.allRow, id: 0, active: false }, ...rows]
           : rows;
-        model.set({ items });
+        model.set({ items, itemsLoading: false });
       },
+      other: () => model.set({ itemsLoading: false }),
+      error: () => model.set({ itemsLoading: false }),
     });
   }
 
@@ -121,7 +173,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
       ? { code: asText(sel.code), name: asText(sel.name), unit: asText(sel.unit) }
       : model.get().chosen;
     model.set({ items, chosen });
-    setParams({ ...params, [spec.key]: id });
+    setParams({ ...params, [spec.key]: id }, { pick: sel, id });
   });
   ctx.addEventListener(`${win}-search`, (ev) => {
     if (!mine()) return;
@@ -129,14 +181,16 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
     // the keyword (trimmed by the bar) narrows the warehouse's list (both stay)
     if (spec.keyword) return setParams({ ...params, goodsNameLike: asText(keyword) });
     const id = wholeNumber(keyword);
-    if (id !== undefined) setParams({ ...params, [spec.key]: id });
+    if (id !== undefined) setParams({ ...params, [spec.key]: id }, { pick: undefined, id });
   });
   if (spec.print)
     ctx.addEventListener(`${win}-print`, () => {
       if (!mine() || !spec.print) return;
-      const { rows, totals, loading } = model.get();
-      // Lines of a report not yet in would be a receipt of nothing but "合计: 0.00".
+      const { rows, totals, loading, failed } = model.get();
+      // Lines of a report not yet in would be a receipt of nothing but "合计: 0.00"; after a
+      // failed request the rows shown are not the report asked for.
       if (loading) return g.toastMsg({ msg: REPORT_LOADING });
+      if (failed) return g.toastMsg({ msg: REPORT_FAILED });
       const printer = getLedgerPrinter(ctx);
       printer.setData({
         data: printLines(spec.print, rows, spec.print === "profit" ? totals.prifit : totals.amount),
@@ -166,7 +220,7 @@ export function startListFrame(ctx: PageContext, spec: ListFrameSpec): void {
         const id = isRecord(sel) ? wholeNumber(sel.clientid ?? sel.id) : undefined;
         if (id !== undefined) next.clientid = id;
       }
-      setParams(next);
+      setParams(next, { pick: undefined, id: next.clientid });
     });
   }
 
@@ -178,7 +232,7 @@ function ListFrame(props: {
   spec: ListFrameSpec;
   model: Model<FrameState>;
   layerName: string;
-  Layer: (p: { items?: DropDownItem[]; name: string }) => preact.JSX.Element | null;
+  Layer: (p: { items?: DropDownItem[]; name: string; loading?: boolean }) => preact.JSX.Element | null;
   showLayer: () => boolean;
 }) {
   const { spec, Layer } = props;
@@ -187,7 +241,7 @@ function ListFrame(props: {
   const layout = spec.layout;
   return (
     <div class={`rp-frame rp-${layout}`}>
-      {props.showLayer() ? <Layer items={s.items} name={props.layerName} /> : null}
+      {props.showLayer() ? <Layer items={s.items} name={props.layerName} loading={s.itemsLoading} /> : null}
       {spec.columns ? (
         <div class={`rp-cols${spec.columns.length === 3 ? " rp-cols-3" : ""}`}>
           {spec.columns.map((c) => (
@@ -197,13 +251,18 @@ function ListFrame(props: {
       ) : null}
       {showsChosen(layout) ? <ChosenLine layout={layout} chosen={s.chosen} totals={s.totals} /> : null}
       {s.loading ? (
+        // laid over the list, which stays where it is
         <div class="rp-loading" role="status">
-          <span class="rp-spinner" aria-hidden="true" />
-          加载中...
+          <span class="rp-loading-box">
+            <span class="rp-spinner" aria-hidden="true" />
+            加载中...
+          </span>
         </div>
       ) : null}
       <div class="rp-scroll" ref={scroller}>
-        {s.loaded && s.rows.length === 0 ? (
+        {s.failed && s.rows.length === 0 ? (
+          <div class="rp-failed">{REPORT_FAILED}</div>
+        ) : s.loaded && s.rows.length === 0 ? (
           <EmptyPicture />
         ) : (
           <WindowedList

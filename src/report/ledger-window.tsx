@@ -98,12 +98,15 @@ export function startLedgerWindow(ctx: PageContext, spec: LedgerWindowSpec): voi
   });
   if (spec.btns.includes("chart"))
     ctx.addEventListener(`${win}-chart`, () => {
+      // a refused period keeps the list shown: a later good date opens the list, not a chart
+      if (refused()) return;
       shown.tab = chartTab;
       shown.chart = true;
       openShown();
     });
   if (spec.chart1 || spec.btns.includes("chart2"))
     ctx.addEventListener(`${win}-${spec.chart1 ? "chart1" : "chart2"}`, () => {
+      if (refused()) return;
       shown.chart = true;
       openShown();
     });

@@ -1,68 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { standInNow } from "../../server/today";
-import { commonPages } from "../core/Common/pages";
 import type { PageHost } from "../shell/manager";
-import type { TestShell } from "../shell/testing";
-import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
-import { signIn, useStandIn } from "../test/server";
-import { reportPages } from "./pages";
+import { click, getByText, pageOf, waitUntil } from "../test/helpers";
+import { useStandIn } from "../test/server";
+import { choose, footer, LOOKUP, label, ledgerKit, ledgerPages, pickDate, REPORT, rowTexts } from "./testkit";
 
 // The ledger windows and list frames in the testing shell against the stand-in.
 
-const REPORT = "/rpt/reportListAction/reportList!doReportList.action";
-const LOOKUP = "/lookupdm/lookupdata.action";
 const kit = useStandIn();
-const pages = { ...commonPages, ...reportPages };
+const { reports, openLedger, framePage } = ledgerKit(kit);
 
-const reports = (modId?: number) =>
-  kit.server
-    .requestsTo(REPORT)
-    .map((r) => r.fields)
-    .filter((f) => modId === undefined || f.modId === String(modId));
-
-async function openLedger(
-  win: string,
-  frame: string,
-  opts: { start?: Date; store?: Record<string, unknown> } = {},
-): Promise<{ t: TestShell; w: PageHost; f: PageHost }> {
-  const t = kit.shell(pages, { qnIP: kit.server.host, ...opts.store }, { start: opts.start });
-  await signIn(t, kit.server);
-  t.manager.openWin(undefined, { name: win, url: `report/${win}` });
-  const w = await pageOf(t, win);
-  await t.clock.advance(0);
-  const f = await framePage(t, win, frame);
-  return { t, w, f };
-}
-
-async function framePage(t: TestShell, win: string, frame: string): Promise<PageHost> {
-  await t.clock.advance(0);
-  return waitUntil(() => {
-    const p = t.page(win, `${frame}-frame`);
-    return p && !p.closed && p.root.childNodes.length > 0 && !t.doc.querySelector(".vz-progress")
-      ? p
-      : undefined;
-  });
-}
-
-/** Picks a date in the window's period row and lets the window open its frame again. */
-async function pickDate(t: TestShell, button: Element, date: string): Promise<void> {
-  click(button);
-  await waitUntil(() => t.doc.querySelector(".vz-date-input"));
-  typeInto(t.doc.querySelector<HTMLInputElement>(".vz-date-input")!, date);
-  answerDialog(t, "确定");
-  await waitUntil(() => button.textContent === date);
-  await t.clock.advance(0);
-}
-
-const label = (w: PageHost) => w.root.querySelector(".vc-dropdown-text")?.textContent;
-const rowTexts = (f: PageHost) => [...f.root.querySelectorAll(".rp-row")].map((r) => r.textContent);
-
-async function choose(w: PageHost, f: PageHost, name: string): Promise<void> {
-  click(w.root.querySelector(".vc-dropdown-shower")!);
+/** The marked rows of the drop-down, as its label opens it. */
+async function activeItems(w: PageHost, f: PageHost): Promise<string[]> {
+  if (!f.root.querySelector(".vc-dropdown-item")) click(w.root.querySelector(".vc-dropdown-shower")!);
   await waitUntil(() => f.root.querySelector(".vc-dropdown-item"));
-  const item = await waitUntil(() => getByText(f.root, name).closest(".vc-dropdown-item"));
-  click(item);
-  await waitUntil(() => !f.root.querySelector(".vc-dropdown-item"));
+  return [...f.root.querySelectorAll(".vc-dropdown-item.vc-active")].map((e) => e.textContent ?? "");
 }
 
 describe("purchase ledger window", () => {
@@ -217,14 +169,77 @@ describe("list frames", () => {
     expect(rowTexts(f)).toEqual(["新2.00"]);
   });
 
-  it("shows an error reply's message and clears the rows", async () => {
-    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: standInNow() });
-    await waitUntil(() => rowTexts(f).length > 0);
+  it.each([
+    ["sale-acc", "sale-account-trader"],
+    // a list that empties itself while it asks
+    ["sale-profit", "profit-by-client"],
+  ])(
+    "%s: an error reply to a choice shows its message and puts list, totals, mark and label back",
+    async (win, frame) => {
+      const { t, w, f } = await openLedger(win, frame, { start: standInNow() });
+      await waitUntil(() => rowTexts(f).length > 1);
+      const all = { rows: rowTexts(f), footer: footer(f) };
+      const refuse = () =>
+        kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
+      const closeLayer = async () => {
+        click(w.root.querySelector(".vc-dropdown-shower")!);
+        await waitUntil(() => !f.root.querySelector(".vc-dropdown-item"));
+      };
+      refuse();
+      await choose(w, f, "杭州鑫达商贸");
+      await waitUntil(() => t.toasts().includes("报表出错"));
+      await waitUntil(() => label(w) === "请选择");
+      expect({ rows: rowTexts(f), footer: footer(f) }).toEqual(all);
+      expect(await activeItems(w, f)).toEqual([]);
+      await closeLayer();
+
+      await choose(w, f, "杭州鑫达商贸");
+      await waitUntil(() => rowTexts(f).length === 1);
+      const one = { rows: rowTexts(f), footer: footer(f) };
+      refuse();
+      await choose(w, f, "宁波海曙百货");
+      await waitUntil(() => t.toasts().filter((m) => m === "报表出错").length === 2);
+      await waitUntil(() => label(w) === "杭州鑫达商贸");
+      expect({ rows: rowTexts(f), footer: footer(f) }).toEqual(one);
+      expect(await activeItems(w, f)).toEqual(["杭州鑫达商贸"]);
+      await closeLayer();
+
+      await choose(w, f, "宁波海曙百货");
+      await waitUntil(() => rowTexts(f).length === 1 && rowTexts(f)[0] !== one.rows[0]);
+      expect(label(w)).toBe("宁波海曙百货");
+    },
+  );
+
+  it("an error reply to the first request says the report failed, not an empty period", async () => {
     kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
-    await choose(w, f, "杭州鑫达商贸");
+    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", { start: standInNow() });
     await waitUntil(() => t.toasts().includes("报表出错"));
-    expect(rowTexts(f)).toEqual([]);
-    expect(f.root.querySelector(".rp-footer")!.textContent).toBe("合计0.00");
+    expect(f.root.querySelector(".rp-failed")?.textContent).toBe("报表加载失败，请重试");
+    expect(f.root.querySelector(".rp-empty")).toBeNull();
+    expect(label(w)).toBe("请选择");
+    await choose(w, f, "杭州鑫达商贸");
+    await waitUntil(() => rowTexts(f).length === 1);
+    expect(f.root.querySelector(".rp-failed")).toBeNull();
+  });
+
+  it("a report loads under one sign laid over the list; the drop-down tapped before its rows says it loads", async () => {
+    kit.server.script(LOOKUP, { delayMs: 600, json: undefined }, { times: 1 });
+    kit.server.script(REPORT, { delayMs: 300, json: undefined }, { times: 1 });
+    const { t, w, f } = await openLedger("sale-acc", "sale-account-trader", {
+      start: standInNow(),
+      loading: true,
+    });
+    expect(f.url).toContain("#reloaded");
+    expect(f.root.querySelector(".rp-loading")!.textContent).toBe("加载中...");
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
+    click(w.root.querySelector(".vc-dropdown-shower")!);
+    await waitUntil(() => f.root.querySelector(".vc-dropdown-state"));
+    expect(f.root.querySelector(".vc-dropdown-state")!.textContent).toBe("加载中...");
+    await waitUntil(() => rowTexts(f).length > 1);
+    expect(f.root.querySelector(".rp-loading")).toBeNull();
+    await waitUntil(() => f.root.querySelectorAll(".vc-dropdown-item").length > 1);
+    expect(f.root.querySelector(".vc-dropdown-state")).toBeNull();
+    expect(f.root.querySelector(".vc-dropdown-item")!.textContent).toBe("杭州鑫达商贸");
   });
 
   it("detail rows show negative amounts in red; 3051 shows its client line and balances", async () => {
@@ -279,7 +294,7 @@ describe("list frames", () => {
 
 describe("台账 tab", () => {
   it("lists the eighteen ledgers and opens each on report/<window> with empty parameters", async () => {
-    const t = kit.shell(pages, { qnIP: kit.server.host, filter: "x", filterName: "y", filterVal: "z" });
+    const t = kit.shell(ledgerPages, { qnIP: kit.server.host, filter: "x", filterName: "y", filterVal: "z" });
     t.manager.openRoot("report/base_report_frame");
     const tab = await pageOf(t, "root");
     const rows = [...tab.root.querySelectorAll(".rp-tab-row")];

@@ -168,6 +168,23 @@ describe("current stock", () => {
     await waitUntil(() => inFront(t, "current-stock", f));
   });
 
+  it("after a refused warehouse choice the label and the next search keep the warehouse the list shows", async () => {
+    const { t, w, f } = await openStock("current-stock");
+    await waitUntil(() => kit.server.requestsTo(LOOKUP).length === 1);
+    await choose(w, f, "门店仓");
+    await waitUntil(() => reports().length === 2 && !f.root.querySelector(".rp-loading"));
+    const shown = rowTexts(f);
+    kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
+    await choose(w, f, "总仓");
+    await waitUntil(() => t.toasts().includes("报表出错"));
+    await waitUntil(() => w.root.querySelector(".vc-dropdown-text")?.textContent === "门店仓");
+    expect(rowTexts(f)).toEqual(shown);
+    typeInto(bar(w), "鞋");
+    pressEnter(bar(w));
+    await waitUntil(() => reports().length === 4);
+    expect(reports()[3]).toMatchObject({ goodsNameLike: "鞋", storeid: reports()[1].storeid });
+  });
+
   it("a warehouse lookup without listData leaves the 全部仓库 item alone", async () => {
     kit.server.script(LOOKUP, { json: { errNo: 0 } });
     const { w, f } = await openStock("current-stock");

@@ -5,6 +5,7 @@ import type { TestShell } from "../shell/testing";
 import { click, getByText, pageOf, waitUntil } from "../test/helpers";
 import { signIn, useStandIn } from "../test/server";
 import { reportPages } from "./pages";
+import { settled } from "./testkit";
 
 // The cash-bank summary, the business analysis and the events no control sends.
 
@@ -22,7 +23,7 @@ async function open(win: string, frame: string, store: Record<string, unknown> =
   await t.clock.advance(0);
   const f = await waitUntil(() => {
     const p = t.page(win, frame);
-    return p && !p.closed && p.root.childNodes.length && !t.doc.querySelector(".vz-progress") ? p : undefined;
+    return settled(t, p) ? p : undefined;
   });
   return { t, w, f };
 }
@@ -137,7 +138,7 @@ describe("events no control sends", () => {
     const goods = await waitUntil(
       () =>
         t.page("sale-acc", "sale-account-goods-frame")?.root.querySelector(".rp-frame") &&
-        !t.doc.querySelector(".vz-progress"),
+        settled(t, t.page("sale-acc", "sale-account-goods-frame")),
     );
     expect(goods).toBeTruthy();
     const before = kit.server.requestsTo(REPORT).length;

@@ -3,13 +3,15 @@ import { TAP_GUARD_MS } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { click, getByText, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { REPORT_LOADING } from "./ledger-frame";
-import { dropItems, ledgerKit, pickDate, REPORT } from "./testkit";
+import { REPORT_FAILED, REPORT_LOADING } from "./ledger-frame";
+import { choose, dropItems, ledgerKit, pickDate, REPORT } from "./testkit";
 
 // A hurried operator's taps and keys on a ledger window: prints, tabs, the drop-down.
 
 const kit = useStandIn();
-const { openLedger } = ledgerKit(kit);
+const { openLedger, framePage, reports } = ledgerKit(kit);
+const inFront = (t: TestShell, f: { root: HTMLElement }) =>
+  t.manager.win("purchase-acc")!.el.lastElementChild!.contains(f.root);
 const PRINTER = { connectBle: { uuid: "vprinter-58", name: "VirtualPrinter-58" } };
 
 /** The print jobs the ledger handed to the printer link. */
@@ -45,8 +47,13 @@ const TWO_ROWS = {
 describe("printing a ledger", () => {
   it("before the report's reply says 报表加载中，请稍候, prints nothing and shows the list loading", async () => {
     kit.server.script(REPORT, { delayMs: 400, json: TWO_ROWS.json }, { times: 1 });
-    const { t, w, f } = await openLedger("purchase-acc", "purchase-account-trader", { store: PRINTER });
+    const { t, w, f } = await openLedger("purchase-acc", "purchase-account-trader", {
+      store: PRINTER,
+      loading: true,
+    });
     expect(f.root.querySelector(".rp-loading")?.textContent).toContain("加载中");
+    // one sign: the list's own, no progress overlay beside it
+    expect(t.doc.querySelector(".vz-progress")).toBeNull();
     click(w.root.querySelector('[aria-label="打印"]')!);
     await t.clock.advance(0);
     expect(t.toasts()).toContain(REPORT_LOADING);
@@ -54,6 +61,29 @@ describe("printing a ledger", () => {
     expect(jobs(t)).toHaveLength(0);
     await waitUntil(() => f.root.querySelectorAll(".rp-row").length === 2);
     expect(f.root.querySelector(".rp-loading")).toBeNull();
+    click(w.root.querySelector('[aria-label="打印"]')!);
+    await waitUntil(() => jobs(t).length === 1);
+    expect(jobs(t)[0].value).toMatchObject({
+      data: [{ name: "A" }, { name: "B" }, { name: "合计", value: "150.50" }],
+    });
+  });
+
+  it("after an error reply says 报表加载失败，请重试 and prints nothing, until a good reply", async () => {
+    kit.server.script(REPORT, TWO_ROWS);
+    const { t, w, f } = await openLedger("purchase-acc", "purchase-account-trader", { store: PRINTER });
+    await waitUntil(() => f.root.querySelectorAll(".rp-row").length === 2);
+    kit.server.script(REPORT, { json: { errNo: 1, errMsg: "报表出错" } }, { times: 1 });
+    await choose(w, f, "泉州晋江鞋材厂");
+    await waitUntil(() => t.toasts().includes("报表出错"));
+    await waitUntil(() => !f.root.querySelector(".rp-loading"));
+    click(w.root.querySelector('[aria-label="打印"]')!);
+    await t.clock.advance(0);
+    expect(t.toasts()).toContain(REPORT_FAILED);
+    await t.clock.advance(2000);
+    expect(jobs(t)).toHaveLength(0);
+    kit.server.script(REPORT, TWO_ROWS);
+    await choose(w, f, "全部供应商");
+    await waitUntil(() => !f.root.querySelector(".rp-loading"));
     click(w.root.querySelector('[aria-label="打印"]')!);
     await waitUntil(() => jobs(t).length === 1);
     expect(jobs(t)[0].value).toMatchObject({
@@ -96,6 +126,24 @@ describe("the ledger's tab state", () => {
     click(w.root.querySelector('[aria-label="打印"]')!);
     await waitUntil(() => jobs(t).length === 1);
     expect(await dropItems(w, f)).toContain("全部供应商");
+  });
+  it("a 图表 tap on a refused period keeps the list; the next good date opens the list, not the chart", async () => {
+    kit.server.script(REPORT, TWO_ROWS);
+    const { t, w, f } = await openLedger("purchase-acc", "purchase-account-trader", {
+      start: new Date(2016, 6, 20),
+    });
+    await waitUntil(() => f.root.querySelectorAll(".rp-row").length === 2);
+    await pickDate(t, w.root.querySelector(".rp-stime")!, "2016-08-01");
+    await waitUntil(() => t.toasts().includes("开始日期不能大于结束日期"));
+    const refusals = () => t.toasts().filter((m) => m === "开始日期不能大于结束日期").length;
+    click(w.root.querySelector('[aria-label="图表"]')!);
+    await waitUntil(() => refusals() === 2);
+    expect(t.page("purchase-acc", "purchase-account-trader-chart-frame")).toBeUndefined();
+    await pickDate(t, w.root.querySelector(".rp-etime")!, "2016-08-05");
+    const list = await framePage(t, "purchase-acc", "purchase-account-trader");
+    expect(reports(3010).at(-1)).toMatchObject({ starttime: "2016-08-01", endtime: "2016-08-05" });
+    expect(t.page("purchase-acc", "purchase-account-trader-chart-frame")).toBeUndefined();
+    expect(inFront(t, list)).toBe(true);
   });
 });
 

@@ -12,6 +12,14 @@ export const REPORT = "/rpt/reportListAction/reportList!doReportList.action";
 export const LOOKUP = "/lookupdm/lookupdata.action";
 export const ledgerPages = { ...commonPages, ...reportPages };
 
+/** A page shown and done loading: no progress overlay, and no list waiting for its report. */
+export const settled = (t: TestShell, p: PageHost | undefined): p is PageHost =>
+  !!p &&
+  !p.closed &&
+  p.root.childNodes.length > 0 &&
+  !t.doc.querySelector(".vz-progress") &&
+  !p.root.querySelector(".rp-loading");
+
 export function ledgerKit(kit: StandInKit) {
   const reports = (modId?: number) =>
     kit.server
@@ -19,13 +27,13 @@ export function ledgerKit(kit: StandInKit) {
       .map((r) => r.fields)
       .filter((f) => modId === undefined || f.modId === String(modId));
 
-  async function framePage(t: TestShell, win: string, frame: string): Promise<PageHost> {
+  /** The frame's page once it runs for good (past its reload) and, unless `loading`, has its report. */
+  async function framePage(t: TestShell, win: string, frame: string, loading = false): Promise<PageHost> {
     await t.clock.advance(0);
     return waitUntil(() => {
       const p = t.page(win, `${frame}-frame`);
-      return p && !p.closed && p.root.childNodes.length > 0 && !t.doc.querySelector(".vz-progress")
-        ? p
-        : undefined;
+      if (loading) return p && !p.closed && p.root.querySelector(".rp-loading") ? p : undefined;
+      return settled(t, p) ? p : undefined;
     });
   }
 
@@ -37,6 +45,8 @@ export function ledgerKit(kit: StandInKit) {
       store?: Record<string, unknown>;
       url?: string;
       pageParam?: Record<string, unknown>;
+      /** Gives the frame while its first report is on its way. */
+      loading?: boolean;
     } = {},
   ): Promise<{ t: TestShell; w: PageHost; f: PageHost }> {
     const t = kit.shell(ledgerPages, { qnIP: kit.server.host, ...opts.store }, { start: opts.start });
@@ -44,7 +54,7 @@ export function ledgerKit(kit: StandInKit) {
     t.manager.openWin(undefined, { name: win, url: opts.url ?? `report/${win}`, pageParam: opts.pageParam });
     const w = await pageOf(t, win);
     await t.clock.advance(0);
-    const f = await framePage(t, win, frame);
+    const f = await framePage(t, win, frame, opts.loading);
     return { t, w, f };
   }
 

@@ -10,7 +10,7 @@ import {
 } from "../../Annex/local-list";
 import { Chevron, EmptyPicture, usePress } from "../../Annex/view";
 import { asRecord } from "../../core/components/hooks";
-import { errNoIsZero, isRecord, messageOf } from "../../core/envelope";
+import { errNoIsZero, errorText, isRecord } from "../../core/envelope";
 import { urlAnnex } from "../../core/g";
 import { createModel, useModel } from "../../core/model";
 import { getModules } from "../../core/modules";
@@ -83,8 +83,8 @@ export function start(ctx: PageContext): void {
       files,
       onProgress: files ? (p) => dialogs.setProgress(p.percent) : undefined,
     });
-  const errorOf = (body: unknown) =>
-    isRecord(body) && "errNo" in body && !errNoIsZero(body.errNo) ? body : undefined;
+  // A reply that is no record, or whose errNo is not 0, is refused (a record without errNo passes).
+  const refused = (body: unknown) => !isRecord(body) || ("errNo" in body && !errNoIsZero(body.errNo));
 
   function getattachList(): void {
     if (held) {
@@ -95,8 +95,7 @@ export function start(ctx: PageContext): void {
     void post(ANNEX_PATHS.list, { id: billid, modId: modid }).then((res) => {
       if (ctx.closed || mine !== listNo) return;
       if (!res.ok) return alertOf(ctx, res.error);
-      const bad = errorOf(res.body);
-      if (bad) return alertOf(ctx, messageOf(bad));
+      if (refused(res.body)) return alertOf(ctx, errorText(res.body));
       vm.set({ rows: [...waiting(), ...shownRows(res.body)], loaded: true });
     });
   }
@@ -122,9 +121,8 @@ export function start(ctx: PageContext): void {
       alertOf(ctx, res.error);
       return false;
     }
-    const bad = errorOf(res.body);
-    if (bad) {
-      alertOf(ctx, messageOf(bad));
+    if (refused(res.body)) {
+      alertOf(ctx, errorText(res.body));
       return false;
     }
     getattachList();
@@ -149,8 +147,7 @@ export function start(ctx: PageContext): void {
       if (ctx.closed) return;
       vm.set({ deleting: false });
       if (!res.ok) return alertOf(ctx, res.error);
-      const bad = errorOf(res.body);
-      if (bad) return alertOf(ctx, messageOf(bad));
+      if (refused(res.body)) return alertOf(ctx, errorText(res.body));
       getattachList();
     });
   }

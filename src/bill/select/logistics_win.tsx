@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf, readJson } from "../../core/envelope";
+import { errorText, isGood, isRecord, readJson } from "../../core/envelope";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
@@ -81,7 +81,7 @@ export function start(ctx: PageContext): void {
         data: { expCode: fieldText(master["excompanycode"]), expNo: model.get().expressno },
       },
       (reply) => {
-        if (!isGood(reply)) return qn.toastMsg(`物流查询失败：${messageOf(reply)}`);
+        if (!isGood(reply)) return qn.toastMsg(`物流查询失败：${errorText(reply)}`);
         const data = isRecord(reply["data"]) ? reply["data"] : {};
         const parsed = parseTrack(data["track"]);
         if (!parsed.ok) return qn.toastMsg("物流信息无法识别");

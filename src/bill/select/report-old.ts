@@ -1,4 +1,4 @@
-import { isGood, isRecord, messageOf } from "../../core/envelope";
+import { errorText, isGood, isRecord } from "../../core/envelope";
 import { storageHelper } from "../../core/qnbase";
 import { getQnbase } from "../../core/runtime";
 import { isEmpty } from "../../core/values";
@@ -89,7 +89,7 @@ function oldHelpers(ctx: PageContext, r: Report) {
   };
   const hide = () => ctx.shell.dialogs.hideProgress();
   const failed = (reply: unknown) => {
-    qn.closeToLogin(messageOf(reply));
+    qn.closeToLogin(errorText(reply));
     hide();
   };
 

@@ -1,5 +1,5 @@
 import { likeLiteral } from "../../core/Common/list-select/lookup";
-import { isGood, isRecord, messageOf } from "../../core/envelope";
+import { errorText, isGood, isRecord } from "../../core/envelope";
 import { getQnbase } from "../../core/runtime";
 import { accountServer } from "../../core/store";
 import { isEmpty, textUnlessEmpty } from "../../core/values";
@@ -89,7 +89,7 @@ export function createReport(ctx: PageContext) {
         if (!current()) return;
         list.settled?.();
         if (!isGood(reply)) {
-          qn.closeToLogin(messageOf(reply));
+          qn.closeToLogin(errorText(reply));
           return;
         }
         list.show(shape(rowsWithId(rowsOf(reply))));

@@ -11,7 +11,9 @@ import { ROW_HEIGHT, WindowedList } from "./windowed-list";
 // -drop-down-layer event: {type "change"} opens or closes both, {type "selected", selected}
 // closes both and shows the choice. A "change" may say `open` (true or false); both then take
 // that state instead of turning, and a layer that starts (its frame opened anew) says it is
-// closed, so the label of the window never stays pointing up over a closed layer.
+// closed, so the label of the window never stays pointing up over a closed layer. A
+// {type "shown", selected} names what the list shows without a choice (the first text when
+// `selected` is none): a list whose request for a choice failed puts the label back so.
 
 export interface DropDownItem {
   name?: string;
@@ -19,7 +21,8 @@ export interface DropDownItem {
   [key: string]: unknown;
 }
 
-const layerEvent = (ctx: PageContext, name: string) => `${ctx.winName}-${name}-drop-down-layer`;
+/** The event of the drop-down named `name` in the window `win`. */
+export const layerEvent = (win: string, name: string) => `${win}-${name}-drop-down-layer`;
 
 function nextOpen(value: Record<string, unknown>, current: boolean): boolean {
   return typeof value.open === "boolean" ? value.open : !current;
@@ -45,7 +48,7 @@ function useShownLayer(
 
 export function makeDropDownShower(ctx: PageContext, opts: { selectedStr?: string } = {}) {
   return function DropDownShower(props: { name: string }) {
-    const ev = layerEvent(ctx, props.name);
+    const ev = layerEvent(ctx.winName, props.name);
     const [up, setUp] = useState(false);
     const [text, setText] = useState(opts.selectedStr ?? "");
     useAppEvent(ctx, ev, (v) => {
@@ -54,6 +57,9 @@ export function makeDropDownShower(ctx: PageContext, opts: { selectedStr?: strin
         setUp(false);
         const sel = v.selected as DropDownItem | undefined;
         setText(String(sel?.name ?? ""));
+      } else if (v.type === "shown") {
+        const sel = v.selected as DropDownItem | undefined;
+        setText(sel ? String(sel.name ?? "") : (opts.selectedStr ?? ""));
       }
     });
     return (
@@ -70,12 +76,16 @@ export function makeDropDownShower(ctx: PageContext, opts: { selectedStr?: strin
   };
 }
 
-/** `height`: of the layer in px; by default the height of its frame plus 10, as the ledgers give it. */
+/**
+ * `height`: of the layer in px; by default the height of its frame plus 10, as the ledgers give
+ * it. `loading`: its rows are on their way; the layer says so until they come.
+ */
 export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = {}) {
-  return function DropDownLayer(props: { items?: DropDownItem[]; name: string }) {
-    const ev = layerEvent(ctx, props.name);
+  return function DropDownLayer(props: { items?: DropDownItem[]; name: string; loading?: boolean }) {
+    const ev = layerEvent(ctx.winName, props.name);
     const [shown, setShown] = useState(false);
     const box = useRef<HTMLDivElement>(null);
+    const layerHeight = () => opts.height ?? (ctx.root.parentElement?.clientHeight || 844) + 10;
     useShownLayer(ctx, shown, box, () => ctx.sendEvent(ev, { type: "change", open: false }));
     useLayoutEffect(() => {
       ctx.sendEvent(ev, { type: "change", open: false });
@@ -89,35 +99,53 @@ export function makeDropDownLayer(ctx: PageContext, opts: { height?: number } = 
     });
     if (!shown) return null;
     const items = props.items ?? [];
+    const close = () => ctx.sendEvent(ev, { type: "change", open: false });
+    // one layer element whether it shows rows or says it has none (the shell holds it)
     return (
       <div class="vc-dropdown-anchor">
         <div class="vc-dropdown-layer" role="listbox" ref={box}>
-          <WindowedList
-            class="vc-dropdown-list"
-            count={items.length}
-            height={opts.height ?? (ctx.root.parentElement?.clientHeight || 844) + 10}
-            tail={60}
-            onClick={(e) => {
-              if (e.target === e.currentTarget || (e.target as HTMLElement).classList?.contains("vc-wl-body"))
-                ctx.sendEvent(ev, { type: "change", open: false });
-            }}
-            renderRow={(i) => {
-              const item = items[i];
-              return (
-                <div
-                  key={i}
-                  class={`vc-dropdown-item${item.active ? " vc-active" : ""}`}
-                  role="option"
-                  aria-selected={item.active ? "true" : "false"}
-                  style={{ height: `${ROW_HEIGHT}px` }}
-                  onClick={() => ctx.sendEvent(ev, { type: "selected", selected: item })}
-                >
-                  <span class="vc-dropdown-name">{String(item.name ?? "")}</span>
-                  <CheckMark checked={!!item.active} />
-                </div>
-              );
-            }}
-          />
+          {items.length === 0 ? (
+            <div
+              class="vc-dropdown-list vc-dropdown-none"
+              style={{ height: `${layerHeight()}px` }}
+              onClick={(e) => e.target === e.currentTarget && close()}
+            >
+              <div class="vc-dropdown-state" role="status">
+                {props.loading ? <span class="vc-dropdown-spinner" aria-hidden="true" /> : null}
+                {props.loading ? "加载中..." : "暂无数据"}
+              </div>
+            </div>
+          ) : (
+            <WindowedList
+              class="vc-dropdown-list"
+              count={items.length}
+              height={layerHeight()}
+              tail={60}
+              onClick={(e) => {
+                if (
+                  e.target === e.currentTarget ||
+                  (e.target as HTMLElement).classList?.contains("vc-wl-body")
+                )
+                  close();
+              }}
+              renderRow={(i) => {
+                const item = items[i];
+                return (
+                  <div
+                    key={i}
+                    class={`vc-dropdown-item${item.active ? " vc-active" : ""}`}
+                    role="option"
+                    aria-selected={item.active ? "true" : "false"}
+                    style={{ height: `${ROW_HEIGHT}px` }}
+                    onClick={() => ctx.sendEvent(ev, { type: "selected", selected: item })}
+                  >
+                    <span class="vc-dropdown-name">{String(item.name ?? "")}</span>
+                    <CheckMark checked={!!item.active} />
+                  </div>
+                );
+              }}
+            />
+          )}
         </div>
       </div>
     );

@@ -8,6 +8,7 @@ import {
   type DropDownItem,
   FRAME_BUTTON_TABLE,
   type LayerButton,
+  layerEvent,
   makeBtnsLayer,
   makeDropDownLayer,
   makeDropDownShower,
@@ -89,4 +90,4 @@ export { LONG_PRESS_MS, type PressHandlers, pressHandlers } from "./press";
 export { searchText, startText } from "./searchbar";
 export { ROW_HEIGHT, WindowedList } from "./windowed-list";
 export type { BaseHeaderOptions, DropDownItem, HeaderButton, LayerButton, OldSearchBarOptions, Tab };
-export { applyButtonTable, FRAME_BUTTON_TABLE, PAGE_BUTTON_TABLE, sortButtons, tabShownEvent };
+export { applyButtonTable, FRAME_BUTTON_TABLE, layerEvent, PAGE_BUTTON_TABLE, sortButtons, tabShownEvent };

@@ -1,5 +1,5 @@
 import type { PageContext } from "../../shell/types";
-import { BAD_REPLY, errNoIsZero, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errNoIsZero, errorText, isGood, isRecord } from "../envelope";
 import { dropFilterRecords } from "../filter-record";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
@@ -65,7 +65,7 @@ export function start(ctx: PageContext): void {
       { url: server() + LIST, method: "get", data: { isH5: "true" } },
       (reply) => {
         hideProgress();
-        if (isRecord(reply) && !errNoIsZero(reply.errNo)) return qn.toastMsg(messageOf(reply));
+        if (isRecord(reply) && !errNoIsZero(reply.errNo)) return qn.toastMsg(errorText(reply));
         const names = accountSetNames(reply);
         if (!names || names.length === 0) {
           model.set({ names: [], selected: 0 });
@@ -130,7 +130,7 @@ export function start(ctx: PageContext): void {
         (reply) => {
           hideProgress();
           if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
-          if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
+          if (!isGood(reply)) return qn.toastMsg(errorText(reply));
           const data = reply.data;
           if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);
           const options = data.optionList;

@@ -1,5 +1,5 @@
 import type { PageContext } from "../../shell/types";
-import { isRecord, messageOf } from "../envelope";
+import { errorText, isRecord } from "../envelope";
 import { fieldText } from "../field-text";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
@@ -118,7 +118,7 @@ export function start(ctx: PageContext): void {
         { url: checkUrl, method: "get", data: { isMobile: "true" } },
         (reply) => {
           hideProgress();
-          if (serverCheckRefused(reply)) return qn.toastMsg(messageOf(reply));
+          if (serverCheckRefused(reply)) return qn.toastMsg(errorText(reply));
           const isKR = isRecord(reply) && reply.isKR === true ? "true" : "false";
           if (!storage.setStorage("isKR", isKR)) return qn.toastMsg(MSG.storageFull);
           model.set({ dialog: null });

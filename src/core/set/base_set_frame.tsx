@@ -1,6 +1,6 @@
 import { createRef } from "preact";
 import type { PageContext } from "../../shell/types";
-import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errorText, isGood, isRecord } from "../envelope";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
 import { accountServer } from "../store";
@@ -30,7 +30,7 @@ export function start(ctx: PageContext): void {
       { url: `${accountServer(ctx.shell.store)}${SIGN_OUT}`, method: "post", data: {} },
       (reply) => {
         if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
-        if (!isGood(reply)) return qn.closeToLogin(messageOf(reply));
+        if (!isGood(reply)) return qn.closeToLogin(errorText(reply));
         qn.toastMsg("已退出当前操作员");
         storage.rmStorage("billlistwin_index");
         qn.openModuleWin("login", "laccset_login");

@@ -1,6 +1,6 @@
 import { createRef, type RefObject } from "preact";
 import type { PageContext } from "../../shell/types";
-import { BAD_REPLY, isGood, isRecord, messageOf } from "../envelope";
+import { BAD_REPLY, errorText, isGood, isRecord } from "../envelope";
 import { credentials } from "../login/signin";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
@@ -45,7 +45,7 @@ export function start(ctx: PageContext): void {
       (reply) => {
         // A reply that is not a record does not say whether the password changed.
         if (!isRecord(reply)) return qn.toastMsg(UNKNOWN_OUTCOME);
-        if (!isGood(reply)) return qn.toastMsg(messageOf(reply));
+        if (!isGood(reply)) return qn.toastMsg(errorText(reply));
         // a remembered password follows the change, or the next sign-in would be refused
         if (storage.getStorage("opPwRem") === "true") creds.write("opPw", password);
         qn.toastMsg("修改成功！");

@@ -1,4 +1,4 @@
-import { statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
@@ -267,6 +267,33 @@ describe("help", () => {
       t.manager.closeWin("help_pro");
     }
     expect(Object.keys(HELP_PICTURES)).toHaveLength(7);
+  });
+
+  it.each([
+    ["关于Vozovu流水账", 1],
+    ["如何查看经营分析", 2],
+    ["如何开订单", 3],
+    ["如何查找资料", 5],
+    ["如何查询流水", 4],
+    ["如何查询台账", 3],
+    ["如何使用蓝牙打印单据", 5],
+  ])("the topic %s shows %i pictures, each its own", async (label, count) => {
+    const t = kit.shell();
+    t.manager.openWin(undefined, { name: "help", url: "set/help" });
+    const list = await pageOf(t, "help", "help_frame");
+    click(getByText(list.root, label));
+    await pageOf(t, "help_pro");
+    await t.clock.advance(0);
+    const body = await waitUntil(() => [...t.manager.win("help_pro")!.frames.values()][0]?.page);
+    await waitUntil(() => body.root.querySelector("article"));
+    const files = [...body.root.querySelectorAll("figure img")].map((i) => i.getAttribute("src"));
+    expect(files).toHaveLength(count);
+    expect(new Set(files).size).toBe(count);
+  });
+
+  it("the help folder holds the topics' pictures and nothing else", () => {
+    const shown = Object.values(HELP_PICTURES).flatMap((ps) => ps.map((p) => p.file));
+    expect(readdirSync(join("public", "help")).sort()).toEqual([...new Set(shown)].sort());
   });
 
   it("a title that names no topic leaves the window without title and frame", async () => {
