@@ -39,8 +39,10 @@ it("a screen whose code comes slowly shows its header, 返回 and 加载中..., 
   await index.locator(".vz-main-shortcut", { hasText: "客服中心" }).click();
   const kfzx = win(page, "kfzx");
   const loading = kfzx.locator(".vz-loading");
-  await expect.poll(() => loading.locator(".vz-loading-text").textContent()).toBe("加载中...");
-  expect(await loading.locator("header").getByText("返回").isVisible()).toBe(true);
+  await expect.poll(() => loading.locator(".vz-loading-msg").textContent()).toBe("加载中...");
+  // shown once the code has taken a moment
+  await expect.poll(() => loading.locator("header").getByText("返回").isVisible()).toBe(true);
+  expect(await loading.locator(".vz-loading-msg").isVisible()).toBe(true);
   held.release();
   await expect.poll(() => loading.count()).toBe(0);
   await expect.poll(() => kfzx.locator(".vz-page-root").textContent()).toContain("客服");
@@ -52,7 +54,9 @@ it("a screen whose code comes slowly shows its header, 返回 and 加载中..., 
   await page.route(chunk("ledger-window"), (route) => route.abort());
   await index.locator(".vz-main-shortcut", { hasText: "销售台账" }).click();
   const ledger = win(page, "sale-acc");
-  await expect.poll(() => ledger.locator(".vz-loading-failed").textContent()).toBe("网络异常，请重试");
+  await expect
+    .poll(() => ledger.locator(".vz-loading-failed .vz-loading-msg").textContent())
+    .toBe("网络异常，请重试");
   await expectCleanLayout(page, "a window whose code was dropped");
   await ledger.locator(".vz-loading header").getByText("返回").click();
   await expect.poll(() => ledger.count()).toBe(0);

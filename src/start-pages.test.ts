@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { pages } from "./pages";
-import { LOAD_FAILED, LOADING, LOADING_SHOW_MS } from "./shell/loading";
+import { LOAD_FAILED, LOADING } from "./shell/loading";
 import { createTestShell, type TestShell } from "./shell/testing";
 import type { PageTable, ScreenModule } from "./shell/types";
 import { REST_AFTER_MS, startPages } from "./start-pages";
@@ -97,12 +97,11 @@ describe("the start page table", () => {
     t.manager.openWin(undefined, { name: "laccset_login", url: "login/laccset_login" });
     await settled();
     const shown = () => t.doc.querySelector('[data-win="laccset_login"] .vz-loading');
-    await t.clock.advance(LOADING_SHOW_MS);
     expect(shown()?.textContent).toBe(`‹ 返回${LOADING}`);
     g.fail();
     await settled();
     expect(shown()?.textContent).toBe(`‹ 返回${LOAD_FAILED}`);
-    shown()!.querySelector<HTMLElement>(".vz-loading-failed")!.click();
+    shown()!.querySelector<HTMLElement>(".vz-loading-msg")!.click();
     expect(g.asked).toBe(2);
     g.pass();
     await pageOf(t, "laccset_login");

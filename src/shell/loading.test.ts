@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "./clock";
-import { LOAD_FAILED, LOADING, LOADING_SHOW_MS } from "./loading";
+import { LOAD_FAILED, LOADING } from "./loading";
 import { createTestShell, type TestShell } from "./testing";
 import type { PageContext, PageTable, ScreenModule } from "./types";
 
@@ -58,7 +58,9 @@ function shell(code: ReturnType<typeof heldCode>, systemType: "ios" | "android" 
 }
 
 const view = (s: TestShell) => s.doc.querySelector<HTMLElement>(".vz-loading");
-const text = (s: TestShell) => view(s)?.querySelector(".vz-loading-body")?.textContent;
+const text = (s: TestShell) => view(s)?.querySelector(".vz-loading-msg")?.textContent;
+/** It says the code failed (at once); otherwise that it loads (the style sheet shows that after LOADING_SHOW_MS). */
+const failed = (s: TestShell) => view(s)?.classList.contains("vz-loading-failed");
 const header = (s: TestShell) => view(s)?.querySelector<HTMLElement>("header");
 
 describe("a window whose code comes slowly", () => {
@@ -72,10 +74,7 @@ describe("a window whose code comes slowly", () => {
       const s = shell(code, os);
       s.manager.openWin(undefined, { name: "w", url: "held", pageParam: { title: "销售台账" } });
       await settle();
-      await s.clock.advance(LOADING_SHOW_MS - 1);
-      expect(view(s)).toBeNull();
-      await s.clock.advance(1);
-      expect(text(s)).toBe(LOADING);
+      expect([text(s), failed(s)]).toEqual([LOADING, false]);
       expect(header(s)?.textContent).toBe("‹ 返回销售台账");
       expect(header(s)?.style.paddingTop).toBe(inset);
       // the page's root stays its own: the screen draws there when it starts
@@ -95,7 +94,6 @@ describe("a window whose code comes slowly", () => {
     const s = shell(code);
     s.manager.openWin(undefined, { name: "w", url: "held" });
     await settle();
-    await s.clock.advance(LOADING_SHOW_MS);
     back(s);
     expect(s.windowNames()).toEqual(["root"]);
     code.arrive();
@@ -112,11 +110,15 @@ describe("a screen whose code cannot be fetched", () => {
     await settle();
     code.fail();
     await settle();
-    expect(text(s)).toBe(LOAD_FAILED);
+    expect([text(s), failed(s)]).toEqual([LOAD_FAILED, true]);
     expect(header(s)?.querySelector("button")?.textContent).toBe("‹ 返回");
-    view(s)!.querySelector<HTMLElement>(".vz-loading-failed")!.click();
+    const msg = view(s)!.querySelector<HTMLElement>(".vz-loading-msg")!;
+    msg.click();
     expect(code.asks).toBe(2);
-    expect(text(s)).toBe(LOADING);
+    expect([text(s), failed(s)]).toEqual([LOADING, false]);
+    // a tap while it loads again asks for nothing more
+    msg.click();
+    expect(code.asks).toBe(2);
     code.arrive();
     await settle();
     expect([code.started, view(s)]).toEqual([["w"], null]);
@@ -127,7 +129,6 @@ describe("a screen whose code cannot be fetched", () => {
     const s = shell(code);
     s.manager.openWin(undefined, { name: "w", url: "host" });
     await settle();
-    await s.clock.advance(LOADING_SHOW_MS);
     expect([text(s), header(s)]).toEqual([LOADING, null]);
     code.fail();
     await settle();

@@ -1,4 +1,4 @@
-import type { Clock, Device } from "./types";
+import type { Device } from "./types";
 
 // Code that comes at its first use (a screen, the pickers, the chat box, the printer link)
 // may come slowly or not at all. What the operator sees meanwhile is the shell's: a screen
@@ -10,7 +10,7 @@ export const LOAD_FAILED = "网络异常，请重试";
 /** What a screen shows while its code comes. */
 export const LOADING = "加载中...";
 
-/** How long a screen's code may take before the screen shows that it loads. */
+/** How long a screen's code may take before the screen shows that it loads (the style sheet's delay). */
 export const LOADING_SHOW_MS = 150;
 
 /** The height of the phone's status bar over a window's header, as the screens' headers leave it. */
@@ -58,62 +58,44 @@ export function windowHeader(
 }
 
 /**
- * The view of a page whose code is on its way, in `container` beside the page's root: after
- * LOADING_SHOW_MS a spinner with "加载中..."; in a window also its header (`windowHeader`).
+ * The view of a page whose code is on its way, in `container` beside the page's root: "加载中..."
+ * under a spinner (the style sheet shows them once the code has taken LOADING_SHOW_MS), in a
+ * window below its header (`windowHeader`); "网络异常，请重试" when the code cannot be fetched,
+ * at once.
  */
 export function loadingView(o: {
   doc: Document;
   container: HTMLElement;
-  clock: Clock;
   device: StatusBar;
   /** Only for a window: its way back. */
   back?: () => void;
   title?: unknown;
 }): LoadingView {
-  const { doc } = o;
-  const el = (tag: string, cls: string, text?: string) => {
-    const e = doc.createElement(tag);
-    e.className = cls;
-    if (text !== undefined) e.textContent = text;
-    return e;
-  };
-  const view = el("div", "vz-loading");
-  view.setAttribute("aria-busy", "true");
-  if (o.back) view.appendChild(windowHeader(doc, o.device, o.back, o.title));
-  const body = el("div", "vz-loading-body");
-  view.appendChild(body);
-  const spin = () =>
-    body.replaceChildren(el("div", "vz-loading-spinner"), el("div", "vz-loading-text", LOADING));
-  const show = () => {
-    if (!view.isConnected) o.container.appendChild(view);
-  };
-  let timer: number | undefined = o.clock.setTimeout(() => {
-    timer = undefined;
-    spin();
-    show();
-  }, LOADING_SHOW_MS);
-  const stopTimer = () => {
-    if (timer !== undefined) o.clock.clearTimeout(timer);
-    timer = undefined;
-  };
+  const view = o.doc.createElement("div");
+  view.className = "vz-loading";
+  if (o.back) view.appendChild(windowHeader(o.doc, o.device, o.back, o.title));
+  const msg = o.doc.createElement("button");
+  msg.type = "button";
+  msg.className = "vz-loading-msg";
+  msg.textContent = LOADING;
+  view.appendChild(msg);
+  o.container.appendChild(view);
+  let retry: (() => void) | undefined;
+  msg.addEventListener("click", () => {
+    const again = retry;
+    retry = undefined;
+    if (!again) return;
+    view.classList.remove("vz-loading-failed");
+    msg.textContent = LOADING;
+    again();
+  });
   return {
-    failed(retry) {
-      stopTimer();
-      view.removeAttribute("aria-busy");
-      show();
-      const msg = el("button", "vz-loading-failed", LOAD_FAILED) as HTMLButtonElement;
-      msg.type = "button";
-      msg.addEventListener("click", () => {
-        view.setAttribute("aria-busy", "true");
-        spin();
-        retry();
-      });
-      body.replaceChildren(msg);
+    failed(r) {
+      retry = r;
+      view.classList.add("vz-loading-failed");
+      msg.textContent = LOAD_FAILED;
     },
-    remove() {
-      stopTimer();
-      view.remove();
-    },
+    remove: () => view.remove(),
   };
 }
 

@@ -632,7 +632,6 @@ export class PageHost implements PageContext {
     const view = loadingView({
       doc: this.mgr.doc,
       container: this.container,
-      clock: this.clock,
       device: this.shell.device,
       back: this.frameName ? undefined : () => this.closeWin(),
       title: this.pageParam.title,
