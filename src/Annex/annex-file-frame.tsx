@@ -4,8 +4,7 @@ import { downloadPath } from "../core/modules/file";
 import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave } from "./detail";
-import { nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, pickedName } from "./detail";
 
 // The file window's frame: the name, the file with its "打开" button, and for a new file
 // the button that chooses another one.
@@ -36,7 +35,7 @@ export function start(ctx: PageContext): void {
     getModules(ctx).fileBrowser({
       success: (r) => {
         const path = text(r.url);
-        if (path) vm.set({ fileUrl: path, fileName: nameFromPath(path) });
+        if (path) vm.set({ fileUrl: path, fileName: pickedName(ctx, path) });
       },
     });
   }

@@ -63,8 +63,12 @@ export function start(ctx: PageContext): void {
   const typename = String(ctx.pageParam.typename ?? "");
   const billid = billIdOf(ctx.pageParam.billid);
   const isNew = billid === "";
-  // A new bill's attachments held on the phone go with its window (a save has taken them by then).
-  if (isNew) ctx.onClose(() => dropHeldAttachments(ctx));
+  // A new bill's attachments held on the phone go with its window (a save has taken them by
+  // then); a new bill starts without any (a page the app's reload cut short left its own).
+  if (isNew) {
+    dropHeldAttachments(ctx);
+    ctx.onClose(() => dropHeldAttachments(ctx));
+  }
   const view = createModel({ locked: false, printable: false });
   let printReply: unknown;
   let deleting = false;

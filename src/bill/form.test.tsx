@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { daysBefore } from "../../server/bills";
+import { writeHeld } from "../Annex/local-list";
 import { decodeTyped } from "../core/store";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
@@ -250,14 +251,10 @@ describe("stored bills", () => {
 
 describe("attachments of a new bill", () => {
   it("go to the bill under the id of its first good save", async () => {
-    const t = await kit.open({
-      "attach-list": {
-        modname: "purchase",
-        entries: [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }],
-      },
-    });
+    const t = await kit.open();
     await t.files.write("pics/a.jpg", new Blob(["jpeg"]));
     const { win, form } = await openBill(t, kit.server, "purchase");
+    writeHeld(form, "bill_win", "purchase", [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }]);
     const { list } = await openPicker(t, form);
     addCard(list, 305);
     click(getByText(t.page("Goods_DS")!.root, "选好了"));

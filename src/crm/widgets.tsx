@@ -61,17 +61,25 @@ export function makeRecord(ctx: PageContext, g: G) {
       setHide(true);
       s.startTime = 0;
       // a take whose start failed has said why already
-      if (s.failed === s.take) return;
+      const take = s.take;
+      if (s.failed === take) return;
       if (!running || length < 1000) {
-        // A short take is not kept, but the recorder stops all the same (or does not start).
-        if (running) void recorder.stop();
+        // A short take is not kept, but the recorder stops all the same (or does not start),
+        // and its file goes.
+        if (running)
+          void recorder.stop().then((res) => {
+            if (res.ok) void ctx.shell.files.remove(res.value.path).catch(() => undefined);
+          });
         g.toastMsg({ msg: "录制时间过短" });
         return;
       }
       void recorder.stop().then((res) => {
         if (ctx.closed) return;
-        // the microphone never came on while it was held: nothing was taken
-        if (!res.ok) return g.toastMsg({ msg: "录制时间过短" });
+        // nothing was kept: what failed is told (a microphone that never came on, the encoder)
+        if (!res.ok) {
+          if (s.failed !== take) g.toastMsg({ msg: res.error.msg });
+          return;
+        }
         const path = res.value.path;
         ctx.clock.setTimeout(() => {
           change([

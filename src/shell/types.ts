@@ -333,9 +333,16 @@ export interface BleService {
  * with an error. Recordings are kept in the app's storage under fs://record/.
  */
 export interface Recorder {
+  /** Begins a take (and fetches what encodes it, when that is not in yet). */
   start(): Promise<Outcome<void>>;
-  /** Ends the take: its file and its length in seconds. */
+  /**
+   * Ends the take: its file and its length in seconds. When the take was made but could not
+   * be encoded (the encoder's code could not be fetched), it answers failed with the code
+   * `TAKE_WAITS`: the take waits, and `encodeWaiting` tries again.
+   */
   stop(): Promise<Outcome<{ path: string; duration: number }>>;
+  /** Encodes the take that waits (see `stop`); the next `start` drops it. */
+  encodeWaiting(): Promise<Outcome<{ path: string; duration: number }>>;
   /** True while a take runs. */
   readonly recording: boolean;
   /** Plays a local path or an address; answers once, when playing ends or fails. */

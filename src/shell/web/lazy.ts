@@ -50,7 +50,10 @@ export const lazyBle = (svc: OnFirstUse<BleService>) =>
 /** The recorder and player, loaded at the first take or play. */
 export function lazyRecorder(svc: OnFirstUse<Recorder>): Recorder {
   return {
-    ...(forward(svc, ["start", "stop", "play"], failedOutcome) as Pick<Recorder, "start" | "stop" | "play">),
+    ...(forward(svc, ["start", "stop", "encodeWaiting", "play"], failedOutcome) as Pick<
+      Recorder,
+      "start" | "stop" | "encodeWaiting" | "play"
+    >),
     get recording() {
       return svc.loaded?.recording === true;
     },
