@@ -1,7 +1,7 @@
 import { statusBarInset } from "../shell/loading";
 import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
-import { roundHalfUp } from "./decimal";
+import { roundHalfUp } from "./decimal-figure";
 import { asksForSignIn, errorText, isGood } from "./envelope";
 import { accountServer, typedStore } from "./store";
 
