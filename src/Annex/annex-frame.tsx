@@ -76,6 +76,8 @@ export function start(ctx: PageContext): void {
   const annex = getInterface(ctx).annex;
   const business = getBusiness(ctx);
   const modules = getModules(ctx);
+  // "+" needs the pickers and the file chooser: they come now, not after the tap
+  modules.prepare();
   const paramJson = asRecord(ctx.pageParam.paramJson);
   const param = asRecord(paramJson.param);
   const owner = { id: param.id, modId: param.modId };

@@ -13,6 +13,8 @@ export function start(ctx: PageContext): void {
   const p = detailParams(ctx);
   const type = text(ctx.pageParam.type);
   const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
+  // taking or choosing another one needs the file chooser: it comes now, not after the tap
+  getModules(ctx).prepare();
 
   onDetailSave(ctx, p, { state: () => vm.get(), emptyName: "请输入照片名称" });
 

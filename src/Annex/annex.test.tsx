@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { typedStore } from "../core/store";
-import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
+import { answerDialog, click, codeGate, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { rowsOfReply, signRows } from "./annex-frame";
 import { getBusiness, uploadLocalList } from "./business";
@@ -470,6 +470,36 @@ describe("list replies and sign-in records", () => {
       },
     ]);
   });
+});
+
+describe("the code its taps need", () => {
+  it("comes as the list opens: the pickers and the file chooser", async () => {
+    const device = codeGate();
+    const pickers = codeGate();
+    const k = await startKit(kit, {}, {}, { loads: { device: device.gate, pickers: pickers.gate } });
+    await openAnnex(k, local);
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["ios", "拍照"],
+    ["ios", "文件"],
+    ["android", "拍照"],
+    ["android", "文件"],
+  ] as const)(
+    "on %s, %s whose code cannot be fetched says 网络异常，请重试, never a right refused",
+    async (systemType, button) => {
+      const device = codeGate("failing");
+      const k = await startKit(kit, {}, {}, { systemType, loads: { device: device.gate } });
+      const frame = await openAnnex(k, local);
+      frame.sendEvent("annex-win-add");
+      await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+      click(getByText(k.t.doc.querySelector(".vz-sheet")!, button));
+      await waitUntil(() => k.t.toasts().length > 0);
+      await k.t.clock.advance(0);
+      expect(k.t.toasts()).toEqual(["网络异常，请重试"]);
+    },
+  );
 });
 
 describe("a saved owner's waiting files", () => {

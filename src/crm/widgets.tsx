@@ -165,7 +165,7 @@ export function makeRecord(ctx: PageContext, g: G) {
 }
 
 /** The emoji chat box: the text area `emojiArea` over the shell's chat-box module. */
-export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; placeholder?: string } = {}) {
+export function makeChatBox(ctx: PageContext, g: G, opts: { content?: string; placeholder?: string } = {}) {
   const placeholder = opts.placeholder ?? "请输入100字内的批示";
   const chat = ctx.shell.chatBox;
   const ios = ctx.shell.device.systemType !== "android";
@@ -231,6 +231,10 @@ export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; p
           }
           case "custom":
             chat.closeBoard();
+            break;
+          case "failed":
+            // no input bar: its code could not be fetched
+            g.toastMsg({ msg: r.msg });
             break;
         }
       });

@@ -1,3 +1,4 @@
+import { onFirstUse } from "./loading";
 import type { PickerKit } from "./pickers";
 import type { ButtonAnswer, Clock, Dialogs, ProgressOptions, ToastOptions } from "./types";
 
@@ -58,9 +59,18 @@ export function createDomDialogs(
   layer: HTMLElement,
   clock: Clock,
   onLayer: (opened: HTMLElement | null) => void = () => {},
-  /** The pickers' code when it is at hand (the testing shell); otherwise fetched at the first picker. */
-  loaded?: Pickers,
+  opts: {
+    /**
+     * The pickers' code when it is at hand (the testing shell), or how it is fetched: by
+     * default at the first picker.
+     */
+    pickers?: Pickers | (() => Promise<Pickers>);
+    /** Hears every toast given (the testing shell's record). */
+    onToast?: (o: ToastOptions) => void;
+  } = {},
 ): Dialogs {
+  const pickers = opts.pickers ?? (() => import("./pickers"));
+  const onToast = opts.onToast;
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
   // The control tapped last: a toast is kept off it, so the user still sees what was tapped.
@@ -145,8 +155,15 @@ export function createDomDialogs(
   }
 
   const kit: PickerKit = { clock, el: (tag, cls, text) => el(doc, tag, cls, text), modal, buttonsRow };
-  const withPickers = <R>(draw: (p: Pickers) => Promise<R>): Promise<R> =>
-    loaded ? draw(loaded) : import("./pickers").then(draw);
+  const pickersCode = typeof pickers === "function" ? onFirstUse(pickers) : undefined;
+  /** Draws a picker; one whose code cannot be fetched says so and answers `cancelled`. */
+  const withPickers = <R>(draw: (p: Pickers) => Promise<R>, cancelled: R): Promise<R> => {
+    if (!pickersCode) return draw(pickers as Pickers);
+    return pickersCode.ask(draw, (msg) => {
+      toast({ msg, duration: 2000, location: "middle" });
+      return cancelled;
+    });
+  };
 
   function messageBox(
     kind: string,
@@ -231,6 +248,7 @@ export function createDomDialogs(
   }
 
   function toast(opts: ToastOptions): void {
+    onToast?.(opts);
     // The same text in the same place as the toast before it (two screens telling one thing,
     // or a tap repeated) shows once: a toast showing stays for the new one's time.
     const same = (o: ToastOptions) =>
@@ -311,10 +329,15 @@ export function createDomDialogs(
       return messageBox("alert", opts, ["确定"]);
     },
 
-    // The pickers come with the first screen that asks for one.
-    actionSheet: (opts) => withPickers((p) => p.actionSheet(kit, opts)),
-    prompt: (opts) => withPickers((p) => p.prompt(kit, opts)),
-    datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts)),
-    wheel: (opts) => withPickers((p) => p.wheel(kit, opts)),
+    // The pickers come with the first screen that asks for one (or readies them). Undrawn, a
+    // sheet answers as its cancel, a prompt as no button.
+    actionSheet: (opts) =>
+      withPickers((p) => p.actionSheet(kit, opts), {
+        buttonIndex: (opts.buttons?.length ?? 0) + (opts.destructiveTitle ? 1 : 0) + 1,
+      }),
+    prompt: (opts) => withPickers((p) => p.prompt(kit, opts), { buttonIndex: 0, text: "" }),
+    datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts), undefined),
+    wheel: (opts) => withPickers((p) => p.wheel(kit, opts), { eventType: "cancel", selectedInfo: [] }),
+    preparePickers: () => pickersCode?.prepare() ?? Promise.resolve(true),
   };
 }

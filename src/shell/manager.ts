@@ -1,4 +1,5 @@
 import { PageClock } from "./clock";
+import { loadingView, windowHeader } from "./loading";
 import type {
   Animation,
   Clock,
@@ -650,12 +651,44 @@ export class PageHost implements PageContext {
       placeholderPage(this);
       return;
     }
-    loader()
-      .then((mod) => {
-        if (this.closed) return;
-        return mod.start(this);
-      })
-      .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
+    this.load(loader);
+  }
+
+  /**
+   * Fetches the screen's code and starts it. While the code comes the page shows that it
+   * loads (a window with its header and back button); a fetch that fails says so, and a tap
+   * on the message fetches it again.
+   */
+  private load(loader: PageTable[string]): void {
+    const view = loadingView({
+      doc: this.mgr.doc,
+      container: this.container,
+      device: this.shell.device,
+      back: this.frameName ? undefined : () => this.closeWin(),
+      title: this.pageParam.title,
+    });
+    this.onViewClose(() => view.remove());
+    const fetch = () =>
+      loader().then(
+        (mod) => {
+          view.remove();
+          if (this.closed) return;
+          try {
+            void Promise.resolve(mod.start(this)).catch((e) => this.failedToStart(e));
+          } catch (e) {
+            this.failedToStart(e);
+          }
+        },
+        (e) => {
+          this.mgr.shell.log("page code failed to load", this.path, e);
+          if (!this.closed) view.failed(fetch);
+        },
+      );
+    void fetch();
+  }
+
+  private failedToStart(e: unknown): void {
+    this.mgr.shell.log("page failed to start", this.path, e);
   }
 
   /**
@@ -893,22 +926,8 @@ export class PageHost implements PageContext {
  */
 function placeholderPage(page: PageHost): void {
   const doc = page.mgr.doc;
-  if (!page.frameName) {
-    const header = doc.createElement("header");
-    header.className = "vz-placeholder-header";
-    const back = doc.createElement("button");
-    back.type = "button";
-    back.className = "vz-placeholder-back";
-    back.textContent = "‹ 返回";
-    back.setAttribute("aria-label", "返回");
-    back.addEventListener("click", () => page.closeWin());
-    const title = doc.createElement("div");
-    title.className = "vz-placeholder-title";
-    const given = page.pageParam.title;
-    title.textContent = typeof given === "string" || typeof given === "number" ? String(given) : "";
-    header.append(back, title);
-    page.root.appendChild(header);
-  }
+  if (!page.frameName)
+    page.root.appendChild(windowHeader(doc, page.shell.device, () => page.closeWin(), page.pageParam.title));
   const box = doc.createElement("div");
   box.className = "vz-placeholder";
   box.textContent = "此功能暂未开放";

@@ -1,3 +1,4 @@
+import { LOAD_FAILED } from "./loading";
 import type { FileStore, Outcome, Recorder } from "./types";
 
 // The recorder as both shells give it to the screens. A take may take a while to start (the
@@ -14,7 +15,7 @@ export const NO_TAKE = "没有录音";
 /** The stop of a take whose microphone never came on while it was held. */
 export const NOT_STARTED = "录音尚未开始，没有录到声音";
 /** The encoder's code could not be fetched: the take waits to be encoded. */
-export const ENCODE_RETRY = "网络异常，请重试";
+export const ENCODE_RETRY = LOAD_FAILED;
 /** The error code of a stop (or `encodeWaiting`) whose take waits to be encoded. */
 export const TAKE_WAITS = 503;
 

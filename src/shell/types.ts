@@ -238,11 +238,19 @@ export interface Dialogs {
     index?: number[];
     buttons?: [string, string];
   }): Promise<WheelAnswer>;
+  /**
+   * Readies the pickers (action sheet, prompt, date picker, wheel) for a screen that will need
+   * them on a tap; whether they are ready. A picker that cannot be drawn (its code could not
+   * be fetched) says so and answers as cancelled.
+   */
+  preparePickers(): Promise<boolean>;
 }
 
 export interface ScanResult {
   eventType: "success" | "cancel" | "fail" | string;
   content?: string;
+  /** Why a scan failed, for the operator (the scanner's code could not be fetched). */
+  msg?: string;
 }
 
 export interface PictureOptions {
@@ -257,6 +265,9 @@ export interface PictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
+/** The device's answer to a picture or file choice that the user cancelled (its error's `msg`). */
+export const USER_CANCELED = "user canceled";
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: { code?: number; msg: string } };
 
 export interface Device {
@@ -269,8 +280,13 @@ export interface Device {
   connectionType(): string;
   /** Opens the scanner; `onShow` runs once it is up. The answer comes when it closes. */
   scan(onShow?: () => void): Promise<ScanResult>;
-  /** Asks for the album or camera right (iOS); other systems grant at once. */
+  /** Asks for the album or camera right (iOS); other systems grant at once. Rejects when it cannot ask. */
   privacy(type: "photos" | "camera"): Promise<boolean>;
+  /**
+   * Readies the scanner, pickers and viewers for a screen that will need them on a tap (a
+   * browser opens its file chooser only in the moment of a tap); whether they are ready.
+   */
+  prepare(): Promise<boolean>;
   getPicture(opts: PictureOptions): Promise<Outcome<{ data: string }>>;
   fileBrowser(): Promise<Outcome<{ url: string }>>;
   openDocument(path: string): Promise<Outcome<{ status: boolean }>>;
@@ -440,7 +456,9 @@ export type ChatBoxReport =
   /** The input bar's text changed (an emotion was picked). */
   | { kind: "valueChanged"; value: string }
   /** A custom button of the bar, by its index. */
-  | { kind: "custom"; index: number };
+  | { kind: "custom"; index: number }
+  /** The module could not start (its code could not be fetched): there is no input bar. */
+  | { kind: "failed"; msg: string };
 
 /** The chat-box module: an input bar with the app's emotion board. */
 export interface ChatBoxService {

@@ -79,3 +79,33 @@ export async function pageOf(t: TestShell, win: string, frame?: string): Promise
     return p && !p.closed && p.root.childNodes.length > 0 ? p : undefined;
   });
 }
+
+/**
+ * A gate for shell code that comes at its first use (`createTestShell`'s `loads`): the code is
+ * held back until `open` (or `fail`, after which every ask fails until `open`); it counts the
+ * asks.
+ */
+export function codeGate(state: "held" | "failing" | "open" = "held") {
+  let waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const g = {
+    asks: 0,
+    gate: (): Promise<void> => {
+      g.asks++;
+      if (state === "open") return Promise.resolve();
+      if (state === "failing")
+        return Promise.reject(new Error("Failed to fetch dynamically imported module"));
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    open(): void {
+      state = "open";
+      for (const w of waiting.splice(0)) w.resolve();
+    },
+    fail(): void {
+      state = "failing";
+      const now = waiting;
+      waiting = [];
+      for (const w of now) w.reject(new Error("Failed to fetch dynamically imported module"));
+    },
+  };
+  return g;
+}

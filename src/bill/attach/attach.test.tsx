@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readHeld, setWaiting, waitingOf, writeHeld } from "../../Annex/local-list";
 import { type Kit, longPress, startKit, storeAttachments } from "../../Annex/testkit";
 import { typedStore } from "../../core/store";
-import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../../test/helpers";
+import { answerDialog, click, codeGate, getByText, pageOf, typeInto, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn } from "../../test/server";
 import { billPages } from "../pages";
 import { copyPath } from "./attach";
@@ -196,6 +196,43 @@ describe("bill attachment page, stored bill", () => {
     await waitUntil(() => alerts(k).includes("会话已过期,请重新登录"));
     expect(names(page)).toEqual(["甲"]);
     expect(kit.server.requestsTo(DELETE)[0]?.fields).toEqual({ id: "57", modId: "2101", itemno: "1" });
+  });
+});
+
+describe("the code its taps need", () => {
+  it("comes as the page opens: the sheet and the file chooser answer the tap itself, not code fetched after it", async () => {
+    const device = codeGate();
+    const pickers = codeGate();
+    const k = await startKit(kit, {}, billPages, { loads: { device: device.gate, pickers: pickers.gate } });
+    const page = await openAttach(k, 57);
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+    device.open();
+    pickers.open();
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: "fs://picked/a.pdf" } });
+    await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    // drawn in the tap's own moment
+    expect(k.t.doc.querySelector(".vz-sheet")).not.toBeNull();
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+    // the chooser is asked for within the tap's task (its promise steps), nothing fetched
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(k.t.fakes.calls.map((c) => c.op)).toContain("fileBrowser");
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+  });
+
+  it.each(["拍照", "文件"])("%s whose code cannot be fetched says 网络异常，请重试", async (button) => {
+    const device = codeGate("failing");
+    const k = await startKit(kit, {}, billPages, { loads: { device: device.gate } });
+    const page = await openAttach(k, 57);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, button));
+    await waitUntil(() => alerts(k).length === 1);
+    expect(alerts(k)).toEqual(["网络异常，请重试"]);
+    // asked as the page opened, and again at the tap
+    expect(device.asks).toBe(2);
   });
 });
 

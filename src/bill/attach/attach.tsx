@@ -21,7 +21,7 @@ import { isEmpty, text } from "../../core/values";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { getModeidByName } from "../publicUrl";
-import { alertOf, BILL_CAMERA, PlainHeader, shownName } from "./plain";
+import { alertOf, BILL_CAMERA, PlainHeader, shownName, USER_CANCELED } from "./plain";
 
 // The bill attachment page (attach_frame): one bill's attachments, asked for whole from the
 // server; added by recording, camera or file; opened from their download; deleted after
@@ -64,6 +64,8 @@ export function start(ctx: PageContext): void {
   // a stored bill's files whose upload after its save failed: shown first, until they go
   const waiting = (): Row[] => (held ? [] : waitingOf(ctx, owner).map((e) => ({ ...e, waiting: true })));
   const vm = createModel({ rows: waiting(), deleting: false, loaded: held });
+  // "+" needs the pickers and the file chooser: they come now, not after the tap
+  getModules(ctx).prepare();
   let delitemno: unknown = "";
   let delAt = -1;
   let delRow: Row | undefined;
@@ -231,6 +233,11 @@ export function start(ctx: PageContext): void {
     });
   }
 
+  /** A picture or file that did not come: told, unless the user cancelled. */
+  const failedChoice = (e: { msg: string }) => {
+    if (e.msg !== USER_CANCELED) alertOf(ctx, e);
+  };
+
   function addAttachBt(): void {
     void dialogs.actionSheet({ buttons: ["录音", "拍照", "文件"], cancelTitle: "取消" }).then(
       (ret) => {
@@ -240,7 +247,9 @@ export function start(ctx: PageContext): void {
           ctx.openWin({ name: "sound", url: "./attach_sound", pageParam: { name: "test", from } });
         } else if (ret.buttonIndex === 2) {
           void ctx.shell.device.getPicture({ ...BILL_CAMERA }).then((r) => {
-            if (ctx.closed || !r.ok || !r.value.data) return;
+            if (ctx.closed) return;
+            if (!r.ok) return failedChoice(r.error);
+            if (!r.value.data) return;
             ctx.openWin({
               name: "attach_picture",
               url: "./attach_picture",
@@ -249,7 +258,9 @@ export function start(ctx: PageContext): void {
           });
         } else if (ret.buttonIndex === 3) {
           void ctx.shell.device.fileBrowser().then((r) => {
-            if (!ctx.closed && r.ok && r.value.url) void fnUplod(r.value.url);
+            if (ctx.closed) return;
+            if (!r.ok) return failedChoice(r.error);
+            if (r.value.url) void fnUplod(r.value.url);
           });
         }
       },

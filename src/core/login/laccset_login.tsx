@@ -42,6 +42,8 @@ export function start(ctx: PageContext): void {
   const server = () => accountServer(ctx.shell.store);
 
   qn.showLoading();
+  // the account-set wheel comes now, not after the tap that asks for it
+  void ctx.shell.dialogs.preparePickers();
   const remembered = storage.getStorage("opPwRem") === "true";
   const eid = storage.getStorage("eid");
   const model = createModel<State>({
