@@ -134,6 +134,32 @@ const cases: [string, (t: TestShell) => Promise<Shown>][] = [
     },
   ],
   [
+    "放弃未保存的采购开单？ of a kept bill, asked by another type's 首页 button",
+    async (t) => {
+      const { win, form } = await openBill(t, kit.server, "purchase");
+      const { list } = await openPicker(t, form);
+      click(list.root.querySelector('.vb-card[data-goodsid="301"] .vb-card-add')!);
+      await t.clock.advance(1100);
+      click(getByText(t.page("Goods_DS")!.root, "选好了"));
+      await waitUntil(() => rowTexts(form).length === 1);
+      click(win.root.querySelector('[data-btn="list"]')!);
+      await waitUntil(() => t.windowNames().at(-1) === "index" && !t.doc.querySelector(".vz-progress"));
+      const home = await waitUntil(() =>
+        [...(t.page("index")?.root.querySelectorAll(".vz-index-tab-label") ?? [])].find(
+          (e) => e.textContent === "首页",
+        ),
+      );
+      click(home.closest("button")!);
+      const main = await pageOf(t, "index", "main");
+      click(getByText(main.root, "销售开单", ".vz-main-label").closest("button")!);
+      return {
+        dialog: shellDialog(t),
+        kept: () =>
+          t.page("bill_win") === win && t.page("bill_win", "bill") === form && rowTexts(form).length === 1,
+      };
+    },
+  ],
+  [
     "是否删除该附件? of a client's attachment",
     async (t) => {
       storeAttachments(kit.server, "1001", 12, [{ name: "大写", typename: "JPG" }]);
