@@ -239,8 +239,12 @@ describe("stored bills", () => {
       "detail1[0].amount": "597",
       "master.amount": "597",
     });
+    // the saved sale's window goes before another bill opens under its name
+    await waitUntil(() => !t.windowNames().includes("billedit_win"));
 
     const { form: p } = await openBill(t, kit.server, "purchase", { win: "billedit_win", billid: 1 });
+    // the Journal's reply may hide the overlay before the purchase's own comes in
+    await waitUntil(() => fieldText(p, "billdate") !== "");
     await pickDate(t, p.root.querySelector('[data-row="billdate"]')!, "2026-12-20");
     await waitUntil(() => fieldText(p, "billdate") === "2026-12-20");
     expect(kit.server.requests.some((r) => r.path.includes("bpurchaseEdit!getGoodsAPriceOrEQty"))).toBe(

@@ -183,9 +183,8 @@ describe("no other bill drops the kept bill", () => {
     const second = code(rows().find((r) => code(r) !== first)!);
 
     click(row(first));
-    await t.clock.advance(0);
+    await waitUntil(() => t.windowNames().at(-1) === "billedit_win");
     expect(t.doc.querySelector(".vz-dialog")).toBeNull();
-    expect(t.windowNames().at(-1)).toBe("billedit_win");
     expect(t.page("billedit_win", "bill")).toBe(kept.form);
     expect(seen(kept.form)).toEqual(kept.before);
 
@@ -197,7 +196,7 @@ describe("no other bill drops the kept bill", () => {
     answerDialog(t, "取消");
     await t.clock.advance(0);
     expect(t.page("billedit_win")).toBe(kept.win);
-    click(row(second));
+    click(await waitUntil(() => row(second)));
     await waitUntil(() => t.doc.querySelector(".vz-dialog"));
     answerDialog(t, "放弃");
     await waitUntil(() => kept.win.closed);

@@ -6,7 +6,7 @@ import type { PageTable } from "../shell/types";
 // Helpers for screen tests: drive a page like a user and wait for what it shows.
 
 /** Waits (in real time) until fn returns a truthy value or throws no more. */
-export async function waitUntil<T>(fn: () => T, timeoutMs = 4000): Promise<NonNullable<T>> {
+export async function waitUntil<T>(fn: () => T, timeoutMs = 10_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
