@@ -20,14 +20,31 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 /**
  * The phone's back key over the layer: it taps the control marked `data-vz-back` of the
- * topmost dialog, picker, viewer or scanner (its cancel) and says whether there was one;
- * only when there is none does the back key reach the windows.
+ * topmost dialog, picker, viewer or scanner (what changes nothing: its cancel, its close) and
+ * says whether there was one; only when there is none does the back key reach the windows.
  */
 export function backOverLayer(layer: HTMLElement): boolean {
   const top = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
   if (!top) return false;
   top.click();
   return true;
+}
+
+/** The titles of the buttons that change nothing (cancel, close, decline), the back key's choice in this order. */
+export const BACK_ANSWERS = ["取消", "关闭", "否"] as const;
+
+/**
+ * The button (counted from 1) that the back key answers a dialog with: the one that cancels,
+ * closes or declines, never one that saves, deletes, sends or confirms; 0 when it has none,
+ * and the dialog is then only closed.
+ */
+export function backAnswer(buttons: readonly string[]): number {
+  const titles = buttons.map((b) => String(b).replace(/\s+/g, ""));
+  for (const word of BACK_ANSWERS) {
+    const i = titles.indexOf(word);
+    if (i >= 0) return i + 1;
+  }
+  return 0;
 }
 
 /** How long a toast stays readable before a newer one may take its place. */
@@ -102,11 +119,16 @@ export function createDomDialogs(
     };
   }
 
-  /** A row of buttons; the first is the cancel that the back key taps. */
+  /**
+   * A row of buttons, answered by their index from 1. The back key taps the button `back`
+   * (by default the one that cancels or declines, `backAnswer`); without one it only closes
+   * the dialog, answered 0.
+   */
   function buttonsRow(
     box: HTMLElement,
     buttons: string[],
     onTap: (index: number) => void,
+    back = backAnswer(buttons),
   ): HTMLButtonElement[] {
     const row = el(doc, "div", "vz-dialog-buttons");
     const made = buttons.map((title, i) => {
@@ -116,7 +138,18 @@ export function createDomDialogs(
       row.appendChild(b);
       return b;
     });
-    if (made[0]) made[0].dataset.vzBack = "";
+    const cancel = made[back - 1];
+    if (cancel) cancel.dataset.vzBack = "";
+    else {
+      // the back key's close, which no finger reaches
+      const close = el(doc, "button", "vz-dialog-dismiss");
+      close.type = "button";
+      close.hidden = true;
+      close.tabIndex = -1;
+      close.dataset.vzBack = "";
+      close.addEventListener("click", () => onTap(0));
+      row.appendChild(close);
+    }
     box.appendChild(row);
     return made;
   }

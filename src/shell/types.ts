@@ -197,6 +197,12 @@ export interface FileStore {
   list(folder: string): Promise<string[]>;
 }
 
+/**
+ * Toasts, the progress overlay, dialogs and pickers. The back key closes a dialog with its
+ * answer that changes nothing: the button that cancels, closes or declines (取消, 关闭, 否),
+ * or, when it has none, no button at all (`buttonIndex` 0); never a button that saves,
+ * deletes, sends or confirms.
+ */
 export interface Dialogs {
   toast(opts: ToastOptions): void;
   /** Shows the progress overlay; `owner` is the page that shows it (see releaseProgress). */
@@ -424,9 +430,9 @@ export interface PageContext {
   /** The phone's back key while this page's window is on top. */
   onBackKey(fn: () => void): void;
   /**
-   * A layer drawn by the page itself (a drop-down, a menu) shows: for a moment taps on what
-   * lies beneath it are swallowed, as for a frame, and while it shows the back key only calls
-   * `close`. The result tells the shell that the layer is gone.
+   * A layer drawn by the page itself (`el`: a drop-down, a menu) shows: as for a frame, the
+   * ghosts of the tap that opened it are swallowed for a moment, and while it shows the back
+   * key only calls `close`. The result tells the shell that the layer is gone.
    */
   showLayer(el: Element, close: () => void): () => void;
   /** Reads a file of the app itself (for view templates); undefined when there is none. */

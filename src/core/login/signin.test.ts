@@ -274,7 +274,7 @@ describe("global sign-in screen", () => {
     expect(stored(t, "qnScheme")).toBe("https");
   });
 
-  it("the back key closes the dialog first, then the window", async () => {
+  it("the back key closes the dialog first, then leaves the app (never to the entry page beneath)", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
     await waitUntil(() => dialogOf(t));
@@ -283,7 +283,8 @@ describe("global sign-in screen", () => {
     expect(t.windowNames()).toEqual(["root", "login"]);
     expect(kit.server.requestsTo(CHECK)).toHaveLength(0);
     t.pressBack();
-    await waitUntil(() => t.windowNames().join() === "root");
+    await waitUntil(() => t.quitCount() === 1);
+    expect(t.windowNames()).toEqual(["root", "login"]);
   });
 
   it("取消 closes the dialog and keeps what was stored", async () => {

@@ -291,7 +291,7 @@ export function createTestShell(opts: {
     credentials,
     files,
     http: createFetchHttp(jarFetch, clock, files),
-    dialogs: createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), {
+    dialogs: createDomDialogs(doc, layer, clock, () => manager.taps.arm(), {
       pickers: gated(loads.pickers, pickers) ?? pickers,
       onToast: (o) => toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) }),
     }),

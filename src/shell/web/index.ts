@@ -51,7 +51,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     typeof indexedDB === "undefined"
       ? memoryFileStore()
       : lazyFiles(onFirstUse(async () => (await import("./idb")).idbFileStore()));
-  const dialogs = createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el));
+  const dialogs = createDomDialogs(doc, layer, clock, () => manager.taps.arm());
   const systemVersion = systemType === "ios" ? "17.0" : "10";
   // The virtual printers' paper: its place beside the phone now, the printers when Bluetooth
   // is first used (a print, or the printer settings' scan).
