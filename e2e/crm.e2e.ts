@@ -279,10 +279,11 @@ it("a voice note held right after a quick slip, while the recorder still starts,
   const form = win(page, "chance_edit-win");
   const button = form.locator(".crm-record-btn");
   await button.waitFor();
-  // the recorder's code comes slowly: the slip's take is still starting when the slip ends
-  await page.route(/\/assets\/recorder-[^/]*\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 800));
-    await route.continue();
+  // the microphone comes slowly: the slip's take is still starting when the slip ends
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    media.getUserMedia = (c) => new Promise((r) => setTimeout(r, 800)).then(() => ask(c));
   });
   await button.hover();
   await page.mouse.down();
