@@ -237,11 +237,8 @@ it("a half-made 采购开单 kept by its list icon, on a touch screen: 首页 �
   app = await launchApp({ touch: true });
   const { page, server } = app;
   const index = await signIn(page);
-  /** A finger's tap, once the tap guard after what just opened or closed is down. */
-  const tap = async (target: Locator) => {
-    await page.waitForTimeout(450);
-    await target.tap();
-  };
+  /** A finger's tap, made at once, as an operator makes it. */
+  const tap = (target: Locator) => target.tap();
   const homeButton = async (label: string) => {
     await tap(index.locator(".vz-index-tab", { hasText: "首页" }));
     await tap(index.locator(".vz-main-button", { hasText: label }));
@@ -258,9 +255,14 @@ it("a half-made 采购开单 kept by its list icon, on a touch screen: 首页 �
   const journal = frame(page, "index", "billlistwin");
   await expect.poll(async () => (await journal.locator(".vb-tab-active").textContent())?.trim()).toBe("采购");
 
-  // another type asks; 取消 leaves the purchase kept
+  // another type asks; the back key, then 取消, leave the purchase kept
   await homeButton("销售开单");
   const question = page.locator(".vz-dialog", { hasText: "放弃未保存的采购开单？" });
+  await question.waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => question.count()).toBe(0);
+  expect(await bill.count()).toBe(1);
+  await homeButton("销售开单");
   await tap(question.locator(".vz-dialog-button", { hasText: "取消" }));
   await expect.poll(() => question.count()).toBe(0);
   await expect.poll(() => index.locator(".vz-main").isVisible()).toBe(true);
