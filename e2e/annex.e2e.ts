@@ -29,6 +29,18 @@ async function startApp(): Promise<{ page: Page; server: StandIn; index: Locator
 }
 
 /** A small JPEG drawn by the page itself. */
+/** 资料 → 客户 → the first client's "附件(n)": its attachment window and list, empty. */
+async function firstClientAttachments(page: Page, index: Locator) {
+  await index.locator(".vz-index-tab", { hasText: "资料" }).click();
+  await page.locator(".vd-tab-row", { hasText: "客户" }).click();
+  await page.locator(".vd-row .vd-client-title").first().click();
+  await page.locator(".vd-chooser", { hasText: "附件(" }).click();
+  const annex = win(page, "annex-win");
+  const list = frame(page, "annex-win", "annex-frame");
+  await list.locator(".vax-empty").waitFor();
+  return { annex, list };
+}
+
 async function jpeg(page: Page): Promise<Buffer> {
   const data = await page.evaluate(() => {
     const c = document.createElement("canvas");
@@ -200,13 +212,7 @@ it("a new sale's picture whose upload fails is named, waits on the saved sale's 
 
 it("a stored client's attachments: a picture added and renamed, a recording held 1.5 s, a dropped upload", async () => {
   const { page, server, index } = await startApp();
-  await index.locator(".vz-index-tab", { hasText: "资料" }).click();
-  await page.locator(".vd-tab-row", { hasText: "客户" }).click();
-  await page.locator(".vd-row .vd-client-title").first().click();
-  await page.locator(".vd-chooser", { hasText: "附件(" }).click();
-  const annex = win(page, "annex-win");
-  const list = frame(page, "annex-win", "annex-frame");
-  await list.locator(".vax-empty").waitFor();
+  const { annex, list } = await firstClientAttachments(page, index);
   const clientId = Number(
     server.requestsTo("/sys/file/sysFileUpload!doGetListData.action").at(-1)!.fields.id,
   );
@@ -412,13 +418,7 @@ it("a new client whose upload fails, then the back key: the files wait on the sa
 
 it("a recording whose MP3 encoder cannot be fetched waits, is told in Chinese, and goes up once the encoder comes", async () => {
   const { page, server, index } = await startApp();
-  await index.locator(".vz-index-tab", { hasText: "资料" }).click();
-  await page.locator(".vd-tab-row", { hasText: "客户" }).click();
-  await page.locator(".vd-row .vd-client-title").first().click();
-  await page.locator(".vd-chooser", { hasText: "附件(" }).click();
-  const annex = win(page, "annex-win");
-  const list = frame(page, "annex-win", "annex-frame");
-  await list.locator(".vax-empty").waitFor();
+  const { annex, list } = await firstClientAttachments(page, index);
 
   // the encoder's code cannot be fetched: every fetch of it fails until the network comes back
   const encoder = /\/assets\/lamejs-[^/]*\.js$/;
