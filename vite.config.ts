@@ -5,5 +5,7 @@ import { defineConfig } from "vite";
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: { outDir: "dist", target: "es2022", reportCompressedSize: true },
+  // Browsers of the es2022 target preload modules themselves (one that does not simply fetches
+  // a chunk when it is imported), so the first screen's script carries no preload polyfill.
+  build: { outDir: "dist", target: "es2022", reportCompressedSize: true, modulePreload: { polyfill: false } },
 });

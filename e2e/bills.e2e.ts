@@ -234,6 +234,63 @@ it("a stored bill left open by its list button does not save with a new sale", a
   expect(saves(server, "sale")[0]!.fields.addnewFlag).toBe("true");
 });
 
+it("a half-made 采购开单 kept by its list icon, on a touch screen: 首页 → 销售开单 asks first and gives a new sale, 采购开单 brings the purchase back", async () => {
+  app = await launchApp({ touch: true });
+  const { page, server } = app;
+  const index = await signIn(page);
+  /** A finger's tap, made at once, as an operator makes it. */
+  const tap = (target: Locator) => target.tap();
+  const homeButton = async (label: string) => {
+    await tap(index.locator(".vz-index-tab", { hasText: "首页" }));
+    await tap(index.locator(".vz-main-button", { hasText: label }));
+  };
+  const bill = win(page, "bill_win");
+  const form = frame(page, "bill_win", "bill");
+  await homeButton("采购开单");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await tap(form.getByText("选择货品"));
+  await tap(frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="310"] .vb-card-add'));
+  await tap(win(page, "Goods_DS").getByText("选好了"));
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await tap(bill.locator('[data-btn="list"]'));
+  const journal = frame(page, "index", "billlistwin");
+  await expect.poll(async () => (await journal.locator(".vb-tab-active").textContent())?.trim()).toBe("采购");
+
+  // another type asks; the back key, then 取消, leave the purchase kept
+  await homeButton("销售开单");
+  const question = page.locator(".vz-dialog", { hasText: "放弃未保存的采购开单？" });
+  await question.waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => question.count()).toBe(0);
+  expect(await bill.count()).toBe(1);
+  await homeButton("销售开单");
+  await tap(question.locator(".vz-dialog-button", { hasText: "取消" }));
+  await expect.poll(() => question.count()).toBe(0);
+  await expect.poll(() => index.locator(".vz-main").isVisible()).toBe(true);
+
+  // its own type brings it back as it was
+  await tap(index.locator(".vz-main-button", { hasText: "采购开单" }));
+  await expect.poll(() => bill.locator(".vb-title").textContent()).toBe("采购开单");
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+
+  // kept again; 放弃 gives a new 销售开单, which saves as a sale
+  await tap(bill.locator('[data-btn="list"]'));
+  await expect.poll(() => journal.isVisible()).toBe(true);
+  await homeButton("销售开单");
+  await tap(question.locator(".vz-dialog-button", { hasText: "放弃" }));
+  await expect.poll(() => bill.locator(".vb-title").textContent()).toBe("销售开单");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  expect(await form.locator(".vb-line").count()).toBe(0);
+  await tap(form.getByText("选择货品"));
+  await tap(frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="311"] .vb-card-add'));
+  await tap(win(page, "Goods_DS").getByText("选好了"));
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await tap(bill.locator(".vb-save"));
+  await toast(page, "保存成功！").waitFor();
+  expect(saves(server, "sale")).toHaveLength(1);
+  expect(saves(server, "purchase")).toHaveLength(0);
+});
+
 it("the app's files and the goods list come gzip-compressed, and the picker draws the list read as it came", async () => {
   app = await launchApp();
   const codings = new Map<string, string>();

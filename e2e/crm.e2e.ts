@@ -271,3 +271,35 @@ it("sharing without WeChat says so and leaves the app usable", async () => {
   await expect.poll(() => form.count()).toBe(0);
   await list.locator(".crm-row").first().waitFor({ state: "visible" });
 });
+
+it("a voice note held right after a quick slip, while the recorder still starts, is a take of its own", async () => {
+  const { page } = await launch("open=crm/chance");
+  await signIn(page, { accset: "演示商贸" });
+  await win(page, "chance-win").locator('.vc-hbtn[aria-label="新增"]').click();
+  const form = win(page, "chance_edit-win");
+  const button = form.locator(".crm-record-btn");
+  await button.waitFor();
+  // the microphone comes slowly: the slip's take is still starting when the slip ends
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    media.getUserMedia = (c) => new Promise((r) => setTimeout(r, 800)).then(() => ask(c));
+  });
+  await button.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  await toast(page, "录制时间过短").waitFor();
+  await page.mouse.down();
+  // the slip's start winds down, then this press's own take reaches the microphone
+  await page.waitForFunction(() => (window as unknown as { __takes?: number }).__takes === 2, undefined, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(1600);
+  await page.mouse.up();
+  await form.locator(".crm-note").waitFor();
+  expect(await form.locator(".crm-note").count()).toBe(1);
+  const told = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  expect(told).not.toContain("正在录音");
+  expect(told).not.toContain("录制时间过短");
+});

@@ -56,6 +56,24 @@ async function start(
 
 const tab = (index: Locator, label: string) => index.locator(".vz-index-tab", { hasText: label }).click();
 
+/**
+ * Focuses the search box of the chooser or picker `w`: the shade lies below the search bar
+ * and the layout stays clean; then the magnifier's first tap searches (and the shade goes).
+ */
+async function searchFromFocus(page: Page, w: Locator, where: string) {
+  await w.locator(".vb-search-input").click();
+  const shade = w.locator(".vb-shade");
+  await shade.waitFor();
+  const bar = (await w.locator(".vb-searchbar").boundingBox())!;
+  expect((await shade.boundingBox())!.y).toBeCloseTo(bar.y + bar.height, 0);
+  await expectCleanLayout(page, `${where} with its search box focused`);
+  const glass = (await w.locator(".vb-search-icon").boundingBox())!;
+  const asked = app!.server.requests.length;
+  await page.mouse.click(glass.x + glass.width / 2, glass.y + glass.height / 2);
+  await shade.waitFor({ state: "detached" });
+  await expect.poll(() => app!.server.requests.length).toBeGreaterThan(asked);
+}
+
 describe.each([
   ["iOS", ""],
   ["Android", "os=android"],
@@ -127,6 +145,7 @@ describe.each([
     const chooser = win(page, "client_ds");
     await frame(chooser, "select_frame").locator(".vb-select-row", { hasText: LONG_SUPPLIER }).waitFor();
     await expectCleanLayout(page, "the client chooser");
+    await searchFromFocus(page, chooser, "the client chooser");
     await frame(chooser, "select_frame").locator(".vb-select-row", { hasText: LONG_CLIENT }).click();
     await expect.poll(() => form.locator('[data-field="clientname"]').textContent()).toContain(LONG_CLIENT);
 
@@ -135,6 +154,7 @@ describe.each([
     const cards = frame(picker, "goods_frame");
     await cards.locator('.vb-card[data-goodsid="300"]').waitFor();
     await expectCleanLayout(page, "the goods picker");
+    await searchFromFocus(page, picker, "the goods picker");
     for (const id of [300, 301]) await cards.locator(`.vb-card[data-goodsid="${id}"] .vb-card-add`).click();
     await picker.locator(".vb-cart-icon").click();
     await frame(picker, "shopCart").locator(".vb-cart-row").nth(1).waitFor();

@@ -330,3 +330,38 @@ it("the virtual printers are not loaded with the sign-in; 打印配置 brings th
     .poll(() => strips.allTextContents(), { timeout: 3000 })
     .toEqual(["VirtualPrinter-58 (58 mm)", "VirtualPrinter-80 (80 mm)"]);
 });
+
+it("on Android a sign-out mid-print says nothing failed: the print record has gone to Bluetooth and the receipt comes out whole", async () => {
+  app = await launchApp({ query: "os=android" });
+  const { page } = app;
+  await signIn(page, { accset: "演示商贸" });
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const box = page.locator('[data-printer-box="vprinter-58"]');
+  await box.locator("input").nth(1).fill("60");
+  await box.locator('[data-fault="slow"]').click();
+  const toasts = await recordToasts(page);
+  await win(page, "billedit_win").locator('[data-btn="print"]').click();
+  // mid-receipt: the title is out, the footer not yet
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
+    .toBe("演示商贸");
+  await page.keyboard.press("Escape");
+  const index = win(page, "index");
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.getByText("退出登录").click();
+  await win(page, "laccset_login").waitFor();
+  await expect.poll(() => index.count()).toBe(0);
+  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      timeout: 30000,
+    })
+    .toBe(true);
+  expect(await box.getAttribute("data-values")).toBe("1");
+  // every message has had its turn once the sign-out's has shown and none is on screen
+  await expect.poll(toasts, { timeout: 10000 }).toContain("已退出当前操作员");
+  await expect.poll(() => page.locator(".vz-toast").count(), { timeout: 10000 }).toBe(0);
+  expect(await toasts()).not.toContain("发送失败请重试");
+});

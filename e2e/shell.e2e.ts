@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type App, launchApp } from "./harness";
+import { type App, demoGlobalSignIn, launchApp } from "./harness";
 
 let app: App;
 beforeAll(async () => {
@@ -30,9 +30,14 @@ it("shows a toast that goes after its time", async () => {
   await toast.waitFor({ state: "detached", timeout: 4000 });
 });
 
-it("closes the top window on the back key", async () => {
+it("closes the top window on the back key; on the global sign-in the back key leaves the app", async () => {
   const { page } = app;
+  await demoGlobalSignIn(page);
   await page.keyboard.press("Escape");
-  await expect.poll(() => page.locator('.vz-win[data-win="login"]').count(), { timeout: 5000 }).toBe(0);
-  expect(await page.locator('.vz-win[data-win="root"]').count()).toBe(1);
+  await expect
+    .poll(() => page.locator('.vz-win[data-win="laccset_login"]').count(), { timeout: 5000 })
+    .toBe(0);
+  expect(await page.locator('.vz-win[data-win="login"]').count()).toBe(1);
+  await page.keyboard.press("Escape");
+  await page.getByText("已退出应用").waitFor();
 });

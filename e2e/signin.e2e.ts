@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { type App, launchApp, toast, win } from "./harness";
+import { type App, demoSignIn, launchApp, toast, win } from "./harness";
 
 // Sign-in journeys in Chromium: the two sign-in steps, the five tabs, a Home shortcut,
 // sign-out, a wrong password and the remembered password across a reload.
@@ -100,4 +100,40 @@ it("remembers the global password only with the tick set", async () => {
   await expect.poll(() => account.inputValue()).toBe("demo@vozovu.com");
   expect(await password.inputValue()).toBe("");
   expect(await login.locator('[role="checkbox"]').getAttribute("aria-checked")).toBe("false");
+});
+
+it("the back key on the global sign-in leaves the app; it never shows the entry page beneath", async () => {
+  app = await launchApp({ touch: true });
+  const { page } = app;
+  await win(page, "login").locator(".vz-login-submit").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByText("已退出应用").waitFor();
+  expect(await page.locator(".vz-index-tab").count()).toBe(0);
+});
+
+it("账套信息 with long values: each value too long for its field ends in …", async () => {
+  app = await launchApp();
+  const { page } = app;
+  const set = app.server.db.findAccountSet("演示商贸")!;
+  set.options = {
+    ...set.options,
+    AccName: "浙江省杭州市西湖区文三路超长名称的演示商贸有限公司第二分公司",
+    Address: "浙江省杭州市西湖区文三路一百二十八号数源科技大厦东楼十二层一二零八室",
+    Bank: "中国工商银行股份有限公司杭州西湖支行营业部",
+  };
+  const index = await demoSignIn(page);
+  await index.locator(".vz-index-tab", { hasText: "设置" }).click();
+  await index.locator(".vz-set-row", { hasText: "账套信息" }).click();
+  const info = win(page, "accParam");
+  await expect.poll(() => info.locator('input[name="address"]').inputValue()).toContain("数源科技大厦");
+  const values = await info.locator("input[readonly]").evaluateAll((els) =>
+    (els as HTMLInputElement[]).map((e) => ({
+      field: e.name,
+      overflows: e.scrollWidth > e.clientWidth,
+      ending: getComputedStyle(e).textOverflow,
+    })),
+  );
+  const long = values.filter((v) => v.overflows);
+  expect(long.map((v) => v.field).sort()).toEqual(["accname", "address", "bank"]);
+  for (const v of long) expect(v, v.field).toMatchObject({ ending: "ellipsis" });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { pages } from "./pages";
+import { LOAD_FAILED, LOADING } from "./shell/loading";
 import { createTestShell, type TestShell } from "./shell/testing";
 import type { PageTable, ScreenModule } from "./shell/types";
 import { REST_AFTER_MS, startPages } from "./start-pages";
@@ -80,5 +81,30 @@ describe("the start page table", () => {
     // the rest took its place in the table, with every other page
     expect(table["login/laccset_login"]).toBe(g.table["login/laccset_login"]);
     expect(table["Data/goods"]).toBe(g.table["Data/goods"]);
+  });
+
+  it("the account-set window waiting for the rest shows its header and 返回; a failed fetch says so, a tap asks again", async () => {
+    const g = restGate();
+    g.table["login/laccset_login"] = async () => ({
+      start: (ctx) => {
+        ctx.root.textContent = "账套";
+      },
+    });
+    const t = createTestShell({ pages: startPages(g.load) });
+    shells.push(t);
+    t.manager.openRoot("index");
+    await pageOf(t, "login");
+    t.manager.openWin(undefined, { name: "laccset_login", url: "login/laccset_login" });
+    await settled();
+    const shown = () => t.doc.querySelector('[data-win="laccset_login"] .vz-loading');
+    expect(shown()?.textContent).toBe(`‹ 返回${LOADING}`);
+    g.fail();
+    await settled();
+    expect(shown()?.textContent).toBe(`‹ 返回${LOAD_FAILED}`);
+    shown()!.querySelector<HTMLElement>(".vz-loading-msg")!.click();
+    expect(g.asked).toBe(2);
+    g.pass();
+    await pageOf(t, "laccset_login");
+    expect([shown(), t.page("laccset_login")!.root.textContent]).toEqual([null, "账套"]);
   });
 });

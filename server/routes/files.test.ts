@@ -158,6 +158,32 @@ describe("attachment endpoints", () => {
     expect((await upload(await signIn("Sample"), fields, new Uint8Array([3]))).errNo).toBe(0);
   });
 
+  it.each([
+    ["<img src=x onerror=alert(1)>.txt", 0],
+    ["../../x.txt", 1],
+    ["..\\x.txt", 1],
+    [`${"x".repeat(300)}.txt`, 1],
+    ["无扩展名", 1],
+  ])("a hostile name %j is data, never a path (errNo %i)", async (name, errNo) => {
+    const c = await signIn();
+    const reply = await upload(c, { id: "12", modId: "1001", fileFileName: name }, new Uint8Array([7]));
+    expect(reply.errNo).toBe(errNo);
+    const rows = (await post(c, "doGetListData", { id: "12", modId: "1001" })).data.detail1;
+    if (errNo !== 0) {
+      expect(rows).toEqual([]);
+      return;
+    }
+    expect(rows[0]).toMatchObject({ filename: name, typename: "txt" });
+    const res = await fetch(`${s.url}${BASE}openFile.action?id=12&modId=1001&itemno=${rows[0].itemno}`, {
+      headers: { cookie: c },
+    });
+    expect(res.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-disposition")).toBe(
+      `attachment; filename="file.txt"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    );
+  });
+
   it("asks for a session", async () => {
     const res = await fetch(`${s.url}${BASE}doGetListData.action`, {
       method: "POST",
@@ -189,6 +215,9 @@ describe("attachment endpoints", () => {
     ["a.j_g", false],
     ["a.abcdefghijk", false],
     [`${"x".repeat(97)}.jpg`, false],
+    ["a\uD800.jpg", false],
+    ["a\uDC00b.jpg", false],
+    ["😀.jpg", true],
   ])("file name %j valid: %s", (name, valid) => {
     expect(checkFileName(name) !== undefined).toBe(valid);
   });

@@ -33,12 +33,18 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The name split into its base and extension, or undefined when it is not a safe file name. */
+/**
+ * The name split into its base and extension, or undefined when it is not a safe file name:
+ * a name is kept as data and never becomes a path (no separator, no "..").
+ */
 export function checkFileName(name: string): { base: string; ext: string } | undefined {
   if (name === "" || name.length > 100) return undefined;
   if (name.includes("/") || name.includes("\\") || name.includes("..") || CONTROL.test(name))
     return undefined;
+  // half of a surrogate pair is no text a file name can hold
+  if (LONE_SURROGATE.test(name)) return undefined;
   const dot = name.lastIndexOf(".");
   if (dot <= 0) return undefined;
   const base = name.slice(0, dot);

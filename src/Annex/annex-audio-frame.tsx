@@ -4,6 +4,7 @@ import { downloadPath } from "../core/modules/file";
 import { getG, getTime } from "../core/runtime";
 import { text } from "../core/values";
 import { mount } from "../core/view";
+import { TAKE_WAITS } from "../shell/recorder";
 import type { PageContext } from "../shell/types";
 import { detailParams, NameField, onDetailSave } from "./detail";
 import { nameFromPath } from "./local-list";
@@ -11,7 +12,9 @@ import { getRecord } from "./record";
 
 // The recording window's frame: the name, the take bar (length, play, and for a new
 // recording the trash), and for a new recording the "按住录音" button. A take runs from the
-// touch to its release, or until the 10-minute cap; under 1000 ms it keeps nothing.
+// touch to its release, or until the 10-minute cap; under 1000 ms it keeps nothing. A take
+// shows once the recorder has it; one that waits for its encoder shows its length and is
+// encoded at the save.
 
 export const MAX_TIME = 600000;
 export const MIN_TIME = 1000;
@@ -43,24 +46,48 @@ export function start(ctx: PageContext): void {
     speedTime: time.millisecondToDate(initial.secondTime),
     isPlay: false,
     running: false,
+    /** The take shown was made but waits for its encoder: it has no file yet. */
+    waiting: false,
   });
 
-  // the take that runs: its start and its cap timer
+  // the take that runs: its number, its start and its cap timer; the take whose start failed
+  let take = 0;
+  let failed = 0;
   let startTime = 0;
   let cap = 0;
 
   function recording(): void {
     if (p.isEdit || p.readOnly || vm.get().running) return;
+    const mine = ++take;
     startTime = ctx.clock.now();
     vm.set({ running: true });
-    record.start({ error: (e) => toast(e.msg) });
+    record.start({
+      error: (e) => {
+        // a microphone that cannot be used says why, once
+        failed = mine;
+        toast(e.msg);
+      },
+    });
     cap = ctx.clock.setTimeout(() => endTake(true), MAX_TIME);
+  }
+
+  /** Shows a take that was kept: its length, and its file (with the name taken from it) once it has one. */
+  function showTake(length: number, path: string): void {
+    vm.set({
+      isRecording: false,
+      secondTime: length,
+      speedTime: time.millisecondToDate(length),
+      fileUrl: path,
+      fileName: nameFromPath(path),
+      waiting: path === "",
+    });
   }
 
   function endTake(capped: boolean): void {
     if (!vm.get().running) return;
     ctx.clock.clearTimeout(cap);
     const length = ctx.clock.now() - startTime;
+    const mine = take;
     vm.set({ running: false });
     if (capped) toast("录制时间已经超过最长10分钟");
     if (length < MIN_TIME) {
@@ -69,15 +96,34 @@ export function start(ctx: PageContext): void {
       void record.stop({ success: (a) => void ctx.shell.files.remove(a.path).catch(() => undefined) });
       return;
     }
-    vm.set({ secondTime: length, isRecording: false });
+    // The take shows once the recorder has it; a take that kept nothing shows nothing, and
+    // the take shown before stays.
     void record.stop({
-      success: (a) =>
-        vm.set({
-          fileUrl: a.path,
-          speedTime: time.millisecondToDate(length),
-          fileName: nameFromPath(a.path),
-        }),
-      error: (e) => toast(e.msg),
+      success: (a) => showTake(length, a.path),
+      error: (e) => {
+        if (e.code === TAKE_WAITS) showTake(length, "");
+        if (failed !== mine) toast(e.msg);
+      },
+    });
+  }
+
+  /** Before a save: a take that waits for its encoder is encoded first; false while it cannot be. */
+  function encoded(): Promise<boolean> {
+    if (!vm.get().waiting) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      void record.encodeWaiting({
+        success: (a) => {
+          // a name typed while the take waited stays
+          const typed = vm.get().fileName;
+          showTake(vm.get().secondTime, a.path);
+          if (typed.trim()) vm.set({ fileName: typed });
+          resolve(true);
+        },
+        error: (e) => {
+          toast(e.msg);
+          resolve(false);
+        },
+      });
     });
   }
 
@@ -87,7 +133,8 @@ export function start(ctx: PageContext): void {
     g.confirm({
       params: { title: "", msg: "是否删除该录音?", buttons: ["确定", "取消"] },
       success: (ret) => {
-        if (ret.buttonIndex === 1) vm.set({ isRecording: true, fileUrl: "", fileName: "", secondTime: 0 });
+        if (ret.buttonIndex === 1)
+          vm.set({ isRecording: true, fileUrl: "", fileName: "", secondTime: 0, waiting: false });
       },
     });
   }
@@ -115,6 +162,7 @@ export function start(ctx: PageContext): void {
 
   onDetailSave(ctx, p, {
     state: () => vm.get(),
+    prepare: encoded,
     emptyName: "请输入录音名称",
     refuse: () => (!p.isEdit && (!vm.get().fileUrl || vm.get().running) ? "请先录音" : ""),
     extra: () => ({ voiceTime: vm.get().secondTime }),
@@ -144,6 +192,7 @@ export function start(ctx: PageContext): void {
             <button type="button" class={`vax-take-bar${s.isPlay ? " vax-active" : ""}`} onClick={playRecord}>
               {s.speedTime}
             </button>
+            {s.waiting ? <span class="vax-waiting">等待编码</span> : null}
             {canRecord ? (
               <button type="button" class="vax-trash" aria-label="删除录音" onClick={delRecord}>
                 删除

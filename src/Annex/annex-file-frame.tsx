@@ -4,8 +4,7 @@ import { downloadPath } from "../core/modules/file";
 import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave } from "./detail";
-import { nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, pickedName } from "./detail";
 
 // The file window's frame: the name, the file with its "打开" button, and for a new file
 // the button that chooses another one.
@@ -14,6 +13,8 @@ export function start(ctx: PageContext): void {
   const p = detailParams(ctx);
   const file = getFile(ctx);
   const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
+  // taking or choosing another one needs the file chooser: it comes now, not after the tap
+  getModules(ctx).prepare();
 
   onDetailSave(ctx, p, { state: () => vm.get(), emptyName: "请输入文件名称" });
 
@@ -34,7 +35,7 @@ export function start(ctx: PageContext): void {
     getModules(ctx).fileBrowser({
       success: (r) => {
         const path = text(r.url);
-        if (path) vm.set({ fileUrl: path, fileName: nameFromPath(path) });
+        if (path) vm.set({ fileUrl: path, fileName: pickedName(ctx, path) });
       },
     });
   }

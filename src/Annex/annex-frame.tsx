@@ -8,15 +8,26 @@ import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness, isSavedOwner } from "./business";
+import { pickedName } from "./detail";
 import { DETAIL_WINDOW, kindOf } from "./kinds";
-import { type LocalEntry, nameFromPath, readAnnexList, writeAnnexList } from "./local-list";
+import {
+  dropWaiting,
+  type LocalEntry,
+  readAnnexList,
+  replaceWaiting,
+  waitingOf,
+  writeAnnexList,
+} from "./local-list";
+import { uploadRefusal } from "./names";
 import { Chevron, EmptyPicture, usePress } from "./view";
 import "./annex.css";
 
 // The attachment list frame (annex-frame): the owner's attachments from the server in pages
 // of 10, the sign-in variant's records, or the local list `annex-list` of an owner not yet
 // saved. It adds (through the detail windows), renames and deletes, and tells the owner's
-// form of each change (`annex-num`).
+// form of each change (`annex-num`). A saved owner's files whose upload failed are shown
+// first, as "等待上传": opened, fixed (a new name or file, which goes up at once) or deleted
+// on the phone, like the owner's other rows.
 
 type Row = Record<string, unknown>;
 
@@ -65,6 +76,8 @@ export function start(ctx: PageContext): void {
   const annex = getInterface(ctx).annex;
   const business = getBusiness(ctx);
   const modules = getModules(ctx);
+  // "+" needs the pickers and the file chooser: they come now, not after the tap
+  modules.prepare();
   const paramJson = asRecord(ctx.pageParam.paramJson);
   const param = asRecord(paramJson.param);
   const owner = { id: param.id, modId: param.modId };
@@ -72,11 +85,9 @@ export function start(ctx: PageContext): void {
   const isSign = isDetail && paramJson.isSign === true;
   const server = isDetail && !isSign;
   const readOnly = paramJson.readOnly === true;
-  // a saved owner's files whose upload failed (still in annex-list): shown first, as waiting
+  // a saved owner's files whose upload failed: shown first, as waiting
   const waitingRows = (): Row[] =>
-    server && paramJson.waiting === true
-      ? (readAnnexList(ctx) as unknown as Row[]).map((e) => ({ ...e, waiting: true }))
-      : [];
+    server ? waitingOf(ctx, owner).map((e) => ({ ...e, waiting: true }) as Row) : [];
   const toast = (msg: unknown) => {
     if (text(msg)) g.toastMsg({ msg: text(msg), duration: 2000, location: "middle" });
   };
@@ -129,6 +140,22 @@ export function start(ctx: PageContext): void {
       return;
     }
     if (!isSavedOwner(owner.id)) return;
+    // a waiting file fixed in its window: it waits as fixed until its upload succeeds
+    const old = itemIndex !== "" ? vm.get().items[Number(itemIndex)] : undefined;
+    const fixing = old?.waiting === true ? text(old.filepath) : "";
+    if (fixing) {
+      const entry: LocalEntry = { name: fileName, typename: fileType, filepath: filePath, isAdd: "true" };
+      const kept = old?.voiceTime;
+      if (hasVoice) entry.voiceTime = voice;
+      else if (typeof kept === "number" && kept > 0) entry.voiceTime = kept;
+      replaceWaiting(ctx, owner, fixing, entry);
+      setItems([...waitingRows(), ...vm.get().items.filter((r) => r.waiting !== true)]);
+    }
+    const refused = uploadRefusal(fileName, fileType);
+    if (refused) {
+      toast(refused);
+      return;
+    }
     const data: Row = { ...owner, fileFileName: `${fileName}.${fileType}` };
     if (hasVoice) data.voiceTime = voice;
     g.showLoading({ title: "上传中", text: "请稍等片刻..." });
@@ -138,11 +165,14 @@ export function start(ctx: PageContext): void {
       files: { file: filePath },
       onProgress: (pr) => ctx.shell.dialogs.setProgress(pr.percent),
       success: (reply) => {
+        if (fixing) dropWaiting(ctx, owner, filePath);
         const master = isRecord(reply.data) ? reply.data.master : undefined;
-        if (isRecord(master)) setItems([master, ...vm.get().items]);
+        const rest = vm.get().items.filter((r) => !(fixing && r.waiting === true && r.filepath === filePath));
+        setItems(isRecord(master) ? [master, ...rest] : rest);
         g.hideProgress();
         toast(messageOf(reply));
-        ctx.sendEvent("annex-num", { type: "add" });
+        // a waiting file was counted already
+        if (!fixing) ctx.sendEvent("annex-num", { type: "add" });
         ctx.sendEvent("annex-reload");
       },
       error: (e) => toast(e.msg),
@@ -173,6 +203,13 @@ export function start(ctx: PageContext): void {
     const items = vm.get().items;
     const row = items[at];
     if (!row) return;
+    if (row.waiting === true) {
+      // a file that never went up leaves the phone's list, without a request
+      dropWaiting(ctx, owner, text(row.filepath));
+      setItems(items.filter((_, i) => i !== at));
+      ctx.sendEvent("annex-num", { type: "reduce" });
+      return;
+    }
     if (!server) {
       storeLocal(items.filter((_, i) => i !== at));
       ctx.sendEvent("annex-num", { type: "reduce" });
@@ -192,7 +229,7 @@ export function start(ctx: PageContext): void {
   }
 
   function press(at: number): void {
-    if (readOnly || vm.get().items[at]?.waiting === true) return;
+    if (readOnly) return;
     g.confirm({
       params: { title: "", msg: "是否删除该附件?", buttons: ["确定", "取消"] },
       success: (ret) => ret.buttonIndex === 1 && delAnnex(at),
@@ -203,7 +240,7 @@ export function start(ctx: PageContext): void {
 
   function showDetail(at: number): void {
     const row = vm.get().items[at];
-    if (!row || row.waiting === true) return;
+    if (!row) return;
     const kind = kindOf(row.typename);
     if (!kind) return;
     const isNew = row.isAdd === "true";
@@ -247,7 +284,7 @@ export function start(ctx: PageContext): void {
               data: {
                 title: "添加图片",
                 text: "确定",
-                fileName: nameFromPath(path),
+                fileName: pickedName(ctx, path),
                 fileUrl: path,
                 isEdit: false,
               },
@@ -269,7 +306,7 @@ export function start(ctx: PageContext): void {
           ctx.clock.setTimeout(() => {
             g.hideProgress();
             open("annex-file", {
-              data: { title: "添加文件", text: "确定", fileName: nameFromPath(path), fileUrl: path },
+              data: { title: "添加文件", text: "确定", fileName: pickedName(ctx, path), fileUrl: path },
             });
           }, 1000);
         },

@@ -3,8 +3,7 @@ import { getModules } from "../core/modules";
 import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
-import { detailParams, NameField, onDetailSave } from "./detail";
-import { nameFromPath } from "./local-list";
+import { detailParams, NameField, onDetailSave, pickedName } from "./detail";
 import { useLocalSrc } from "./view";
 
 // The picture window's frame: the name, the picture, and for a new picture the button that
@@ -14,6 +13,8 @@ export function start(ctx: PageContext): void {
   const p = detailParams(ctx);
   const type = text(ctx.pageParam.type);
   const vm = createModel({ fileName: text(p.data.fileName), fileUrl: text(p.data.fileUrl) });
+  // taking or choosing another one needs the file chooser: it comes now, not after the tap
+  getModules(ctx).prepare();
 
   onDetailSave(ctx, p, { state: () => vm.get(), emptyName: "请输入照片名称" });
 
@@ -22,7 +23,7 @@ export function start(ctx: PageContext): void {
       ...(type ? { sourceType: type } : {}),
       success: (r) => {
         const path = text(r.data);
-        if (path) vm.set({ fileUrl: path, fileName: nameFromPath(path) });
+        if (path) vm.set({ fileUrl: path, fileName: pickedName(ctx, path) });
       },
     });
   }

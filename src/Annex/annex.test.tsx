@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { typedStore } from "../core/store";
-import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
+import { answerDialog, click, codeGate, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
 import { rowsOfReply, signRows } from "./annex-frame";
 import { getBusiness, uploadLocalList } from "./business";
-import { nameFromPath } from "./local-list";
+import { nameFromPath, setWaiting, waitingOf } from "./local-list";
 import { eventsNamed, longPress, openAnnex, rowTexts, startKit, storeAttachments } from "./testkit";
 
 const LIST = "/sys/file/sysFileUpload!doGetListData.action";
@@ -14,6 +14,19 @@ const DELETE = "/sys/file/sysFileUpload!deleteFile.action";
 const kit = useStandIn();
 const stored = { readOnly: false, isDetail: true, param: { id: 12, modId: 1001 } };
 const local = { readOnly: false, isDetail: false, param: { id: "", modId: 1001 } };
+
+/** Opens a detail window with the page parameters; gives its frame and its save. */
+async function openDetail(
+  k: Awaited<ReturnType<typeof startKit>>,
+  win: string,
+  pageParam: Record<string, unknown>,
+) {
+  k.caller.openWin({ name: `${win}-win`, url: `../Annex/${win}`, pageParam });
+  await pageOf(k.t, `${win}-win`);
+  await k.t.clock.advance(0);
+  const frame = await pageOf(k.t, `${win}-win`, `${win}-frame`);
+  return { frame, save: () => k.caller.sendEvent(`${win}-win-save`, {}) };
+}
 
 describe("attachment list frame", () => {
   it("pages 25 stored rows by 10, newest first, then says 已加载全部 without a request", async () => {
@@ -173,26 +186,29 @@ describe("attachment list frame", () => {
   it("a file without an extension is refused before it is sent, and by the stand-in with its reason", async () => {
     const k = await startKit(kit);
     await k.t.files.write("fs://picked/README", new Blob(["r"]));
-    k.caller.openWin({
-      name: "annex-file-win",
-      url: "../Annex/annex-file",
-      pageParam: { data: { title: "添加文件", text: "确定", fileName: "", fileUrl: "fs://picked/README" } },
+    const { frame: f, save } = await openDetail(k, "annex-file", {
+      data: { title: "添加文件", text: "确定", fileName: "", fileUrl: "fs://picked/README" },
     });
-    await pageOf(k.t, "annex-file-win");
-    await k.t.clock.advance(0);
-    const f = await pageOf(k.t, "annex-file-win", "annex-file-frame");
     typeInto(f.root.querySelector("input")!, "说明");
-    k.caller.sendEvent("annex-file-win-save", {});
+    save();
     await waitUntil(() => k.t.toasts().includes("文件名需要扩展名"));
     expect(eventsNamed(k, "annex-upload")).toEqual([]);
 
+    // a held entry without one is not sent either; the stand-in refuses such a name itself
     const r = await uploadLocalList(k.caller, {
       id: 12,
       modId: 1001,
       entries: [{ name: "README", typename: "", filepath: "fs://picked/README" }],
       route: "direct",
     });
-    expect(r[0]?.reply).toMatchObject({ errNo: 1, errMsg: "文件名需要扩展名" });
+    expect(r[0]).toMatchObject({ ok: false, refused: "文件名需要扩展名" });
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    const direct = await k.t.shell.http.request({
+      url: `${kit.server.url}${UPLOAD}`,
+      values: { id: 12, modId: 1001, fileFileName: "README" },
+      files: { file: "fs://picked/README" },
+    });
+    expect(direct.ok && direct.body).toMatchObject({ errNo: 1, errMsg: "文件名需要扩展名" });
   });
 
   it("drops a late first page of an older list", async () => {
@@ -260,18 +276,6 @@ describe("business", () => {
 });
 
 describe("detail windows", () => {
-  async function openDetail(
-    k: Awaited<ReturnType<typeof startKit>>,
-    win: string,
-    pageParam: Record<string, unknown>,
-  ) {
-    k.caller.openWin({ name: `${win}-win`, url: `../Annex/${win}`, pageParam });
-    await pageOf(k.t, `${win}-win`);
-    await k.t.clock.advance(0);
-    const frame = await pageOf(k.t, `${win}-win`, `${win}-frame`);
-    return { frame, save: () => k.caller.sendEvent(`${win}-win-save`, {}) };
-  }
-
   it.each([
     ["annex-pic", "请输入照片名称"],
     ["annex-file", "请输入文件名称"],
@@ -346,7 +350,13 @@ describe("detail windows", () => {
     await take(800, 1);
     await waitUntil(() => k.t.toasts().includes("录制时间过短"));
     expect(bar()).toBe("5''");
-    expect(await k.t.files.stat("fs://record/take800.mp3")).toBeUndefined();
+    let gone = false;
+    await waitUntil(() => {
+      void k.t.files.stat("fs://record/take800.mp3").then((st) => {
+        gone = st === undefined;
+      });
+      return gone;
+    });
     expect(k.t.recorder.log.filter((l) => l === "stop")).toHaveLength(2);
 
     await take(90500, 90);
@@ -459,5 +469,135 @@ describe("list replies and sign-in records", () => {
         isAdd: false,
       },
     ]);
+  });
+});
+
+describe("the code its taps need", () => {
+  it("comes as the list opens: the pickers and the file chooser", async () => {
+    const device = codeGate();
+    const pickers = codeGate();
+    const k = await startKit(kit, {}, {}, { loads: { device: device.gate, pickers: pickers.gate } });
+    await openAnnex(k, local);
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["ios", "拍照"],
+    ["ios", "文件"],
+    ["android", "拍照"],
+    ["android", "文件"],
+  ] as const)(
+    "on %s, %s whose code cannot be fetched says 网络异常，请重试, never a right refused",
+    async (systemType, button) => {
+      const device = codeGate("failing");
+      const k = await startKit(kit, {}, {}, { systemType, loads: { device: device.gate } });
+      const frame = await openAnnex(k, local);
+      frame.sendEvent("annex-win-add");
+      await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+      click(getByText(k.t.doc.querySelector(".vz-sheet")!, button));
+      await waitUntil(() => k.t.toasts().length > 0);
+      await k.t.clock.advance(0);
+      expect(k.t.toasts()).toEqual(["网络异常，请重试"]);
+    },
+  );
+});
+
+describe("a saved owner's waiting files", () => {
+  const owner = { modId: 1001, id: 12 };
+  const long = "长".repeat(120);
+
+  async function waitingList() {
+    const k = await startKit(kit);
+    await k.t.files.write("fs://picked/long.txt", new Blob(["l"]));
+    await k.t.files.write("fs://picked/b.pdf", new Blob(["b"]));
+    setWaiting(k.caller, owner, [
+      { name: long, typename: "txt", filepath: "fs://picked/long.txt", isAdd: "true" },
+      { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf", isAdd: "true" },
+    ]);
+    const frame = await openAnnex(k, stored);
+    await waitUntil(() => rowTexts(frame).length === 2);
+    return { k, frame };
+  }
+
+  it("are shown first as 等待上传, and one is deleted on the phone after the confirm", async () => {
+    const { k, frame } = await waitingList();
+    expect(rowTexts(frame)).toEqual([`${long}等待上传`, "b等待上传"]);
+    longPress(frame.root.querySelectorAll(".vax-row")[1]!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-dialog"));
+    expect(k.t.doc.querySelector(".vz-dialog")?.textContent).toContain("是否删除该附件?");
+    answerDialog(k.t, "确定");
+    await waitUntil(() => rowTexts(frame).length === 1);
+    expect(waitingOf(k.caller, owner).map((e) => e.name)).toEqual([long]);
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
+    expect(eventsNamed(k, "annex-num")).toEqual([{ type: "reduce" }]);
+  });
+
+  it("one of 120 characters is refused in its window with the reason; renamed there, it goes up at once", async () => {
+    const { k, frame } = await waitingList();
+    click(frame.root.querySelector(".vax-row")!);
+    await pageOf(k.t, "annex-file-win");
+    await k.t.clock.advance(0);
+    const file = await pageOf(k.t, "annex-file-win", "annex-file-frame");
+    expect(file.root.querySelector("input")?.value).toBe(long);
+    k.caller.sendEvent("annex-file-win-save", {});
+    await waitUntil(() => k.t.toasts().includes("文件名不能超过50个字"));
+    expect(eventsNamed(k, "annex-upload")).toEqual([]);
+
+    typeInto(file.root.querySelector("input")!, "短名");
+    k.caller.sendEvent("annex-file-win-save", {});
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({
+      id: "12",
+      modId: "1001",
+      fileFileName: "短名.txt",
+    });
+    await waitUntil(() => rowTexts(frame).join() === "b等待上传,短名");
+    expect(waitingOf(k.caller, owner).map((e) => e.name)).toEqual(["b"]);
+    // it was counted while it waited
+    expect(eventsNamed(k, "annex-num")).toEqual([]);
+  });
+
+  it("one fixed while its upload fails keeps waiting as fixed", async () => {
+    const { k, frame } = await waitingList();
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "附件存储已满" } }, { times: 1 });
+    k.caller.sendEvent("annex-upload", {
+      paramJson: { filePath: "fs://picked/long.txt", fileName: "短名", fileType: "txt", itemIndex: 0 },
+    });
+    await waitUntil(() => k.t.toasts().includes("附件存储已满"));
+    expect(rowTexts(frame)).toEqual(["短名等待上传", "b等待上传"]);
+    expect(waitingOf(k.caller, owner).map((e) => e.name)).toEqual(["短名", "b"]);
+  });
+});
+
+describe("a picked file's name", () => {
+  it("of 120 characters fills the name field with 50, the extension kept, and says it was cut", async () => {
+    const k = await startKit(kit);
+    const path = `fs://picked/1/${"长".repeat(120)}.jpg`;
+    await k.t.files.write(path, new Blob(["t"]));
+    await openAnnex(k, stored);
+    k.t.fakes.pictures.push({ ok: true, value: { data: path } });
+    k.caller.sendEvent("annex-win-add");
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "拍照"));
+    // the picture is in once the list says it is processing it
+    await waitUntil(() => k.t.doc.querySelector(".vz-progress"));
+    await k.t.clock.advance(2000);
+    await pageOf(k.t, "annex-pic-win");
+    await k.t.clock.advance(0);
+    const pic = await pageOf(k.t, "annex-pic-win", "annex-pic-frame");
+    expect(pic.root.querySelector("input")?.value).toBe("长".repeat(50));
+    expect(k.t.toasts()).toContain("文件名超过50个字，已截短");
+    k.caller.sendEvent("annex-pic-win-save", {});
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    expect(kit.server.requestsTo(UPLOAD)[0]?.fields.fileFileName).toBe(`${"长".repeat(50)}.jpg`);
+
+    // chosen again in the window, cut the same way
+    const again = `fs://picked/2/${"新".repeat(80)}.pdf`;
+    const { frame: second } = await openDetail(k, "annex-file", {
+      data: { title: "添加文件", text: "确定", fileName: "a", fileUrl: "fs://picked/a.pdf" },
+    });
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: again } });
+    click(getByText(second.root, "重新上传"));
+    await waitUntil(() => second.root.querySelector("input")?.value === "新".repeat(50));
   });
 });

@@ -2,6 +2,7 @@ import { errorText, isGood, isRecord, messageOf } from "../core/envelope";
 import { getG, getHttp, getInterface, getURLANNEX } from "../core/runtime";
 import type { HttpFailure, PageContext } from "../shell/types";
 import { dropFromAnnexList, type LocalEntry } from "./local-list";
+import { uploadRefusal } from "./names";
 
 // `business`: the attachment members of the shared module of the module screens, one per
 // page, and the one uploader of a local attachment list.
@@ -38,6 +39,19 @@ export interface UploadOutcome {
   ok: boolean;
   /** The transport failure, when no reply came. */
   error?: HttpFailure;
+  /** Why the entry was not sent (its name cannot be), when it was refused on the phone. */
+  refused?: string;
+}
+
+/** The file names of the entries that did not go up, as a failure message lists them. */
+export function failedNames(outcomes: UploadOutcome[]): string {
+  return outcomes
+    .filter((o) => !o.ok)
+    .map(({ entry: e, refused }) => {
+      const name = e.typename ? `${e.name}.${e.typename}` : e.name;
+      return refused ? `${name}（${refused}）` : name;
+    })
+    .join("、");
 }
 
 export interface LocalUploadOptions {
@@ -62,7 +76,8 @@ export interface LocalUploadOptions {
  * `fileFileName` (name "." extension), `voiceTime` (the entry's, else 0), the file as `file`.
  * A failed transfer shows its message. Each good upload takes its entry out of the stored
  * `annex-list` at once, so a later owner never uploads it again. Nothing is sent for an
- * owner that is not saved (id below 1); those entries answer as failed.
+ * owner that is not saved (id below 1), nor for an entry whose name cannot be sent (its
+ * reason is shown); those entries answer as failed.
  */
 export function uploadLocalList(ctx: PageContext, o: LocalUploadOptions): Promise<UploadOutcome[]> {
   const g = getG(ctx);
@@ -82,6 +97,12 @@ export function uploadLocalList(ctx: PageContext, o: LocalUploadOptions): Promis
           };
           if (!saved) {
             done({ entry, ok: false });
+            return;
+          }
+          const refused = uploadRefusal(entry.name, entry.typename);
+          if (refused) {
+            toast(refused);
+            done({ entry, ok: false, refused });
             return;
           }
           const values: Record<string, unknown> = {

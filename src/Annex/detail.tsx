@@ -5,7 +5,8 @@ import { text } from "../core/values";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { getBusiness } from "./business";
-import { extOfPath } from "./local-list";
+import { extOfPath, nameFromPath } from "./local-list";
+import { fitName, NAME_MAX, NO_EXTENSION, nameRefusal } from "./names";
 import "./annex.css";
 
 // What the three detail windows share: the window page (header with the title and the save
@@ -14,7 +15,14 @@ import "./annex.css";
 
 export type DetailName = "annex-pic" | "annex-audio" | "annex-file";
 
-export const NO_EXTENSION = "文件名需要扩展名";
+export { NO_EXTENSION };
+
+/** The name a picked file starts with: its own, fit to send; what was changed is told. */
+export function pickedName(ctx: PageContext, path: string): string {
+  const fit = fitName(nameFromPath(path));
+  if (fit.note) getG(ctx).toastMsg({ msg: fit.note, duration: 2000, location: "middle" });
+  return fit.name;
+}
 
 /** Starts a detail window page: header, then its frame `<name>-frame`. */
 export function startDetailWindow(ctx: PageContext, name: DetailName): void {
@@ -62,12 +70,24 @@ export function detailParams(ctx: PageContext): DetailFrame {
  */
 export function onSave(
   ctx: PageContext,
-  o: { check: () => string; send: () => { name: string; paramJson: Record<string, unknown> } },
+  o: {
+    /** What must be done before the checks (false: it could not, and it has said why). */
+    prepare?: () => Promise<boolean>;
+    check: () => string;
+    send: () => { name: string; paramJson: Record<string, unknown> };
+  },
 ): void {
   const g = getG(ctx);
   let locked = false;
-  ctx.addEventListener(`${ctx.winName}-save`, () => {
-    if (locked) return;
+  let preparing = false;
+  ctx.addEventListener(`${ctx.winName}-save`, async () => {
+    if (locked || preparing) return;
+    if (o.prepare) {
+      preparing = true;
+      const ready = await o.prepare();
+      preparing = false;
+      if (!ready || ctx.closed || locked) return;
+    }
     const refused = o.check();
     if (refused) {
       g.toastMsg({ msg: refused, duration: 2000, location: "middle" });
@@ -89,18 +109,23 @@ export function onDetailSave(
   p: DetailFrame,
   o: {
     state: () => { fileName: string; fileUrl: string };
+    prepare?: () => Promise<boolean>;
     emptyName: string;
     refuse?: () => string;
     extra?: () => Record<string, unknown>;
   },
 ): void {
   onSave(ctx, {
+    prepare: o.prepare,
     check: () => {
-      if (!o.state().fileName.trim()) return o.emptyName;
+      const name = o.state().fileName.trim();
+      if (!name) return o.emptyName;
       const refused = o.refuse?.() ?? "";
       if (refused) return refused;
       // the server names a file by its extension: a new file needs one
-      return !p.isEdit && extOfPath(o.state().fileUrl) === "" ? NO_EXTENSION : "";
+      if (!p.isEdit && extOfPath(o.state().fileUrl) === "") return NO_EXTENSION;
+      // a name that cannot be sent is refused here, with its reason
+      return nameRefusal(name);
     },
     send: () => {
       const { fileName, fileUrl } = o.state();
@@ -138,10 +163,10 @@ export function NameField(props: {
       ) : (
         <input
           type="text"
-          maxLength={50}
+          maxLength={NAME_MAX}
           placeholder={props.placeholder}
           value={props.value}
-          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value.slice(0, 50))}
+          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value.slice(0, NAME_MAX))}
         />
       )}
     </div>

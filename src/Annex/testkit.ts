@@ -23,6 +23,7 @@ export async function startKit(
   kit: StandInKit,
   store: Record<string, unknown> = {},
   pages: PageTable = {},
+  opts: Parameters<StandInKit["shell"]>[2] = {},
 ): Promise<Kit> {
   const events: { name: string; value: unknown }[] = [];
   const names = ["annex-num", "annex-upload", "annex-edit", "annex-reload", "attachupEvent"];
@@ -35,7 +36,7 @@ export async function startKit(
       },
     }),
   };
-  const t = kit.shell(table, { qnIP: kit.server.host, ...store });
+  const t = kit.shell(table, { qnIP: kit.server.host, ...store }, opts);
   await signIn(t, kit.server);
   t.manager.openRoot("caller");
   const caller = await waitUntil(() => t.page("root"));

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { getG } from "../core/runtime";
 import { encodeTyped } from "../core/store";
+import type { PageHost } from "../shell/manager";
 import { answerDialog, click, pageOf, waitUntil } from "../test/helpers";
 import { useStandIn } from "../test/server";
-import { input, ok, openDetail, openList, pick, settled } from "./testkit";
+import { type DataScreens, input, ok, openDetail, openList, pick, settled } from "./testkit";
 
 const kit = useStandIn();
 
@@ -23,6 +25,22 @@ const row = (o: Record<string, unknown>) => ({
   initpay: 0,
   ...o,
 });
+
+/** Fills a new client's code and name, and picks its type and area. */
+async function fillNewClient(s: DataScreens, form: PageHost, code: string, name: string) {
+  for (const [field, v] of [
+    ["code", code],
+    ["name", name],
+  ] as const) {
+    const el = input(form, field);
+    el.value = v;
+    el.dispatchEvent(new (s.t.window as unknown as typeof globalThis).Event("input", { bubbles: true }));
+  }
+  click(form.root.querySelector('[data-field="typename"]')!);
+  await pick(s.t, "客户");
+  click(form.root.querySelector('[data-field="area"]')!);
+  await pick(s.t, "华东");
+}
 
 describe("client list", () => {
   it("pages by 20 and shows the number, the type and the balance", async () => {
@@ -217,6 +235,10 @@ describe("client form", () => {
     ok(win);
     await waitUntil(() => s.t.toasts().includes("保存成功！"));
     expect(kit.server.requestsTo(SAVE)[1]!.fields).toMatchObject({ addnewFlag: "false", id: "146" });
+    // the retry edits the stored client, with the snapshot the server handed out for it
+    expect(kit.server.requestsTo(EDIT).map((r) => r.fields.id)).toEqual(["146"]);
+    const snapshot = JSON.parse(String(kit.server.requestsTo(SAVE)[1]!.fields["master.a00OldJsonValue"]));
+    expect(snapshot).toMatchObject({ id: 146, code: "K900", name: "新客户" });
     expect(kit.server.requestsTo(UPLOAD).map((r) => r.fields.fileFileName)).toEqual([
       "a.jpg",
       "b.pdf",
@@ -246,18 +268,7 @@ describe("client form", () => {
     form.sendEvent("annex-num", { type: "add" });
     const label = () => form.root.querySelector('[data-field="annex"] .vd-label')?.textContent;
     await waitUntil(() => label() === "附件(2)");
-    for (const [name, v] of [
-      ["code", "K901"],
-      ["name", "又一新客户"],
-    ]) {
-      const el = input(form, name!);
-      el.value = v!;
-      el.dispatchEvent(new (s.t.window as unknown as typeof globalThis).Event("input", { bubbles: true }));
-    }
-    click(form.root.querySelector('[data-field="typename"]')!);
-    await pick(s.t, "客户");
-    click(form.root.querySelector('[data-field="area"]')!);
-    await pick(s.t, "华东");
+    await fillNewClient(s, form, "K901", "又一新客户");
     kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "磁盘已满" } }, { times: 1 });
     ok(win);
     await waitUntil(() => s.t.toasts().some((m) => m.includes("以下附件上传失败：a.jpg")));
@@ -276,5 +287,69 @@ describe("client form", () => {
       "a等待上传",
       "b",
     ]);
+  });
+
+  it("a new client whose upload fails, then the back key: its files wait on the saved client, and go with its next save", async () => {
+    const s = await openList(kit, "客户", "client");
+    await s.t.files.write("fs://picked/plan.pdf", new Blob(["p"]));
+    await s.t.files.write("fs://picked/note.txt", new Blob(["n"]));
+    s.t.store.data.set(
+      "annex-list",
+      encodeTyped([
+        { name: "plan", typename: "pdf", filepath: "fs://picked/plan.pdf", isAdd: "true" },
+        { name: "note", typename: "txt", filepath: "fs://picked/note.txt", isAdd: "true" },
+      ]),
+    );
+    const { win, form } = await openDetail(s.t, s, "client");
+    await settled(s.t, kit, 2);
+    await fillNewClient(s, form, "K902", "等附件的客户");
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "磁盘已满" } }, { times: 2 });
+    ok(win);
+    await waitUntil(() => s.t.toasts().includes("客户已保存，以下附件上传失败：plan.pdf、note.txt"));
+    await waitUntil(() => !s.t.doc.querySelector(".vz-progress"));
+    const id = kit.server.requestsTo(UPLOAD)[0]!.fields.id;
+
+    s.t.pressBack();
+    await waitUntil(() => !s.t.page("client-detail-win"));
+    expect(s.t.store.data.has("annex-list")).toBe(false);
+
+    // the saved client, opened again: 附件(2), both waiting, and its 确定 takes them up
+    getG(s.frame).openWin({
+      name: "client-detail",
+      url: "./client-detail",
+      pageParam: { type: "编辑", dataId: Number(id), mode: "edit" },
+    });
+    await s.t.clock.advance(200);
+    await s.t.clock.advance(0);
+    const again = {
+      win: await pageOf(s.t, "client-detail-win"),
+      form: await pageOf(s.t, "client-detail-win", "client-detail-frame"),
+    };
+    await waitUntil(() => input(again.form, "code").value === "K902");
+    const label = () => again.form.root.querySelector('[data-field="annex"] .vd-label')?.textContent;
+    await waitUntil(() => label() === "附件(2)");
+    click(again.form.root.querySelector('[data-field="annex"]')!);
+    await pageOf(s.t, "annex-win");
+    await s.t.clock.advance(0);
+    const frame = await pageOf(s.t, "annex-win", "annex-frame");
+    await waitUntil(() => frame.root.querySelectorAll(".vax-row").length === 2);
+    expect([...frame.root.querySelectorAll(".vax-row")].map((r) => r.textContent?.trim())).toEqual([
+      "plan等待上传",
+      "note等待上传",
+    ]);
+    s.t.manager.closeWin("annex-win");
+    ok(again.win);
+    await waitUntil(() => s.t.toasts().includes("保存成功！"));
+    expect(
+      kit.server
+        .requestsTo(UPLOAD)
+        .slice(2)
+        .map((r) => [r.fields.id, r.fields.fileFileName]),
+    ).toEqual([
+      [id, "plan.pdf"],
+      [id, "note.txt"],
+    ]);
+    expect(kit.server.db.attachments.list("演示商贸", "1001", Number(id))).toHaveLength(2);
+    expect(s.t.store.data.has("attach-pending")).toBe(false);
   });
 });

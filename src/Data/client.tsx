@@ -1,5 +1,5 @@
-import { getBusiness, type LocalEntry, uploadLocalList } from "../Annex/business";
-import { readAnnexList } from "../Annex/local-list";
+import { failedNames, getBusiness, uploadLocalList } from "../Annex/business";
+import { ANNEX_LIST, addWaiting, dropWaiting, readAnnexList, waitingOf } from "../Annex/local-list";
 import { Icon } from "../core/components";
 import { subtractDecimal } from "../core/decimal";
 import { isGood, isRecord } from "../core/envelope";
@@ -17,7 +17,16 @@ import {
   notNumber,
   reloadEvent,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, saveFailed } from "./detail";
+import {
+  ChooserRow,
+  createGuard,
+  Field,
+  Form,
+  loadRecord,
+  nowEditing,
+  reloadStored,
+  saveFailed,
+} from "./detail";
 import { createListController, type ListRow, ListView } from "./list";
 import "./data.css";
 
@@ -146,11 +155,6 @@ function emptyClient(): ClientState {
   return s;
 }
 
-/** The names of entries that failed to upload, for the message. */
-function fileNames(entries: LocalEntry[]): string {
-  return entries.map((e) => (e.typename ? `${e.name}.${e.typename}` : e.name)).join("、");
-}
-
 export function startClientDetail(ctx: PageContext): void {
   const g = getG(ctx);
   const http = getHttp(ctx);
@@ -161,8 +165,8 @@ export function startClientDetail(ctx: PageContext): void {
   const model = createModel<ClientState>(emptyClient());
   let editing = p.mode === "edit";
   let id: unknown = p.dataId;
-  /** Set after a new client's uploads failed: the next good save retries those files. */
-  let uploadsPending = false;
+  /** The saved client as the owner of its attachments (files that failed wait for it). */
+  const owner = () => ({ modId: ANNEX_MOD_ID, id });
 
   loadRecord(ctx, "client", guard, {}, (m) => {
     if (editing) getAnnex();
@@ -184,7 +188,7 @@ export function startClientDetail(ctx: PageContext): void {
     business.getAnnex({ id, modId: ANNEX_MOD_ID }, (reply) => {
       if (!isGood(reply)) return;
       const rows = isRecord(reply.data) && Array.isArray(reply.data.detail1) ? reply.data.detail1 : [];
-      model.set({ annexCount: rows.length + (uploadsPending ? readAnnexList(ctx).length : 0) });
+      model.set({ annexCount: rows.length + waitingOf(ctx, owner()).length });
     });
   }
 
@@ -225,8 +229,6 @@ export function startClientDetail(ctx: PageContext): void {
           readOnly: false,
           isDetail: editing,
           param: { id: editing ? id : p.dataId, modId: ANNEX_MOD_ID },
-          // files whose upload failed, shown beside the server's until a save takes them
-          waiting: uploadsPending,
         },
       },
     });
@@ -240,15 +242,24 @@ export function startClientDetail(ctx: PageContext): void {
     }, 1000);
   }
 
-  /** After a good save: upload the files chosen for a new client, then say how it went. */
+  /**
+   * After a good save: the files chosen for a new client become files waiting for the saved
+   * client, and the client's waiting files go up; each leaves the waiting ones on its own good
+   * upload. When one fails, the form stays, says which, and edits the stored client: its
+   * record is loaded again, so that a retry sends the stored record's snapshot.
+   */
   function afterSave(newId: unknown): void {
-    const entries = !editing || uploadsPending ? readAnnexList(ctx) : [];
-    if (!editing) {
+    const wasNew = !editing;
+    if (wasNew) {
       id = newId;
       editing = true;
       guard.form["master.id"] = newId;
       nowEditing(ctx, "client");
+      const chosen = readAnnexList(ctx);
+      if (chosen.length) addWaiting(ctx, owner(), chosen);
+      g.rmLS(ANNEX_LIST);
     }
+    const entries = waitingOf(ctx, owner());
     ctx.sendEvent(reloadEvent("client"), {});
     if (entries.length === 0) {
       g.hideProgress();
@@ -265,20 +276,26 @@ export function startClientDetail(ctx: PageContext): void {
       extra: { urlisIE: "false" },
       // each file was counted when it was chosen: an upload only moves it to the server
       onEach: (out) => {
-        if (out.ok) ctx.sendEvent("annex-reload", {});
+        if (!out.ok) return;
+        dropWaiting(ctx, owner(), out.entry.filepath);
+        ctx.sendEvent("annex-reload", {});
       },
     }).then((outcomes) => {
       if (ctx.closed) return;
-      guard.busy = false;
-      g.hideProgress();
-      const failed = outcomes.filter((o) => !o.ok).map((o) => o.entry);
-      uploadsPending = failed.length > 0;
       getAnnex();
-      if (failed.length === 0) {
+      if (outcomes.every((o) => o.ok)) {
+        guard.busy = false;
+        g.hideProgress();
         finish();
         return;
       }
-      g.toastMsg({ msg: `客户已保存，以下附件上传失败：${fileNames(failed)}`, duration: 4000 });
+      const told = () => {
+        guard.busy = false;
+        g.hideProgress();
+        g.toastMsg({ msg: `客户已保存，以下附件上传失败：${failedNames(outcomes)}`, duration: 4000 });
+      };
+      if (wasNew) reloadStored(ctx, "client", guard, { id, done: () => !ctx.closed && told() });
+      else told();
     });
   }
 

@@ -90,6 +90,49 @@ export function loadRecord(
   });
 }
 
+/**
+ * Loads the saved record `id` again into the save form (with the `extra` values), so that the
+ * next save edits the stored record and sends its snapshot (`a00OldJsonValue`) and fields as
+ * the server holds them, not those of the add form it was first saved from. While it loads the
+ * form sends nothing; when it cannot be loaded, a save is refused as not loaded. `onMaster`
+ * gets the record and the whole reply; `done` is told whether it came.
+ */
+export function reloadStored(
+  ctx: PageContext,
+  key: KindKey,
+  guard: FormGuard,
+  o: {
+    id: unknown;
+    extra?: Record<string, unknown>;
+    onMaster?: (master: Record<string, unknown>, reply: Record<string, unknown>) => void;
+    done?: (loaded: boolean) => void;
+  },
+): void {
+  const g = getG(ctx);
+  guard.loaded = false;
+  guard.busy = true;
+  g.showLoading({ title: "正在加载" });
+  const end = () => {
+    guard.busy = false;
+    g.hideProgress();
+    o.done?.(guard.loaded);
+  };
+  getHttp(ctx).ajax({
+    url: editUrl(getURLANNEX(ctx), key, "doGetEditData"),
+    data: { ...(o.extra ?? {}), id: o.id },
+    success: (reply) => {
+      if (isRecord(reply.master)) {
+        guard.form = sortMaster(reply.master);
+        guard.loaded = true;
+        o.onMaster?.(reply.master, reply);
+      }
+      end();
+    },
+    other: end,
+    error: end,
+  });
+}
+
 /** A save refused by the server (its message, or "保存失败" when it gives none) or not answered. */
 export function saveFailed(ctx: PageContext, guard: FormGuard) {
   const g = getG(ctx);

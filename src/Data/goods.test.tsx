@@ -188,6 +188,11 @@ describe("goods form", () => {
       "master.id": "501",
       id: "501",
     });
+    // the retry edits the stored goods: its snapshot and its creation as the server holds them
+    const retry = kit.server.requestsTo(SAVE)[1]!.fields;
+    const stored = kit.server.db.findView("Goods_DS")!.find((g) => g.code === "X900")!;
+    expect(JSON.parse(String(retry["master.a00OldJsonValue"]))).toMatchObject({ id: 501, code: "X900" });
+    expect(retry["master.createdate"]).toBe(String(stored.createdate));
     expect(kit.server.db.findView("Goods_DS")!.filter((g) => g.code === "X900")).toHaveLength(1);
     await s.t.clock.advance(800);
     expect(s.t.page("goods-detail-win")).toBeUndefined();

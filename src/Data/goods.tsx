@@ -17,7 +17,16 @@ import {
   type SaveForm,
   sortRecord,
 } from "./common";
-import { ChooserRow, createGuard, Field, Form, loadRecord, nowEditing, showFailure } from "./detail";
+import {
+  ChooserRow,
+  createGuard,
+  Field,
+  Form,
+  loadRecord,
+  nowEditing,
+  reloadStored,
+  showFailure,
+} from "./detail";
 import { createListController, ListView } from "./list";
 import { GoodsPicture, useLocalPicture } from "./picture";
 import "./data.css";
@@ -283,18 +292,19 @@ export function startGoodsDetail(ctx: PageContext): void {
     });
   }
 
-  /** The saved goods' stock lines as the server now holds them, so a retry updates, not adds, them. */
-  function reloadLines(forId: unknown): void {
-    http.ajax({
-      url: editUrl(base, "goods", "doGetEditData"),
-      data: { id: forId, modId: MOD_ID },
-      success: (reply) => {
-        if (!Array.isArray(reply.detail1)) return;
-        lines = reply.detail1.filter(isRecord);
+  /**
+   * The saved goods as the server now holds them, so a retry updates, not adds, its stock
+   * lines, and sends the stored record's snapshot.
+   */
+  function reloadSaved(forId: unknown): void {
+    reloadStored(ctx, "goods", guard, {
+      id: forId,
+      extra: { modId: MOD_ID },
+      onMaster: (m, reply) => {
+        lines = Array.isArray(reply.detail1) ? reply.detail1.filter(isRecord) : [];
         removed = [];
+        if (m.guid !== undefined && m.guid !== null) guid = m.guid;
       },
-      other: () => {},
-      error: () => {},
     });
   }
 
@@ -393,7 +403,7 @@ export function startGoodsDetail(ctx: PageContext): void {
         }
         ctx.sendEvent(reloadEvent("goods"));
         g.toastMsg({ msg: "货品已保存，图片未上传，可再次点击确定上传" });
-        reloadLines(newId);
+        reloadSaved(newId);
       });
     });
   });

@@ -2,6 +2,7 @@ import { Icon } from "../core/components/icons";
 import { WindowedList } from "../core/components/windowed-list";
 import { numberOf, roundHalfUp, sumDecimal } from "../core/decimal";
 import { errorText, isGood, isRecord } from "../core/envelope";
+import { BILL_PAGE, openBill as openBillWindow } from "../core/index/kept-bill";
 import { createModel, useModel } from "../core/model";
 import { storageHelper } from "../core/qnbase";
 import { getQnbase } from "../core/runtime";
@@ -203,8 +204,11 @@ export function start(ctx: PageContext): void {
   }
 
   function openBill(param: Record<string, unknown>): void {
-    ctx.closeWin({ name: "billedit_win" });
-    ctx.openWin({ name: "billedit_win", url: "bill/bill_window", pageParam: param });
+    // a bill kept beneath the Journal answers for itself: it comes back, or asks first
+    openBillWindow(ctx, "billedit_win", param, () => {
+      ctx.closeWin({ name: "billedit_win" });
+      ctx.openWin({ name: "billedit_win", url: BILL_PAGE, pageParam: param });
+    });
   }
   function openRow(row: Record<string, unknown>): void {
     const ship = state.tab === SHIPMENTS;

@@ -242,7 +242,7 @@ export function start(ctx: PageContext): void {
           return;
         }
         qn.closeToLogin(SAVED);
-        billSaved(ctx, { typename: modname, id: savedIdOf(reply) || billid, addnewFlag });
+        if (billSaved(ctx, { typename: modname, id: savedIdOf(reply) || billid, addnewFlag })) return;
         reopenJournal(ctx, modname, { saved: true });
         ctx.closeWin({ name: ctx.winName });
       },
@@ -420,7 +420,11 @@ export function start(ctx: PageContext): void {
   const chooseLogistics = () => openWith("logistics", "select/logistics_win", "setLogisticsEvent");
   const chooseTaxBtn = () => openWith("taxwin", "select/tax_win", "setTaxEvent");
   const chooseAttachBtn = () =>
-    ctx.openWin({ name: "attach_frame", url: "bill/attach", pageParam: { modname, billid } });
+    ctx.openWin({
+      name: "attach_frame",
+      url: "bill/attach",
+      pageParam: { modname, billid, billwin: ctx.winName },
+    });
 
   // ---- view
   const traderTitle = modname === "sale" || modname === "saleout" ? "选择客户" : "选择供应商";

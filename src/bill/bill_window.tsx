@@ -1,6 +1,7 @@
 import { BleEvent } from "../ble/BleEvent";
 import { Icon } from "../core/components/icons";
 import { errorText, isGood, isRecord } from "../core/envelope";
+import { BILL_OPEN, BILL_PAGE, BILL_TAB_SWITCH } from "../core/index/kept-bill";
 import { createModel, useModel } from "../core/model";
 import { isWholeNumber } from "../core/numbers";
 import { storageHelper } from "../core/qnbase";
@@ -35,8 +36,9 @@ export function billIdOf(v: unknown): string {
 
 /**
  * Stores the reopen record of the type and brings up the Journal on its tab; after a save
- * (`saved`) without the old search text. With `keepBill` (the list icon) the bill window stays
- * as it is beneath the Journal, which the back key takes back beneath it.
+ * (`saved`) without the old search text. With `keepBill` (the list icon) the Journal comes up
+ * over the bill window, and the back key takes it back beneath it; a bill window kept beneath
+ * it stays whatever bill's save or delete brings the Journal up.
  */
 export function reopenJournal(
   ctx: PageContext,
@@ -48,7 +50,7 @@ export function reopenJournal(
   ctx.openWin({
     name: "index",
     url: "index",
-    pageParam: { islogin: true, openindex: 2, ...(keepBill ? { keepbill: true } : {}) },
+    pageParam: { islogin: true, openindex: 2 },
     reload: true,
     backToPlace: keepBill,
   });
@@ -61,11 +63,17 @@ export function start(ctx: PageContext): void {
   const typename = String(ctx.pageParam.typename ?? "");
   const billid = billIdOf(ctx.pageParam.billid);
   const isNew = billid === "";
-  // A new bill's attachments held on the phone go with its window (a save has taken them by then).
-  if (isNew) ctx.onClose(() => dropHeldAttachments(ctx));
+  // A new bill's attachments held on the phone go with its window (a save has taken them by
+  // then); a new bill starts without any (a page the app's reload cut short left its own).
+  if (isNew) {
+    dropHeldAttachments(ctx);
+    ctx.onClose(() => dropHeldAttachments(ctx));
+  }
   const view = createModel({ locked: false, printable: false });
   let printReply: unknown;
   let deleting = false;
+  // kept beneath the Journal by the list icon: only the operator drops it
+  let kept = false;
 
   storage.setStorage("goodsList", []);
 
@@ -80,6 +88,31 @@ export function start(ctx: PageContext): void {
   });
   ctx.addEventListener("printer-toastMsg", (ev) => {
     if (view.get().printable && isRecord(ev.value)) qn.toastMsg(ev.value.msg, 1);
+  });
+
+  // Another bill to open under this window's name (the Home tab's button, the Journal's row
+  // or "+"): the same bill comes back as it was; another one takes the place of a kept bill
+  // only when the operator gives it up.
+  const replaceBy = (pageParam: Record<string, unknown>) => {
+    ctx.closeWin();
+    ctx.openWin({ name: ctx.winName, url: BILL_PAGE, pageParam });
+  };
+  ctx.registerOperation(BILL_OPEN, (data) => {
+    const pageParam = isRecord(data) ? data : {};
+    const same = String(pageParam.typename ?? "") === typename && billIdOf(pageParam.billid) === billid;
+    if (kept && same) {
+      ctx.openWin({ name: ctx.winName, url: BILL_PAGE, pageParam: ctx.pageParam, reload: false });
+      return;
+    }
+    if (!kept) return replaceBy(pageParam);
+    void ctx.shell.dialogs
+      .confirm({ msg: `放弃未保存的${getTitle(typename) ?? ""}？`, buttons: ["放弃", "取消"] })
+      .then((ret) => {
+        if (!ctx.closed && ret.buttonIndex === 1) replaceBy(pageParam);
+      });
+  });
+  ctx.registerOperation(BILL_TAB_SWITCH, () => {
+    if (!kept) ctx.closeWin();
   });
 
   const save = () => {
@@ -145,7 +178,10 @@ export function start(ctx: PageContext): void {
                 class="vb-hbtn"
                 data-btn="list"
                 aria-label="单据列表"
-                onClick={() => reopenJournal(ctx, typename, { keepBill: true })}
+                onClick={() => {
+                  kept = true;
+                  reopenJournal(ctx, typename, { keepBill: true });
+                }}
               >
                 <Icon name="journal" />
               </button>

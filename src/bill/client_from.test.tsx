@@ -50,7 +50,7 @@ describe("client note", () => {
     expect(notes().filter((b) => b.master["clientid"] === "101")).toHaveLength(1);
     click(form.root.querySelector("#attachment-row")!);
     const attach = await waitUntil(() => t.page("attach_frame"));
-    expect(attach.pageParam).toEqual({ modname: "clientnote", billid: id });
+    expect(attach.pageParam).toEqual({ modname: "clientnote", billid: id, billwin: form.winName });
     expect(saved).toHaveLength(1);
   });
 

@@ -138,7 +138,7 @@ export function start(ctx: PageContext): void {
     ctx.openWin({
       name: "attach_frame",
       url: "bill/attach",
-      pageParam: { modname: typename, billid },
+      pageParam: { modname: typename, billid, billwin: ctx.winName },
       reload: true,
     });
 

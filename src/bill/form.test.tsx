@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { daysBefore } from "../../server/bills";
+import { writeHeld } from "../Annex/local-list";
 import { decodeTyped } from "../core/store";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, typeInto, waitUntil } from "../test/helpers";
@@ -238,8 +239,12 @@ describe("stored bills", () => {
       "detail1[0].amount": "597",
       "master.amount": "597",
     });
+    // the saved sale's window goes before another bill opens under its name
+    await waitUntil(() => !t.windowNames().includes("billedit_win"));
 
     const { form: p } = await openBill(t, kit.server, "purchase", { win: "billedit_win", billid: 1 });
+    // the Journal's reply may hide the overlay before the purchase's own comes in
+    await waitUntil(() => fieldText(p, "billdate") !== "");
     await pickDate(t, p.root.querySelector('[data-row="billdate"]')!, "2026-12-20");
     await waitUntil(() => fieldText(p, "billdate") === "2026-12-20");
     expect(kit.server.requests.some((r) => r.path.includes("bpurchaseEdit!getGoodsAPriceOrEQty"))).toBe(
@@ -250,14 +255,10 @@ describe("stored bills", () => {
 
 describe("attachments of a new bill", () => {
   it("go to the bill under the id of its first good save", async () => {
-    const t = await kit.open({
-      "attach-list": {
-        modname: "purchase",
-        entries: [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }],
-      },
-    });
+    const t = await kit.open();
     await t.files.write("pics/a.jpg", new Blob(["jpeg"]));
     const { win, form } = await openBill(t, kit.server, "purchase");
+    writeHeld(form, "bill_win", "purchase", [{ name: "送货单", typename: "jpg", filepath: "pics/a.jpg" }]);
     const { list } = await openPicker(t, form);
     addCard(list, 305);
     click(getByText(t.page("Goods_DS")!.root, "选好了"));

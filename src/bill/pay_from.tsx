@@ -207,7 +207,7 @@ export function start(ctx: PageContext): void {
     ctx.openWin({
       name: "attach_frame",
       url: "bill/attach",
-      pageParam: { modname: type, billid: isNew ? "" : billid },
+      pageParam: { modname: type, billid: isNew ? "" : billid, billwin: ctx.winName },
       reload: true,
     });
   }
@@ -241,7 +241,7 @@ export function start(ctx: PageContext): void {
     );
     post(getDetailUrl(type, "save"), values, (reply) => {
       qn.closeToLogin(SAVED);
-      billSaved(ctx, { typename: type, id: savedIdOf(reply) || billid, addnewFlag: isNew });
+      if (billSaved(ctx, { typename: type, id: savedIdOf(reply) || billid, addnewFlag: isNew })) return;
       reopenJournal(ctx, type, { saved: true });
       ctx.closeWin({ name: ctx.winName });
     });

@@ -265,4 +265,84 @@ describe("a storm of taps (ten in a second) gives what one tap gives", () => {
     await t.clock.advance(3000);
     expect(t.manager.sentEvents.filter((e) => e.name === "old-printer-connect")).toHaveLength(1);
   });
+
+  it("删除 of a stored bill: one question, nothing deleted; 确定 of the question: one delete", async () => {
+    const t = await app();
+    const { win } = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: "1" });
+    await hurry(t);
+    const DELETE = "/bill/sale/bsaleEdit!Delete.action";
+    const question = () => t.doc.querySelector(".vz-dialog");
+    // the finger's spot: 删除, and the question's 确定 once it has come under the finger
+    await storm(t, () =>
+      question() ? getByText(question()!, "确定", "button") : win.root.querySelector(".vb-delete")!,
+    );
+    expect(t.doc.querySelectorAll(".vz-dialog")).toHaveLength(1);
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
+    await t.clock.advance(TAP_GUARD_MS);
+    await storm(t, () =>
+      question()
+        ? getByText(question()!, "确定", "button")
+        : (t.page("billedit_win") ?? t.page("index")!).root,
+    );
+    await waitUntil(() => !t.page("billedit_win"));
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(1);
+  });
+});
+
+describe("a storm spread over the screen answers each tap that lands on a control", () => {
+  /** A finger's tap on `el` at the point (x, y) of the screen. */
+  function tapAt(t: TestShell, el: Element, x: number, y: number): void {
+    const W = t.window as unknown as typeof globalThis;
+    el.dispatchEvent(
+      new W.PointerEvent("click", {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: y,
+        pointerType: "touch",
+      }),
+    );
+  }
+
+  it("tabs, a Journal row, its back button, a 首页 button: ten taps in a second, each answered", async () => {
+    const t = await app();
+    await hurry(t);
+    const index = t.page("index")!;
+    const tab = (label: string) =>
+      getByText(index.root, label, ".vz-index-tab-label").closest(".vz-index-tab")!;
+    const journal = async () => {
+      const j = await pageOf(t, "index", "billlistwin");
+      return waitUntil(() => j.root.querySelector(".vb-jrow"));
+    };
+    const back = (name: string) => waitUntil(() => t.page(name)?.root.querySelector(".vb-back"));
+    const active = () => index.root.querySelector(".vz-index-tab-active")?.textContent;
+    // each step: a tap where the control is (each a finger's breadth from the one before), and
+    // what it must have done by the next tap
+    const steps: [() => Promise<Element> | Element, number, number, () => unknown][] = [
+      [() => tab("流水"), 195, 820, () => active() === "流水"],
+      [journal, 195, 200, () => t.page("billedit_win")],
+      [() => back("billedit_win"), 22, 40, () => !t.page("billedit_win")],
+      [() => tab("台账"), 273, 820, () => active() === "台账"],
+      [() => tab("资料"), 117, 820, () => active() === "资料"],
+      [() => tab("首页"), 39, 820, () => active() === "首页"],
+      [
+        async () => getByText((await pageOf(t, "index", "main")).root, "采购开单").closest("button")!,
+        120,
+        420,
+        () => t.page("bill_win"),
+      ],
+      [() => back("bill_win"), 22, 40, () => !t.page("bill_win")],
+      [() => tab("设置"), 351, 820, () => active() === "设置"],
+      [() => tab("首页"), 39, 820, () => active() === "首页"],
+    ];
+    for (const [control, x, y, done] of steps) {
+      const el = await control();
+      // a loading screen's mask takes the taps on the windows; the finger waits for it to go
+      await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+      tapAt(t, el, x, y);
+      await waitUntil(done);
+      await t.clock.advance(100);
+    }
+    expect(t.windowNames()).toEqual(["index"]);
+  });
 });

@@ -67,10 +67,15 @@ export async function openBill(
   const name = opts.win ?? "bill_win";
   const before = server.requests.length;
   const index = t.page("index")!;
+  // a window open under the name already starts its form again: wait for the new form
+  const old = t.page(name, "bill");
   index.openWin({ name, url: "bill/bill_window", pageParam: { typename, billid: opts.billid } });
   const win = await pageOf(t, name);
   await t.clock.advance(0);
-  const form = await pageOf(t, name, "bill");
+  const form = await waitUntil(() => {
+    const p = t.page(name, "bill");
+    return p && p !== old && !p.closed ? p : undefined;
+  });
   await waitUntil(() => server.requests.slice(before).some((r) => /doGet(AddnewData|EditData)/.test(r.path)));
   await waitUntil(() => !t.doc.querySelector(".vz-progress"));
   return { win, form };

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptyMark as EmptyPicture } from "../core/components/empty";
 import { Icon } from "../core/components/icons";
 import "./bill.css";
@@ -167,6 +168,21 @@ export function SearchBox(props: {
       </button>
     </div>
   );
+}
+
+/**
+ * The grey shade over the list while the search box has the focus. It lies below the search
+ * bar `bar`, placed from the bar's measured bottom (the header above it is taller on Android
+ * than on iOS), so the box, its magnifier and the bar's buttons stay in reach. A tap on it
+ * takes it away.
+ */
+export function SearchShade(props: { bar: RefObject<HTMLElement | null>; onTap: () => void }) {
+  const shade = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const bar = props.bar.current;
+    if (bar && shade.current) shade.current.style.top = `${bar.offsetTop + bar.offsetHeight}px`;
+  });
+  return <div class="vb-shade" ref={shade} onClick={props.onTap} />;
 }
 
 /** Closes the keyboard after a search: the page's inputs are disabled for 20 ms. */

@@ -102,10 +102,20 @@ export function createPlainDevice(ctx: PageContext, platform: Platform = platfor
   const characteristicUUID = "";
   /** "请打开手机蓝牙" and "发送失败请重试": middle on Android, the printer toast on iOS. */
   const fail = (msg: string) => (platform === "android" ? qn.toastMsg(msg) : printerToast(ctx, msg));
+  // every write of the receipt on its way has gone to Bluetooth: it prints whole whatever comes of this page
+  let handedOver = true;
 
   const dev = {
     platform,
     fail,
+    /**
+     * Whether the last write of the receipt printed last has been handed to the phone's
+     * Bluetooth, each one before it acknowledged (on Android its one print record). From then
+     * on the receipt prints whole even when the page closes.
+     */
+    get handedOver(): boolean {
+      return handedOver;
+    },
     /** Calls cb once Bluetooth is on; otherwise shows "请打开手机蓝牙" and calls off, when given. */
     init(cb: () => void, off?: () => void): void {
       answer(ctx, ble.initManager(), (o) => {
@@ -164,6 +174,7 @@ export function createPlainDevice(ctx: PageContext, platform: Platform = platfor
     sendAll(values: unknown[]): Promise<boolean> {
       return new Promise((resolve) => {
         let i = 0;
+        handedOver = values.length === 0;
         const next = () => {
           if (i >= values.length) return resolve(true);
           dev.send(values[i++], (written) => {
@@ -173,6 +184,7 @@ export function createPlainDevice(ctx: PageContext, platform: Platform = platfor
               resolve(false);
             }
           });
+          if (i === values.length) handedOver = true;
         };
         next();
       });

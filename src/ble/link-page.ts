@@ -20,6 +20,10 @@ export function startLinkPage(
   let link: PrinterLink | undefined;
   let loading = false;
   const waiting: { name: string; value: unknown }[] = [];
+  /** The jobs waiting for the code end unprinted: they are told as failed. */
+  const failWaiting = () => {
+    if (waiting.splice(0).length) getQnbase(ctx).toastMsg("发送失败请重试");
+  };
 
   const loadLink = () => {
     if (loading) return;
@@ -34,10 +38,12 @@ export function startLinkPage(
         // its code could not be fetched: these jobs fail, the next one asks again
         loading = false;
         ctx.shell.log("printer link failed to load", e);
-        if (waiting.splice(0).length) getQnbase(ctx).toastMsg("发送失败请重试");
+        failWaiting();
       },
     );
   };
+  // the sign-out, which closes the window, while the code is on its way
+  ctx.onClose(failWaiting);
 
   for (const name of PRINT_JOBS)
     ctx.addEventListener(name, (ev) => {

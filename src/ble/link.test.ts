@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { hexToBytes } from "../shell/gbk";
 import { createTestShell, type TestShell } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
+import type { VirtualPrinter } from "../shell/virtual-printer";
 import { pageOf, waitUntil } from "../test/helpers";
 import { BleEvent } from "./BleEvent";
 import { BlePrinter } from "./BlePrinter";
@@ -366,17 +367,57 @@ describe("the link's page", () => {
     expect(loads).toBe(2);
   });
 
-  it("a job cut short by the window's close (the sign-out) says 发送失败请重试", async () => {
-    const r = await rig({ connectBle: { uuid: P58 } });
+  // The sign-out closes the window mid-job: the message tells what the printer got. A
+  // receipt all of whose writes have gone to Bluetooth (on Android its one print record)
+  // prints whole and is not told as failed; one cut short is.
+  it.each<[string, "ios" | "android", (r: Rig, p: VirtualPrinter) => boolean, boolean]>([
+    ["on iOS, fragments of the receipt still to go", "ios", (_r, p) => p.values >= 3, false],
+    ["on iOS, its last fragment on its way", "ios", (r) => writes(r.t).length === 25, true],
+    [
+      "on Android, before its print record (the connection test)",
+      "android",
+      (r) => calls(r.t, "initManager").length > 0,
+      false,
+    ],
+    ["on Android, its print record on its way", "android", (r) => writes(r.t).length === 1, true],
+  ])("a job when the window closes (the sign-out) %s", async (_c, os, when, whole) => {
+    const r = await rig({ connectBle: { uuid: P58 } }, os);
     const p = printer(r.t, P58);
     await p.connect();
     p.setFaults({ slowMs: 100 });
     r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
-    await until(r.t, () => p.values >= 3);
+    await until(r.t, () => when(r, p), 10);
+    const sent = writes(r.t).length;
     r.link.closeWin();
     await r.t.clock.advance(0);
-    expect(r.toasts.filter((x) => x.msg === "发送失败请重试")).toHaveLength(1);
     await r.t.clock.advance(10_000);
-    expect(p.values).toBeLessThan(25);
+    // nothing more is written for a closed page
+    expect(writes(r.t)).toHaveLength(sent);
+    expect(r.toasts.filter((x) => x.msg === "发送失败请重试")).toHaveLength(whole ? 0 : 1);
+    if (os === "ios") expect(p.values === 25).toBe(whole);
+    if (whole && os === "ios") expect(p.bytes).toEqual([...hexToBytes(ledgerFragments(LINE, rc).join(""))!]);
+    if (os === "android") expect(p.text().includes("打印日期")).toBe(whole);
+  });
+
+  it("a sign-out while the link's code loads tells the jobs waiting for it as failed, once", async () => {
+    loads = 0;
+    codeIn = new Promise((res) => {
+      letCodeIn = res;
+    });
+    const r = await rig({ connectBle: { uuid: P58 } });
+    r.t.manager.openWin(undefined, { name: "lazy", url: "t/lazy" });
+    const lazy = (await pageOf(r.t, "lazy")) as unknown as PageContext;
+    r.link.closeWin();
+    await printer(r.t, P58).connect();
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    r.bill.sendEvent("printer-connect", { data: LINE, uuid: P58 });
+    await r.t.clock.advance(0);
+    expect(loads).toBe(1);
+    lazy.closeWin();
+    await r.t.clock.advance(0);
+    expect(msgs(r)).toEqual(["发送失败请重试@middle"]);
+    letCodeIn();
+    await r.t.clock.advance(10_000);
+    expect([msgs(r), writes(r.t)]).toEqual([["发送失败请重试@middle"], []]);
   });
 });

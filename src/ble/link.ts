@@ -22,11 +22,16 @@ export function createPrinterLink(ctx: PageContext): PrinterLink {
   const ble = new BleEvent(ctx);
   const queue: (() => Promise<void>)[] = [];
   let running = false;
+  /** The job running has begun its receipt's writes. */
+  let printing = false;
   const payload = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
   async function pump(): Promise<void> {
     running = true;
-    for (let next = queue.shift(); next; next = queue.shift()) await next();
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      printing = false;
+      await next();
+    }
     running = false;
   }
 
@@ -39,7 +44,10 @@ export function createPrinterLink(ctx: PageContext): PrinterLink {
   function job(uuid: unknown, print: () => Promise<boolean>, announce: boolean): () => Promise<void> {
     return () =>
       new Promise<void>((done) => {
-        const printThen = () => void print().then(() => done());
+        const printThen = () => {
+          printing = true;
+          void print().then(() => done());
+        };
         ble.setBleAddr(uuid);
         ble.isConnect(
           printThen,
@@ -53,8 +61,11 @@ export function createPrinterLink(ctx: PageContext): PrinterLink {
   }
 
   // The page goes only with its window (sign-out): jobs cut short by it are told as failed.
+  // A receipt whose writes have all gone to Bluetooth (on Android its one print record) prints
+  // whole, and is not.
   ctx.onClose(() => {
-    if (queue.length || running) ble.device.fail(SEND_FAILED);
+    const cut = queue.length > 0 || (running && !(printing && ble.device.handedOver));
+    if (cut) ble.device.fail(SEND_FAILED);
   });
 
   return {
@@ -66,6 +77,7 @@ export function createPrinterLink(ctx: PageContext): PrinterLink {
       else if (name === "printer-print")
         enqueue(async () => {
           ble.setBleAddr(v.uuid);
+          printing = true;
           await ble.printData(v.data);
         });
     },

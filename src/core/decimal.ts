@@ -8,71 +8,20 @@
 // is a text too large for a double, which no server sends or stores. Where a figure goes
 // into arithmetic, anything that is no figure counts as 0.
 
-/** A figure as whole units of 10^-scale: `n` / 10^`scale`. */
-export interface Decimal {
-  readonly n: bigint;
-  readonly scale: number;
-}
+import {
+  type Decimal,
+  fixedText,
+  nonZero,
+  numberText,
+  orZero,
+  partsOf,
+  pow10,
+  readDecimal,
+  roundHalfUp,
+  ZERO,
+} from "./decimal-figure";
 
-const FIGURE = /^(-?)(\d*)(?:\.(\d*))?$/;
-const ZERO: Decimal = { n: 0n, scale: 0 };
-
-/** 10^k as a big integer, kept once made. */
-const POW10: bigint[] = [1n];
-function pow10(k: number): bigint {
-  for (let i = POW10.length; i <= k; i++) POW10.push(POW10[i - 1]! * 10n);
-  return POW10[k]!;
-}
-
-/** A number in plain decimal notation, digit for digit as JavaScript writes it ("0" for none). */
-export function numberText(n: number): string {
-  if (!Number.isFinite(n) || n === 0) return "0";
-  const s = String(n);
-  const e = s.search(/e/i);
-  if (e < 0) return s;
-  const neg = s.startsWith("-");
-  const mantissa = s.slice(neg ? 1 : 0, e);
-  const exp = Number(s.slice(e + 1));
-  const dot = mantissa.indexOf(".");
-  const digits = mantissa.replace(".", "");
-  // the point's place in `digits`, moved by the exponent
-  const at = (dot < 0 ? mantissa.length : dot) + exp;
-  let out: string;
-  if (at <= 0) out = `0.${"0".repeat(-at)}${digits}`;
-  else if (at >= digits.length) out = digits + "0".repeat(at - digits.length);
-  else out = `${digits.slice(0, at)}.${digits.slice(at)}`;
-  return (neg ? "-" : "") + out;
-}
-
-interface Parts {
-  neg: boolean;
-  /** Digits before the point, leading zeros dropped ("0" for none). */
-  whole: string;
-  /** Digits after the point, as written. */
-  frac: string;
-}
-
-function partsOf(v: unknown): Parts | undefined {
-  let t: string;
-  if (typeof v === "number") {
-    if (!Number.isFinite(v)) return undefined;
-    t = numberText(v);
-  } else if (typeof v === "string") t = v.trim();
-  else return undefined;
-  const m = FIGURE.exec(t);
-  if (!m) return undefined;
-  const int = m[2] ?? "";
-  const frac = m[3] ?? "";
-  if (int === "" && frac === "") return undefined;
-  let whole = int;
-  if (whole.length > 1 && whole.charCodeAt(0) === 48) whole = whole.replace(/^0+(?=\d)/, "");
-  if (whole === "") whole = "0";
-  // a double reaches about 1.8e308: a longer figure is none
-  if (whole.length > 308 && !Number.isFinite(Number(whole))) return undefined;
-  return { neg: m[1] === "-", whole, frac };
-}
-
-const nonZero = (p: Parts) => /[1-9]/.test(p.whole) || /[1-9]/.test(p.frac);
+export { type Decimal, numberText, readDecimal, roundHalfAway, roundHalfUp } from "./decimal-figure";
 
 /**
  * The plain decimal text of a figure, or undefined when it is none. Leading zeros and a bare
@@ -84,14 +33,6 @@ export function decimalOf(v: unknown): string | undefined {
   if (!p) return undefined;
   const text = p.frac === "" ? p.whole : `${p.whole}.${p.frac}`;
   return p.neg && nonZero(p) ? `-${text}` : text;
-}
-
-/** A figure as a decimal, or undefined when it is none. */
-export function readDecimal(v: unknown): Decimal | undefined {
-  const p = partsOf(v);
-  if (!p) return undefined;
-  const n = BigInt(p.whole + p.frac);
-  return { n: p.neg ? -n : n, scale: p.frac.length };
 }
 
 /** The value of a figure as a number; NaN when it is none. */
@@ -113,8 +54,6 @@ export function spelledNumber(v: unknown): unknown {
 export function hasMinus(v: unknown): boolean {
   return partsOf(v)?.neg === true;
 }
-
-const orZero = (v: unknown): Decimal => readDecimal(v) ?? ZERO;
 
 function atScale(d: Decimal, scale: number): bigint {
   return d.scale === scale ? d.n : d.n * pow10(scale - d.scale);
@@ -159,17 +98,6 @@ export function multiplyDecimal(a: unknown, b: unknown): string {
   return fixedText({ n: x.n * y.n, scale: x.scale + y.scale });
 }
 
-/** A decimal's plain text with all of its `scale` decimals ("-" only before a non-zero figure). */
-function fixedText(d: Decimal): string {
-  const neg = d.n < 0n;
-  let digits = (neg ? -d.n : d.n).toString();
-  if (d.scale > 0) {
-    digits = digits.padStart(d.scale + 1, "0");
-    digits = `${digits.slice(0, -d.scale)}.${digits.slice(-d.scale)}`;
-  }
-  return neg && /[1-9]/.test(digits) ? `-${digits}` : digits;
-}
-
 /** The exact sum of the figures (others count 0), in shortest text ("0" for none). */
 export function sumDecimal(values: Iterable<unknown>): string {
   let total = ZERO;
@@ -193,36 +121,6 @@ export function compareDecimal(a: unknown, b: unknown): -1 | 0 | 1 {
 export function shiftDecimal(a: unknown, places: number): string {
   const x = orZero(a);
   return decimalText({ n: x.n, scale: x.scale + places });
-}
-
-/** How a half is rounded: toward the larger number ("up"), or away from zero ("away"). */
-type HalfRule = "up" | "away";
-
-function round(v: unknown, places: number, half: HalfRule): string {
-  const d = orZero(v);
-  let n = d.n;
-  if (d.scale > places) {
-    const unit = pow10(d.scale - places);
-    const rest = n % unit;
-    n /= unit;
-    const twice = (rest < 0n ? -rest : rest) * 2n;
-    // past the half always away from zero; at the half up, or away from zero
-    if (twice > unit || (twice === unit && (half === "away" || rest > 0n))) n += rest < 0n ? -1n : 1n;
-  } else n *= pow10(places - d.scale);
-  return fixedText({ n, scale: places });
-}
-
-/**
- * Rounds half up to `places` decimals, written with exactly that many: halves go toward the
- * larger number (1.005 gives 1.01, −2.345 gives −2.34). What is no figure gives 0.
- */
-export function roundHalfUp(v: unknown, places = 2): string {
-  return round(v, places, "up");
-}
-
-/** Rounds half away from zero to `places` decimals, written with exactly that many (−0.125 gives −0.13). */
-export function roundHalfAway(v: unknown, places = 2): string {
-  return round(v, places, "away");
 }
 
 /** A line amount: quantity times price, rounded half up to the hundredths, two decimals. */

@@ -1,6 +1,7 @@
+import { statusBarInset } from "../shell/loading";
 import type { HttpFailure, PageContext, Params } from "../shell/types";
 import { addDays, compareDates, defaultPeriod, type Period, pad2, padDate, slashDate } from "./dates";
-import { roundHalfUp } from "./decimal";
+import { roundHalfUp } from "./decimal-figure";
 import { asksForSignIn, errorText, isGood } from "./envelope";
 import { accountServer, typedStore } from "./store";
 
@@ -160,8 +161,10 @@ export function createQnbase(ctx: PageContext) {
     scanner(onRead: (ret: { content?: string }) => void, onFail?: (err: unknown) => void): void {
       void ctx.shell.device.scan().then((ret) => {
         if (ctx.closed) return;
-        if (ret.eventType === "success") onRead(ret);
-        else onFail?.(ret);
+        if (ret.eventType === "success") return onRead(ret);
+        // a scanner that could not start says why (its code could not be fetched)
+        if (ret.msg) qn.toastMsg(ret.msg);
+        onFail?.(ret);
       });
     },
     refresh(callback: () => void): void {
@@ -285,10 +288,7 @@ export type Qnbase = ReturnType<typeof createQnbase>;
 
 /** Pads the header element below the status bar (the plain screens' header fix). */
 function fixHeader(ctx: PageContext, el: HTMLElement): void {
-  const dev = ctx.shell.device;
-  let inset = 0;
-  if (dev.systemType === "ios" && Number.parseInt(dev.systemVersion, 10) >= 7 && !dev.fullScreen) inset = 20;
-  else if (dev.systemType === "android" && Number.parseFloat(dev.systemVersion) >= 4.4) inset = 25;
+  const inset = statusBarInset(ctx.shell.device);
   if (inset) el.style.paddingTop = `${inset}px`;
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { getC } from "../core/components";
 import { isRecord } from "../core/envelope";
 import { getG } from "../core/runtime";
+import { formSend } from "../core/send-once";
 import { mount } from "../core/view";
 import type { PageContext } from "../shell/types";
 import { type ContentPart, contentParts, emotionTable } from "./widgets";
@@ -20,7 +21,9 @@ export function start(ctx: PageContext): void {
   const addnewFlag = p.addnewFlag === true || p.addnewFlag === "true";
   const owner = typeof p.owner === "string" ? p.owner : "";
   const content = typeof item.content === "string" ? item.content : "";
-  let sending = false;
+  // 保存 sends once: while the instruction's save runs, it sends nothing more
+  const saving = formSend();
+  let saved = () => {};
 
   // another operator's instruction: its text with its emotion pictures, without a save
   if (p.readOnly === true) {
@@ -63,23 +66,25 @@ export function start(ctx: PageContext): void {
   ctx.addEventListener("instruct-reload", (ev) => {
     const v = isRecord(ev.value) ? ev.value : {};
     const content = typeof v.content === "string" ? v.content : "";
-    if (sending) return;
-    if (content.trim() === "") {
-      g.toastMsg({ msg: "请输入批示内容" });
-      return;
-    }
-    sending = true;
-    ctx.sendEvent("instruct-save", {
-      paramJson: { index: p.index, content, addnewFlag, itemno: addnewFlag ? undefined : item.itemno },
-      owner,
-      from: win,
+    saving.run((done) => {
+      if (content.trim() === "") {
+        done();
+        g.toastMsg({ msg: "请输入批示内容" });
+        return;
+      }
+      saved = done;
+      ctx.sendEvent("instruct-save", {
+        paramJson: { index: p.index, content, addnewFlag, itemno: addnewFlag ? undefined : item.itemno },
+        owner,
+        from: win,
+      });
     });
   });
 
   ctx.addEventListener("commentSubmit", (ev) => {
     const v = isRecord(ev.value) ? ev.value : {};
     if (v.to !== win) return;
-    sending = false;
+    saved();
     g.toastMsg({ msg: String(v.msg ?? "") });
     if (v.result === "success") ctx.clock.setTimeout(() => g.closeWin(), 300);
   });

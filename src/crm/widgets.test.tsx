@@ -1,9 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { getC } from "../core/components";
 import { mount } from "../core/view";
-import type { TestShell } from "../shell/testing";
+import type { TestShell, TestShellLoads } from "../shell/testing";
 import type { PageContext, PageTable } from "../shell/types";
-import { answerDialog, appShell, byText, click, getByText, pageOf, waitUntil } from "../test/helpers";
+import {
+  answerDialog,
+  appShell,
+  byText,
+  click,
+  codeGate,
+  getByText,
+  pageOf,
+  typeInto,
+  waitUntil,
+} from "../test/helpers";
 import { signIn, useStandIn } from "../test/server";
 import { crmPages } from "./pages";
 import { contentParts, lendCrmWidgets, safePicturePath } from "./widgets";
@@ -14,7 +24,12 @@ type Which = "record" | "chat" | "instruct";
 
 async function open(
   which: Which,
-  opts: { systemType?: "ios" | "android"; store?: Record<string, unknown>; content?: string } = {},
+  opts: {
+    systemType?: "ios" | "android";
+    store?: Record<string, unknown>;
+    content?: string;
+    loads?: TestShellLoads;
+  } = {},
 ): Promise<{ t: TestShell; ctx: PageContext; events: { name: string; value: unknown }[] }> {
   const pages: PageTable = {
     "Common/comment": crmPages["Common/comment"]!,
@@ -35,7 +50,7 @@ async function open(
   const t = kit.shell(
     pages,
     { qnIP: kit.server.host, opName: "管理员", opId: "1", opID: "1", ...opts.store },
-    { systemType: opts.systemType },
+    { systemType: opts.systemType, loads: opts.loads },
   );
   await signIn(t, kit.server);
   t.manager.openRoot("host");
@@ -169,6 +184,19 @@ describe("chat box", () => {
     ctx.sendEvent("root-save");
     await waitUntil(() => events.length === 1);
     expect(events[0]).toMatchObject({ name: "instruct-reload", value: { content: "你好[微笑]世界" } });
+  });
+
+  it("whose module's code cannot be fetched says 网络异常，请重试; the text area still takes the instruction", async () => {
+    const chat = codeGate("failing");
+    const { t, ctx, events } = await open("chat", { loads: { chatBox: chat.gate } });
+    await waitUntil(() => t.toasts().includes("网络异常，请重试"));
+    typeInto(area(ctx), "同意");
+    ctx.sendEvent("root-save");
+    await waitUntil(() => events.length === 1);
+    expect(events[0]).toMatchObject({ name: "instruct-reload", value: { content: "同意" } });
+    // its page closing asks for nothing more
+    t.manager.windows[0].destroy(0);
+    expect(chat.asks).toBe(1);
   });
 
   it("opens the module with the app's emotions and no custom button, and closes it with the page", async () => {

@@ -61,17 +61,25 @@ export function makeRecord(ctx: PageContext, g: G) {
       setHide(true);
       s.startTime = 0;
       // a take whose start failed has said why already
-      if (s.failed === s.take) return;
+      const take = s.take;
+      if (s.failed === take) return;
       if (!running || length < 1000) {
-        // A short take is not kept, but the recorder stops all the same (or does not start).
-        if (running) void recorder.stop();
+        // A short take is not kept, but the recorder stops all the same (or does not start),
+        // and its file goes.
+        if (running)
+          void recorder.stop().then((res) => {
+            if (res.ok) void ctx.shell.files.remove(res.value.path).catch(() => undefined);
+          });
         g.toastMsg({ msg: "录制时间过短" });
         return;
       }
       void recorder.stop().then((res) => {
         if (ctx.closed) return;
-        // the microphone never came on while it was held: nothing was taken
-        if (!res.ok) return g.toastMsg({ msg: "录制时间过短" });
+        // nothing was kept: what failed is told (a microphone that never came on, the encoder)
+        if (!res.ok) {
+          if (s.failed !== take) g.toastMsg({ msg: res.error.msg });
+          return;
+        }
         const path = res.value.path;
         ctx.clock.setTimeout(() => {
           change([
@@ -157,7 +165,7 @@ export function makeRecord(ctx: PageContext, g: G) {
 }
 
 /** The emoji chat box: the text area `emojiArea` over the shell's chat-box module. */
-export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; placeholder?: string } = {}) {
+export function makeChatBox(ctx: PageContext, g: G, opts: { content?: string; placeholder?: string } = {}) {
   const placeholder = opts.placeholder ?? "请输入100字内的批示";
   const chat = ctx.shell.chatBox;
   const ios = ctx.shell.device.systemType !== "android";
@@ -223,6 +231,10 @@ export function makeChatBox(ctx: PageContext, _g: G, opts: { content?: string; p
           }
           case "custom":
             chat.closeBoard();
+            break;
+          case "failed":
+            // no input bar: its code could not be fetched
+            g.toastMsg({ msg: r.msg });
             break;
         }
       });

@@ -10,7 +10,7 @@ import { saleEntries, saleOption } from "./charts/sale";
 import { chartFrameSpec } from "./charts/tables";
 import { getLedgerPrinter } from "./printer";
 import { filterAction, reportDataOf } from "./sale-charts";
-import { choose, footer, LOOKUP, ledgerKit, pickDate, REPORT, rowsReply, rowTexts } from "./testkit";
+import { choose, footer, LOOKUP, ledgerKit, pickDate, REPORT, rowsReply, rowTexts, settled } from "./testkit";
 
 // The gross-profit ledger, the current stock and the sales charts window in the testing
 // shell against the stand-in.
@@ -63,6 +63,7 @@ describe("sale-profit", () => {
     expect(reports(3024).every((r) => r.clientid === undefined)).toBe(true);
     await t.clock.advance(50);
     expect(reports(3025)).toHaveLength(2);
+    await waitUntil(() => settled(t, p));
     click(w.root.querySelector('[aria-label="打印"]')!);
     await waitUntil(() => printed(p));
     expect(printed(p)).toEqual([

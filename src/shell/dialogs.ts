@@ -1,3 +1,4 @@
+import { onFirstUse } from "./loading";
 import type { PickerKit } from "./pickers";
 import type { ButtonAnswer, Clock, Dialogs, ProgressOptions, ToastOptions } from "./types";
 
@@ -19,14 +20,31 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 /**
  * The phone's back key over the layer: it taps the control marked `data-vz-back` of the
- * topmost dialog, picker, viewer or scanner (its cancel) and says whether there was one;
- * only when there is none does the back key reach the windows.
+ * topmost dialog, picker, viewer or scanner (what changes nothing: its cancel, its close) and
+ * says whether there was one; only when there is none does the back key reach the windows.
  */
 export function backOverLayer(layer: HTMLElement): boolean {
   const top = [...layer.querySelectorAll<HTMLElement>("[data-vz-back]")].at(-1);
   if (!top) return false;
   top.click();
   return true;
+}
+
+/** The titles of the buttons that change nothing (cancel, close, decline), the back key's choice in this order. */
+export const BACK_ANSWERS = ["取消", "关闭", "否"] as const;
+
+/**
+ * The button (counted from 1) that the back key answers a dialog with: the one that cancels,
+ * closes or declines, never one that saves, deletes, sends or confirms; 0 when it has none,
+ * and the dialog is then only closed.
+ */
+export function backAnswer(buttons: readonly string[]): number {
+  const titles = buttons.map((b) => String(b).replace(/\s+/g, ""));
+  for (const word of BACK_ANSWERS) {
+    const i = titles.indexOf(word);
+    if (i >= 0) return i + 1;
+  }
+  return 0;
 }
 
 /** How long a toast stays readable before a newer one may take its place. */
@@ -41,9 +59,18 @@ export function createDomDialogs(
   layer: HTMLElement,
   clock: Clock,
   onLayer: (opened: HTMLElement | null) => void = () => {},
-  /** The pickers' code when it is at hand (the testing shell); otherwise fetched at the first picker. */
-  loaded?: Pickers,
+  opts: {
+    /**
+     * The pickers' code when it is at hand (the testing shell), or how it is fetched: by
+     * default at the first picker.
+     */
+    pickers?: Pickers | (() => Promise<Pickers>);
+    /** Hears every toast given (the testing shell's record). */
+    onToast?: (o: ToastOptions) => void;
+  } = {},
 ): Dialogs {
+  const pickers = opts.pickers ?? (() => import("./pickers"));
+  const onToast = opts.onToast;
   let progress: HTMLElement | null = null;
   let progressOwner: number | undefined;
   // The control tapped last: a toast is kept off it, so the user still sees what was tapped.
@@ -92,11 +119,16 @@ export function createDomDialogs(
     };
   }
 
-  /** A row of buttons; the first is the cancel that the back key taps. */
+  /**
+   * A row of buttons, answered by their index from 1. The back key taps the button `back`
+   * (by default the one that cancels or declines, `backAnswer`); without one it only closes
+   * the dialog, answered 0.
+   */
   function buttonsRow(
     box: HTMLElement,
     buttons: string[],
     onTap: (index: number) => void,
+    back = backAnswer(buttons),
   ): HTMLButtonElement[] {
     const row = el(doc, "div", "vz-dialog-buttons");
     const made = buttons.map((title, i) => {
@@ -106,14 +138,32 @@ export function createDomDialogs(
       row.appendChild(b);
       return b;
     });
-    if (made[0]) made[0].dataset.vzBack = "";
+    const cancel = made[back - 1];
+    if (cancel) cancel.dataset.vzBack = "";
+    else {
+      // the back key's close, which no finger reaches
+      const close = el(doc, "button", "vz-dialog-dismiss");
+      close.type = "button";
+      close.hidden = true;
+      close.tabIndex = -1;
+      close.dataset.vzBack = "";
+      close.addEventListener("click", () => onTap(0));
+      row.appendChild(close);
+    }
     box.appendChild(row);
     return made;
   }
 
   const kit: PickerKit = { clock, el: (tag, cls, text) => el(doc, tag, cls, text), modal, buttonsRow };
-  const withPickers = <R>(draw: (p: Pickers) => Promise<R>): Promise<R> =>
-    loaded ? draw(loaded) : import("./pickers").then(draw);
+  const pickersCode = typeof pickers === "function" ? onFirstUse(pickers) : undefined;
+  /** Draws a picker; one whose code cannot be fetched says so and answers `cancelled`. */
+  const withPickers = <R>(draw: (p: Pickers) => Promise<R>, cancelled: R): Promise<R> => {
+    if (!pickersCode) return draw(pickers as Pickers);
+    return pickersCode.ask(draw, (msg) => {
+      toast({ msg, duration: 2000, location: "middle" });
+      return cancelled;
+    });
+  };
 
   function messageBox(
     kind: string,
@@ -198,6 +248,7 @@ export function createDomDialogs(
   }
 
   function toast(opts: ToastOptions): void {
+    onToast?.(opts);
     // The same text in the same place as the toast before it (two screens telling one thing,
     // or a tap repeated) shows once: a toast showing stays for the new one's time.
     const same = (o: ToastOptions) =>
@@ -278,10 +329,15 @@ export function createDomDialogs(
       return messageBox("alert", opts, ["确定"]);
     },
 
-    // The pickers come with the first screen that asks for one.
-    actionSheet: (opts) => withPickers((p) => p.actionSheet(kit, opts)),
-    prompt: (opts) => withPickers((p) => p.prompt(kit, opts)),
-    datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts)),
-    wheel: (opts) => withPickers((p) => p.wheel(kit, opts)),
+    // The pickers come with the first screen that asks for one (or readies them). Undrawn, a
+    // sheet answers as its cancel, a prompt as no button.
+    actionSheet: (opts) =>
+      withPickers((p) => p.actionSheet(kit, opts), {
+        buttonIndex: (opts.buttons?.length ?? 0) + (opts.destructiveTitle ? 1 : 0) + 1,
+      }),
+    prompt: (opts) => withPickers((p) => p.prompt(kit, opts), { buttonIndex: 0, text: "" }),
+    datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts), undefined),
+    wheel: (opts) => withPickers((p) => p.wheel(kit, opts), { eventType: "cancel", selectedInfo: [] }),
+    preparePickers: () => pickersCode?.prepare() ?? Promise.resolve(true),
   };
 }

@@ -41,6 +41,13 @@ export function watchListEnd(scroller: HTMLElement, threshold: number, fn: () =>
   };
 }
 
+/**
+ * The pull-down refresh header of a page: a pull of more than 60 px from the top of its list,
+ * let go, calls `fire`. A finger's pull is followed through its touch events: once the browser
+ * takes over a touch drag (to scroll, or to overscroll the top) it cancels the finger's pointer
+ * (pointercancel), while the touch events go on to the end of the drag. A mouse's or a pen's
+ * pull is followed through its pointer events.
+ */
 export function installPullToRefresh(
   page: { root: HTMLElement; clock: Clock },
   opts: { textDown?: string; textUp?: string; showTime?: boolean },
@@ -59,28 +66,25 @@ export function installPullToRefresh(
   page.root.prepend(head);
   let startY: number | null = null;
   let pulled = 0;
-  const down = (e: PointerEvent | TouchEvent) => {
-    if (scroller.scrollTop > 0) return;
-    startY = "touches" in e ? e.touches[0].clientY : e.clientY;
+  const begin = (y: number | undefined) => {
+    if (scroller.scrollTop > 0 || y === undefined) return;
+    startY = y;
     pulled = 0;
   };
-  const move = (e: PointerEvent | TouchEvent) => {
-    if (startY === null) return;
-    if ("buttons" in e && e.pointerType === "mouse" && e.buttons === 0) {
-      startY = null;
-      head.style.height = "";
-      return;
-    }
-    const y = "touches" in e ? e.touches[0].clientY : e.clientY;
+  const follow = (y: number | undefined) => {
+    if (startY === null || y === undefined) return;
     pulled = Math.max(0, y - startY);
     head.style.height = `${Math.min(pulled, 80)}px`;
     text.textContent = pulled > 60 ? (opts.textUp ?? "松开刷新...") : (opts.textDown ?? "下拉刷新...");
   };
-  const up = () => {
-    if (startY === null) return;
+  const cancel = () => {
     startY = null;
     head.style.height = "";
     text.textContent = opts.textDown ?? "下拉刷新...";
+  };
+  const release = () => {
+    if (startY === null) return;
+    cancel();
     if (pulled > 60) {
       const d = new Date(page.clock.now());
       if (opts.showTime !== false) {
@@ -90,28 +94,47 @@ export function installPullToRefresh(
       fire();
     }
   };
-  scroller.addEventListener("pointerdown", down as EventListener);
-  scroller.addEventListener("pointermove", move as EventListener);
-  scroller.addEventListener("pointerup", up);
-  const win = doc.defaultView;
-  const cancel = () => {
-    startY = null;
-    head.style.height = "";
+  // a finger: its touch events (its pointer is cancelled as soon as the browser pans)
+  const touchY = (e: TouchEvent) => e.touches[0]?.clientY;
+  const onTouchStart = (e: TouchEvent) => (e.touches.length === 1 ? begin(touchY(e)) : cancel());
+  const onTouchMove = (e: TouchEvent) => follow(touchY(e));
+  // a mouse or a pen: its pointer events
+  const byPointer = (e: PointerEvent) => e.pointerType !== "touch";
+  const onPointerDown = (e: PointerEvent) => {
+    if (byPointer(e)) begin(e.clientY);
   };
-  win?.addEventListener("pointerup", cancel);
-  win?.addEventListener("pointercancel", cancel);
-  scroller.addEventListener("touchstart", down as EventListener, { passive: true });
-  scroller.addEventListener("touchmove", move as EventListener, { passive: true });
-  scroller.addEventListener("touchend", up);
+  const onPointerMove = (e: PointerEvent) => {
+    if (!byPointer(e)) return;
+    if (e.pointerType === "mouse" && e.buttons === 0) return cancel();
+    follow(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (byPointer(e)) release();
+  };
+  const onPointerGone = (e: PointerEvent) => {
+    if (byPointer(e)) cancel();
+  };
+  scroller.addEventListener("pointerdown", onPointerDown as EventListener);
+  scroller.addEventListener("pointermove", onPointerMove as EventListener);
+  scroller.addEventListener("pointerup", onPointerUp as EventListener);
+  const win = doc.defaultView;
+  // a mouse let go outside the list, or a pen taken away
+  win?.addEventListener("pointerup", onPointerGone as EventListener);
+  win?.addEventListener("pointercancel", onPointerGone as EventListener);
+  scroller.addEventListener("touchstart", onTouchStart as EventListener, { passive: true });
+  scroller.addEventListener("touchmove", onTouchMove as EventListener, { passive: true });
+  scroller.addEventListener("touchend", release);
+  scroller.addEventListener("touchcancel", cancel);
   return () => {
-    scroller.removeEventListener("pointerdown", down as EventListener);
-    scroller.removeEventListener("pointermove", move as EventListener);
-    scroller.removeEventListener("pointerup", up);
-    win?.removeEventListener("pointerup", cancel);
-    win?.removeEventListener("pointercancel", cancel);
-    scroller.removeEventListener("touchstart", down as EventListener);
-    scroller.removeEventListener("touchmove", move as EventListener);
-    scroller.removeEventListener("touchend", up);
+    scroller.removeEventListener("pointerdown", onPointerDown as EventListener);
+    scroller.removeEventListener("pointermove", onPointerMove as EventListener);
+    scroller.removeEventListener("pointerup", onPointerUp as EventListener);
+    win?.removeEventListener("pointerup", onPointerGone as EventListener);
+    win?.removeEventListener("pointercancel", onPointerGone as EventListener);
+    scroller.removeEventListener("touchstart", onTouchStart as EventListener);
+    scroller.removeEventListener("touchmove", onTouchMove as EventListener);
+    scroller.removeEventListener("touchend", release);
+    scroller.removeEventListener("touchcancel", cancel);
     head.remove();
   };
 }

@@ -225,11 +225,108 @@ describe("window manager", () => {
   });
 });
 
+describe("the pull-to-refresh header", () => {
+  type Ev = [type: string, y: number, pointer?: string];
+  // A finger's drag as Chromium sends it: the pointer is cancelled once the browser pans.
+  const finger = (from: number, to: number): Ev[] => [
+    ["pointerdown", from, "touch"],
+    ["touchstart", from],
+    ["pointermove", from + 5, "touch"],
+    ["pointercancel", from + 5, "touch"],
+    ["touchmove", from + 20],
+    ["touchmove", (from + to) / 2],
+    ["touchmove", to],
+    ["touchend", to],
+  ];
+  const pointerDrag = (kind: string, from: number, to: number): Ev[] => [
+    ["pointerdown", from, kind],
+    ["pointermove", (from + to) / 2, kind],
+    ["pointermove", to, kind],
+    ["pointerup", to, kind],
+  ];
+  it.each<[string, Ev[], number]>([
+    ["a finger pulled 100 px down: refreshes", finger(100, 200), 1],
+    ["a finger pulled 40 px down: no refresh", finger(100, 140), 0],
+    ["a finger pushed up: no refresh", finger(300, 100), 0],
+    [
+      "a finger's drag that the browser cancels: no refresh",
+      [...finger(100, 200).slice(0, -1), ["touchcancel", 200]],
+      0,
+    ],
+    ["a mouse dragged 100 px down: refreshes", pointerDrag("mouse", 100, 200), 1],
+    ["a pen dragged 100 px down: refreshes", pointerDrag("pen", 100, 200), 1],
+    [
+      "a mouse dragged down and lost outside the list: no refresh",
+      [
+        ["pointerdown", 100, "mouse"],
+        ["pointermove", 200, "mouse"],
+        ["pointercancel", 200, "mouse"],
+      ],
+      0,
+    ],
+  ])("%s", async (_c, events, fired) => {
+    const s = make({ a: () => {} });
+    s.manager.openRoot("a");
+    await settle();
+    let n = 0;
+    s.page("root")!.setRefreshHeader({}, () => n++);
+    const scroller = s.doc.querySelector<HTMLElement>(".vz-page")!;
+    const W = s.window as unknown as typeof globalThis;
+    const target = (type: string) => (type === "pointercancel" ? W : scroller);
+    for (const [type, y, pointer] of events) {
+      const init = { bubbles: true, cancelable: true, clientY: y };
+      const ev = pointer
+        ? new W.PointerEvent(type, { ...init, pointerType: pointer, buttons: type === "pointerup" ? 0 : 1 })
+        : new W.TouchEvent(type, { ...init, touches: type === "touchend" ? [] : [{ clientY: y } as Touch] });
+      target(type).dispatchEvent(ev);
+    }
+    expect(n).toBe(fired);
+    expect(s.doc.querySelector<HTMLElement>(".vz-refresh")!.style.height).toBe("");
+  });
+});
+
 describe("the back key over dialogs", () => {
+  // the dialog, and what the back key answers it with: what changes nothing
   it.each([
     ["confirm", (d: Dialogs) => d.confirm({ title: "删除?" }), { buttonIndex: 1 }],
-    ["alert", (d: Dialogs) => d.alert({ msg: "好" }), { buttonIndex: 1 }],
+    [
+      "confirm with its action first",
+      (d: Dialogs) => d.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm that asks yes or no",
+      (d: Dialogs) =>
+        d.confirm({ title: "货品保存", msg: "已有同名货品,是否继续保存?", buttons: ["是", "否"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm with two actions and a cancel",
+      (d: Dialogs) => d.confirm({ title: "反审批操作", buttons: ["最后步骤反审批", "全部反审批", "取消"] }),
+      { buttonIndex: 3 },
+    ],
+    [
+      "confirm with a close",
+      (d: Dialogs) => d.confirm({ msg: "上传失败", buttons: ["重试", "关闭"] }),
+      { buttonIndex: 2 },
+    ],
+    [
+      "confirm with no answer that changes nothing",
+      (d: Dialogs) => d.confirm({ buttons: ["确定"] }),
+      { buttonIndex: 0 },
+    ],
+    ["alert", (d: Dialogs) => d.alert({ msg: "好" }), { buttonIndex: 0 }],
     ["prompt", (d: Dialogs) => d.prompt({ text: "x" }), { buttonIndex: 1, text: "x" }],
+    [
+      "prompt with its action first",
+      (d: Dialogs) => d.prompt({ text: "x", buttons: ["确 定", "取 消"] }),
+      { buttonIndex: 2, text: "x" },
+    ],
+    [
+      "prompt with no cancel",
+      (d: Dialogs) => d.prompt({ text: "x", buttons: ["发送"] }),
+      { buttonIndex: 0, text: "x" },
+    ],
     ["action sheet", (d: Dialogs) => d.actionSheet({ buttons: ["拍照", "相册"] }), { buttonIndex: 3 }],
     ["date picker", (d: Dialogs) => d.datePicker({ date: "2026-01-02" }), undefined],
     [
@@ -237,21 +334,29 @@ describe("the back key over dialogs", () => {
       (d: Dialogs) => d.wheel({ columns: [[{ name: "甲" }, { name: "乙" }]] }),
       { eventType: "cancel", selectedInfo: [] },
     ],
-  ])("first dismisses a %s as its cancel, then reaches the window", async (_kind, open, cancelled) => {
-    const s = make({ a: () => {}, b: () => {} });
-    s.manager.openRoot("a");
-    s.manager.openWin(undefined, { name: "w2", url: "b" });
-    await settle();
-    const answer = open(s.shell.dialogs as Dialogs);
-    await settle();
-    s.pressBack();
-    expect(await answer).toEqual(cancelled);
-    expect(s.doc.querySelector(".vz-dialog")).toBeNull();
-    expect(s.windowNames()).toEqual(["root", "w2"]);
-    s.pressBack();
-    await settle();
-    expect(s.windowNames()).toEqual(["root"]);
-  });
+    [
+      "wheel whose cancel is named otherwise",
+      (d: Dialogs) => d.wheel({ columns: [[{ name: "甲" }]], buttons: ["不选", "选好了"] }),
+      { eventType: "cancel", selectedInfo: [] },
+    ],
+  ])(
+    "first dismisses a %s with what changes nothing, then reaches the window",
+    async (_kind, open, cancelled) => {
+      const s = make({ a: () => {}, b: () => {} });
+      s.manager.openRoot("a");
+      s.manager.openWin(undefined, { name: "w2", url: "b" });
+      await settle();
+      const answer = open(s.shell.dialogs as Dialogs);
+      await settle();
+      s.pressBack();
+      expect(await answer).toEqual(cancelled);
+      expect(s.doc.querySelector(".vz-dialog")).toBeNull();
+      expect(s.windowNames()).toEqual(["root", "w2"]);
+      s.pressBack();
+      await settle();
+      expect(s.windowNames()).toEqual(["root"]);
+    },
+  );
 
   it("dismisses the topmost of two dialogs first", async () => {
     const s = make({ a: () => {} });
@@ -384,126 +489,213 @@ function tapPage(taps: string[]) {
   };
 }
 
-/** A tap: a click that tells no pointer, or one of the pointer given (with its click count). */
-function tap(el: Element, pointer?: { pointerType: string; detail?: number }): void {
+/** How a tap comes: a finger's, a pen's, a mouse's click (with its click count), the keyboard's, or one that tells no pointer. */
+type Pointer = "touch" | "pen" | "mouse" | "mouse, its second click" | "keyboard" | "none";
+
+/** A tap on `el` at the point (x, y) of the screen. */
+function tap(el: Element, at: { x: number; y: number } = { x: 0, y: 0 }, pointer: Pointer = "touch"): void {
   const W = el.ownerDocument.defaultView as unknown as typeof globalThis;
-  const init = { bubbles: true, cancelable: true, detail: pointer?.detail ?? 1 };
+  const init = {
+    bubbles: true,
+    cancelable: true,
+    clientX: at.x,
+    clientY: at.y,
+    detail: pointer === "keyboard" ? 0 : pointer === "mouse, its second click" ? 2 : 1,
+  };
+  const pointerType = pointer === "keyboard" ? "" : pointer.startsWith("mouse") ? "mouse" : pointer;
   el.dispatchEvent(
-    pointer
-      ? new W.PointerEvent("click", { ...init, pointerType: pointer.pointerType })
-      : new W.MouseEvent("click", init),
+    pointer === "none"
+      ? new W.MouseEvent("click", init)
+      : new W.PointerEvent("click", { ...init, pointerType }),
   );
 }
 
-const tapOn = (s: TestShell, name: string, pointer?: { pointerType: string; detail?: number }) =>
-  tap(s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!, pointer);
+const buttonOf = (s: TestShell, name: string) =>
+  s.doc.querySelector(`[data-win="${name}"] button, [data-frame="${name}"] button`)!;
+const tapOn = (s: TestShell, name: string, at?: { x: number; y: number }, pointer?: Pointer) =>
+  tap(buttonOf(s, name), at, pointer);
+
+/** The spot of the tap that opens or closes something in these tests, and points around it. */
+const A = { x: 120, y: 300 };
+const off = (dx: number, dy: number) => ({ x: A.x + dx, y: A.y + dy });
 
 describe("the tap guard", () => {
-  let layerGone = () => {};
+  /** The root window and its page, the guard on, the clock past any guard. */
+  async function ready(taps: string[]): Promise<TestShell> {
+    const s = make({ p: tapPage(taps) }, { tapGuard: true });
+    s.manager.openRoot("p");
+    await settle();
+    await s.clock.advance(TAP_GUARD_MS);
+    return s;
+  }
+  /** A tap at A on the root window's button, which opens the window w2 over it. */
+  async function tapOpensW2(s: TestShell): Promise<void> {
+    tapOn(s, "root", A);
+    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    await settle();
+  }
+
+  // where the next tap lands, on what, how long after, with what: swallowed or answered
+  it.each<[string, "root" | "w2", { x: number; y: number }, number, Pointer, boolean]>([
+    ["the spot, on what lies beneath", "root", A, 120, "touch", true],
+    ["the spot, on what has just opened", "w2", A, 120, "touch", true],
+    ["a fingertip off (25 px)", "w2", off(20, 15), 120, "touch", true],
+    ["36 px off", "w2", off(30, 20), 120, "touch", false],
+    ["elsewhere, on what has just opened, at once", "w2", off(0, 300), 0, "touch", false],
+    ["elsewhere, on what lies beneath, at once", "root", off(150, -200), 0, "touch", false],
+    ["the spot, just before the guard's time is out", "root", A, TAP_GUARD_MS - 1, "touch", true],
+    ["the spot, once the guard's time is out", "root", A, TAP_GUARD_MS, "touch", false],
+    ["the spot, by a pen", "w2", A, 120, "pen", true],
+    ["the spot, by a mouse's single click", "w2", A, 120, "mouse", false],
+    ["the spot, by a mouse's second click of a double click", "w2", A, 120, "mouse, its second click", true],
+    ["the spot, by the keyboard", "w2", A, 120, "keyboard", false],
+    ["the spot, by a click that tells no pointer", "w2", A, 120, "none", true],
+  ])("after a tap opens a window, a tap at %s on %s", async (_c, on, at, after, pointer, swallowed) => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(after);
+    tapOn(s, on, at, pointer);
+    expect(taps).toEqual(swallowed ? ["root"] : ["root", on]);
+  });
+
   type Step = (s: TestShell) => unknown;
   const openW2: Step = (s) => s.manager.openWin(undefined, { name: "w2", url: "p" });
-  // what is there first, what opens or closes, where the tap lands, whether it is swallowed
-  it.each<[string, Step, Step, string, boolean]>([
-    ["a window opened: beneath", () => {}, openW2, "root", true],
-    ["a window opened: the window itself", () => {}, openW2, "w2", false],
-    ["a window closed", openW2, (s) => s.manager.closeWin("w2"), "root", true],
-    ["a frame opened", () => {}, (s) => s.page("root")!.openFrame({ name: "f", url: "p" }), "root", true],
+  /** The tap at A on the root window's button, and what its handler does. */
+  const byTap =
+    (then: Step): Step =>
+    (s) => {
+      tapOn(s, "root", A);
+      return then(s);
+    };
+  let layerGone = () => {};
+  // what is there first, and the tap at A with what it opens or closes
+  it.each<[string, Step, Step]>([
+    ["a window opened", () => {}, byTap(openW2)],
+    ["a window opened again", openW2, byTap((s) => s.manager.openWin(undefined, { name: "root", url: "p" }))],
+    ["a window closed", openW2, (s) => tapOn(s, "w2", A) === s.manager.closeWin("w2")],
+    ["the windows above one closed", openW2, (s) => tapOn(s, "w2", A) === s.manager.closeToWin("root")],
+    ["a frame opened", () => {}, byTap((s) => s.page("root")!.openFrame({ name: "f", url: "p" }))],
     [
       "a frame hidden",
       (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
-      (s) => s.page("root")!.setFrameAttr({ name: "f", hidden: true }),
-      "root",
-      true,
+      (s) => tapOn(s, "f", A) === s.page("root")!.setFrameAttr({ name: "f", hidden: true }),
     ],
     [
       "a frame closed",
       (s) => s.page("root")!.openFrame({ name: "f", url: "p" }),
-      (s) => s.page("root")!.closeFrame({ name: "f" }),
-      "root",
-      true,
+      (s) => tapOn(s, "f", A) === s.page("root")!.closeFrame({ name: "f" }),
     ],
     [
       "a dialog closed",
       (s) => void s.shell.dialogs.confirm({ msg: "确定删除本单？" }),
-      (s) => tap(s.doc.querySelector(".vz-dialog-button")!),
-      "root",
-      true,
+      (s) => tap(s.doc.querySelector(".vz-dialog-button")!, A),
+    ],
+    [
+      "a layer of the page opened",
+      () => {},
+      byTap((s) => {
+        layerGone = s.page("root")!.showLayer(s.page("root")!.root, () => {});
+      }),
     ],
     [
       "a layer of the page closed",
       (s) => {
         layerGone = s.page("root")!.showLayer(s.page("root")!.root, () => {});
       },
-      () => layerGone(),
-      "root",
-      true,
+      byTap(() => layerGone()),
     ],
   ])(
-    "%s: a tap on what lies beneath is swallowed until a pause of TAP_GUARD_MS",
-    async (_c, before, change, target, swallowed) => {
+    "%s by a tap: its ghost is swallowed, a tap elsewhere is answered at once",
+    async (_c, before, change) => {
       const taps: string[] = [];
-      const s = make({ p: tapPage(taps) }, { tapGuard: true });
-      s.manager.openRoot("p");
-      await settle();
+      const s = await ready(taps);
       await before(s);
       await settle();
       await s.clock.advance(TAP_GUARD_MS);
       await change(s);
       await settle();
-      await s.clock.advance(TAP_GUARD_MS - 100);
-      tapOn(s, target);
-      const first = [...taps];
-      // a swallowed tap holds the guard up; a pause as long as it lets the next one through
-      await s.clock.advance(TAP_GUARD_MS);
-      tapOn(s, target);
-      expect({ first, later: taps.slice(first.length) }).toEqual({
-        first: swallowed ? [] : [target],
-        later: [target],
-      });
+      taps.length = 0;
+      await s.clock.advance(100);
+      tapOn(s, "root", off(10, 10));
+      tapOn(s, "root", off(0, 200));
+      expect(taps).toEqual(["root"]);
     },
   );
 
-  it.each([
-    ["a finger's tap", { pointerType: "touch" }, true],
-    ["a pen's tap", { pointerType: "pen" }, true],
-    ["a mouse's second click of a double click", { pointerType: "mouse", detail: 2 }, true],
-    ["a mouse's single click", { pointerType: "mouse" }, false],
-    ["the keyboard's click", { pointerType: "", detail: 0 }, false],
-  ])("watches %s: swallowed %s", async (_c, pointer, swallowed) => {
+  it("a dialog that a tap opened: the ghost on its button is swallowed, a tap elsewhere on it answers it", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
-    s.manager.openWin(undefined, { name: "w2", url: "p" });
+    const s = await ready(taps);
+    let answer: number | undefined;
+    tapOn(s, "root", A);
+    void s.shell.dialogs.confirm({ msg: "确定删除本单？", buttons: ["确定", "取消"] }).then((r) => {
+      answer = r.buttonIndex;
+    });
+    const [confirm, cancel] = s.doc.querySelectorAll(".vz-dialog-button");
+    await s.clock.advance(120);
+    tap(confirm!, A);
     await settle();
-    s.manager.closeWin("w2");
-    await s.clock.advance(100);
-    tapOn(s, "root", pointer);
-    expect(taps).toEqual(swallowed ? [] : ["root"]);
+    expect(s.doc.querySelector(".vz-dialog")).not.toBeNull();
+    tap(cancel!, off(100, 0));
+    await settle();
+    expect(answer).toBe(2);
   });
 
-  it("holds up through a storm of taps beneath, and lets a tap through after a pause", async () => {
+  it("a tap answered raises no guard: taps spread over the screen are each answered, and back at a spot left", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    // w2 closed by a tap at B, w2 opened again by a tap at C: each at once, each answered
+    const B = off(200, 0);
+    const C = off(0, 400);
+    await s.clock.advance(50);
+    tapOn(s, "w2", B);
+    s.manager.closeWin("w2");
+    await s.clock.advance(50);
+    tapOn(s, "root", C);
     s.manager.openWin(undefined, { name: "w2", url: "p" });
     await settle();
+    await s.clock.advance(50);
+    // the ghost of the last tap is swallowed; the finger has left A and B behind, so a tap
+    // there is the operator's again
+    tapOn(s, "w2", C);
+    expect(taps).toEqual(["root", "w2", "root"]);
+    tapOn(s, "w2", A);
+    tapOn(s, "w2", B);
+    expect(taps).toEqual(["root", "w2", "root", "w2", "w2"]);
+  });
+
+  it("holds up through a storm of taps on the spot, and lets a tap through after a pause", async () => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(TAP_GUARD_MS);
+    tapOn(s, "w2", A);
     s.manager.closeWin("w2");
     for (let i = 0; i < 10; i++) {
       await s.clock.advance(100);
-      tapOn(s, "root");
+      tapOn(s, "root", off(i % 3, 5));
     }
-    expect(taps).toEqual([]);
+    expect(taps).toEqual(["root", "w2"]);
     await s.clock.advance(TAP_GUARD_MS);
-    tapOn(s, "root");
-    expect(taps).toEqual(["root"]);
+    tapOn(s, "root", A);
+    expect(taps).toEqual(["root", "w2", "root"]);
+  });
+
+  it("raises no guard for what the back key closes: a tap on the spot of the last tap is answered", async () => {
+    const taps: string[] = [];
+    const s = await ready(taps);
+    await tapOpensW2(s);
+    await s.clock.advance(TAP_GUARD_MS);
+    s.pressBack();
+    await s.clock.advance(50);
+    tapOn(s, "root", A);
+    expect(taps).toEqual(["root", "root"]);
   });
 
   it("swallows every tap on the windows while a dialog or a modal overlay covers them, none under a free overlay", async () => {
     const taps: string[] = [];
-    const s = make({ p: tapPage(taps) }, { tapGuard: true });
-    s.manager.openRoot("p");
-    await settle();
-    await s.clock.advance(TAP_GUARD_MS);
+    const s = await ready(taps);
     void s.shell.dialogs.alert({ msg: "请选择仓库" });
     await s.clock.advance(TAP_GUARD_MS);
     tapOn(s, "root");
@@ -519,32 +711,45 @@ describe("the tap guard", () => {
     expect(taps).toEqual(["root", "root"]);
   });
 
-  it("gives a control marked data-vz-once one tap of a quick burst", async () => {
-    let n = 0;
-    const s = make(
-      {
-        p: (ctx) => {
-          const b = ctx.root.ownerDocument.createElement("button");
-          b.dataset.vzOnce = "";
-          b.addEventListener("click", () => n++);
-          ctx.root.appendChild(b);
+  // the first tap, the nine that follow 100 ms apart, and how many of the ten it answers
+  it.each<[Pointer, Pointer, number]>([
+    ["touch", "touch", 1],
+    ["pen", "pen", 1],
+    ["mouse", "mouse, its second click", 1],
+    // a mouse's clicks that the system counts as single clicks each are the operator's
+    ["mouse", "mouse", 10],
+    ["keyboard", "keyboard", 1],
+    ["none", "none", 1],
+  ])(
+    "gives a control marked data-vz-once one tap of a quick burst: %s, then %s",
+    async (first, then, answered) => {
+      let n = 0;
+      const s = make(
+        {
+          p: (ctx) => {
+            const b = ctx.root.ownerDocument.createElement("button");
+            b.dataset.vzOnce = "";
+            b.addEventListener("click", () => n++);
+            ctx.root.appendChild(b);
+          },
         },
-      },
-      { tapGuard: true },
-    );
-    s.manager.openRoot("p");
-    await settle();
-    await s.clock.advance(TAP_GUARD_MS);
-    const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
-    for (let i = 0; i < 10; i++) {
-      tap(b);
-      await s.clock.advance(100);
-    }
-    expect(n).toBe(1);
-    await s.clock.advance(TAP_GUARD_MS);
-    tap(b);
-    expect(n).toBe(2);
-  });
+        { tapGuard: true },
+      );
+      s.manager.openRoot("p");
+      await settle();
+      await s.clock.advance(TAP_GUARD_MS);
+      const b = s.doc.querySelector<HTMLElement>("[data-vz-once]")!;
+      tap(b, A, first);
+      for (let i = 0; i < 9; i++) {
+        await s.clock.advance(100);
+        tap(b, off(i * 20, 0), then);
+      }
+      expect(n).toBe(answered);
+      await s.clock.advance(TAP_GUARD_MS);
+      tap(b, A, first);
+      expect(n).toBe(answered + 1);
+    },
+  );
 });
 
 describe("the back key", () => {

@@ -1,4 +1,5 @@
 import { PageClock } from "./clock";
+import { loadingView, windowHeader } from "./loading";
 import type {
   Animation,
   Clock,
@@ -36,30 +37,50 @@ export interface ManagerOptions {
 
 type Gestures = typeof import("./gestures");
 
-/** How long after a window, frame or layer opens or closes taps on what lies beneath it are swallowed. */
+/** How long after a window, frame, dialog or layer opens or closes a ghost of the tap that did it is swallowed. */
 export const TAP_GUARD_MS = 400;
 
+/** How near the tap that opened or closed something a ghost of it lands: about one fingertip. */
+export const GHOST_RADIUS_PX = 30;
+
+/** Where a tap landed on the screen. */
+interface Point {
+  x: number;
+  y: number;
+}
+
 /**
- * The guard of the touch layer, as a phone's has it: for TAP_GUARD_MS after a window, frame or
- * layer opens or closes, a tap (a click) anywhere but on what has just opened is swallowed, and
- * each tap swallowed so holds the guard up for TAP_GUARD_MS more. So the second tap of a double
- * tap on a control that closes its window ("选好了", "确定", a chooser row, a dialog's button),
- * or the rest of a storm of taps, never lands on the control beneath it (the bill's "保存").
- * While a mask (a dialog's, a modal progress overlay's) covers the windows, taps on them are
- * swallowed as well: the mask takes them in a browser, and the testing shell, which hit-tests
- * nothing, needs the same. A control marked `data-vz-once` (a print button) answers one tap of
- * a burst: a tap on it less than TAP_GUARD_MS after the one before is swallowed.
+ * The guard of the touch layer. A ghost tap (the second tap of a double tap, the rest of a
+ * storm, a finger that lingers) lands where the finger was. So for TAP_GUARD_MS after a
+ * window, frame, dialog or layer opens or closes, a tap within GHOST_RADIUS_PX of the tap that
+ * opened or closed it is swallowed, whether it lands on what lies beneath or on what has just
+ * opened; each tap swallowed so holds that spot up for TAP_GUARD_MS more, so a storm on one
+ * spot stays swallowed. A tap anywhere else is the operator's and is answered at once, and a
+ * tap that is answered never raises the guard (only what it opens or closes does, at its own
+ * spot); the finger has moved on with it, so the spots of the taps before it go. So the
+ * second tap of a double tap on a control that closes its window ("选好了", "确定", a chooser
+ * row, a dialog's button) never lands on the control beneath it (the bill's "保存"), and the
+ * second tap on a 首页 button never opens the row under the finger in the window the first
+ * one opened.
  *
  * It watches the taps of a finger (touch, a pen) and the repeated clicks of a mouse (a double
  * click): a single click of a mouse lands where it is aimed, and the keyboard's clicks are
- * nobody's slip. Clicks that tell no pointer (those of the testing shell) count as taps.
+ * nobody's slip (they leave no spot either). Clicks that tell no pointer (those of the testing
+ * shell) count as taps, at the point they give.
+ *
+ * While a mask (a dialog's, a modal progress overlay's) covers the windows, taps on them are
+ * swallowed as well: the mask takes them in a browser, and the testing shell, which hit-tests
+ * nothing, needs the same. A control marked `data-vz-once` (a print button) answers one tap of
+ * a burst, whatever the pointer: a tap on it less than TAP_GUARD_MS after the one before is
+ * swallowed, and so is every click of a mouse's double click but its first.
  */
 export class TapGuard {
   /** Off in the testing shell unless a test asks for it (its taps come at no time apart, over any mask). */
   enabled = true;
-  private until = Number.NEGATIVE_INFINITY;
-  /** What opened while the guard is up: taps on these pass. */
-  private opened: Element[] = [];
+  /** The point of the last tap answered: what opens or closes now is its doing. */
+  private last: Point | undefined;
+  /** Where ghost taps are swallowed, and until when: the spot of the last tap answered. */
+  private spot: (Point & { until: number }) | undefined;
   /** The time of the last tap on each control marked `data-vz-once`. */
   private onceAt = new WeakMap<Element, number>();
 
@@ -69,18 +90,19 @@ export class TapGuard {
     private readonly covered: () => boolean,
   ) {}
 
-  /** Something opened (its element) or closed (null). */
-  arm(opened: Element | null): void {
-    const now = this.clock.now();
-    if (now >= this.until || !opened) this.opened = [];
-    if (opened) this.opened.push(opened);
-    this.until = now + TAP_GUARD_MS;
+  /** Something opened or closed: the ghosts of the tap that did it are swallowed for TAP_GUARD_MS. */
+  arm(): void {
+    if (this.last) this.spot = { ...this.last, until: this.clock.now() + TAP_GUARD_MS };
   }
 
-  /** Runs fn with the guard lifted: the clicks it makes are no user's taps (the back key's). */
+  /**
+   * Runs fn with the guard lifted: the clicks it makes are no user's taps (the back key's).
+   * What it opens or closes is no tap's doing, so no spot is raised for it.
+   */
   through<T>(fn: () => T): T {
     const was = this.enabled;
     this.enabled = false;
+    this.last = undefined;
     try {
       return fn();
     } finally {
@@ -92,22 +114,32 @@ export class TapGuard {
   swallows(e: MouseEvent, onWindows: boolean): boolean {
     if (!this.enabled) return false;
     if (onWindows && this.covered()) return true;
-    const pointer = (e as PointerEvent).pointerType;
-    const hurried = pointer === undefined || pointer === "touch" || pointer === "pen" || e.detail > 1;
-    if (!hurried) return false;
-    const target = e.target;
     const now = this.clock.now();
-    const once = (target as Element | null)?.closest?.("[data-vz-once]");
+    const pointer = (e as PointerEvent).pointerType;
+    const once = (e.target as Element | null)?.closest?.("[data-vz-once]");
     if (once) {
-      const last = this.onceAt.get(once);
+      const before = this.onceAt.get(once);
       this.onceAt.set(once, now);
-      if (last !== undefined && now - last < TAP_GUARD_MS) return true;
+      // a mouse's burst is what the system counts as one double (or triple …) click
+      const burst = pointer === "mouse" ? e.detail > 1 : before !== undefined && now - before < TAP_GUARD_MS;
+      if (burst) return true;
     }
-    if (now >= this.until) return false;
-    const node = target as Node | null;
-    if (this.opened.some((el) => node && el.contains(node))) return false;
-    this.until = now + TAP_GUARD_MS;
-    return true;
+    if (pointer === "") {
+      // the keyboard's: no finger, no ghost
+      this.last = undefined;
+      return false;
+    }
+    const at = { x: e.clientX, y: e.clientY };
+    const ghostly = pointer === undefined || pointer === "touch" || pointer === "pen" || e.detail > 1;
+    const spot = this.spot;
+    if (ghostly && spot && now < spot.until && Math.hypot(spot.x - at.x, spot.y - at.y) <= GHOST_RADIUS_PX) {
+      spot.until = now + TAP_GUARD_MS;
+      return true;
+    }
+    // the finger has moved on: what it left behind is no ghost's any more
+    this.spot = undefined;
+    this.last = at;
+    return false;
   }
 
   /** Watches the taps on `el` (capture, before any control hears them). */
@@ -227,7 +259,7 @@ export class WindowManager {
       this.windows.push(existing);
       this.host.appendChild(existing.el);
       existing.el.style.transform = "";
-      this.taps.arm(existing.el);
+      this.taps.arm();
       if (opts.reload !== false || existing.page.path !== path) {
         existing.page.restart(path, opts.pageParam ?? {}, mark);
       }
@@ -236,7 +268,7 @@ export class WindowManager {
     const win = new Win(this, opts.name, opts.slidBackEnabled ?? true);
     this.windows.push(win);
     this.host.appendChild(win.el);
-    this.taps.arm(win.el);
+    this.taps.arm();
     if (this.animate && this.windows.length > 1) {
       const dur = opts.animation?.duration ?? 300;
       win.el.style.transform = "translateX(100%)";
@@ -261,7 +293,7 @@ export class WindowManager {
       return;
     }
     this.windows.splice(this.windows.indexOf(win), 1);
-    this.taps.arm(null);
+    this.taps.arm();
     win.destroy(this.animate ? (animation?.duration ?? 300) : 0);
   }
 
@@ -270,7 +302,7 @@ export class WindowManager {
     if (!target) return;
     const i = this.windows.indexOf(target);
     const above = this.windows.splice(i + 1);
-    if (above.length) this.taps.arm(null);
+    if (above.length) this.taps.arm();
     for (const w of above.reverse()) w.destroy(this.animate ? (animation?.duration ?? 300) : 0);
   }
 
@@ -310,7 +342,7 @@ export class WindowManager {
     const at = Math.min(...over.map((w) => this.windows.indexOf(w)));
     this.windows.splice(at, 0, win);
     for (const w of this.windows.slice(at)) this.host.appendChild(w.el);
-    this.taps.arm(null);
+    this.taps.arm();
   }
 
   send(name: string, value: unknown, from: string): void {
@@ -458,7 +490,7 @@ export class Win {
       place(frame.el, opts.rect);
       frame.el.style.display = "";
       this.el.appendChild(frame.el);
-      this.mgr.taps.arm(frame.el);
+      this.mgr.taps.arm();
       frame.page.restart(path, opts.pageParam ?? {}, mark);
       return;
     }
@@ -467,7 +499,7 @@ export class Win {
     if (opts.bgColor) frame.el.style.background = opts.bgColor;
     this.frames.set(opts.name, frame);
     this.el.appendChild(frame.el);
-    this.mgr.taps.arm(frame.el);
+    this.mgr.taps.arm();
     frame.page = new PageHost(this.mgr, this, frame, opts.name, path, opts.pageParam ?? {}, frame.el, mark);
     frame.page.start();
   }
@@ -476,7 +508,7 @@ export class Win {
     const f = this.frames.get(name);
     if (!f) return;
     this.frames.delete(name);
-    this.mgr.taps.arm(null);
+    this.mgr.taps.arm();
     f.page.close();
     f.el.remove();
   }
@@ -486,7 +518,7 @@ export class Win {
     if (!f) return;
     if (opts.hidden !== undefined && opts.hidden !== (f.el.style.display === "none")) {
       f.el.style.display = opts.hidden ? "none" : "";
-      this.mgr.taps.arm(opts.hidden ? null : f.el);
+      this.mgr.taps.arm();
     }
     if (opts.rect) place(f.el, opts.rect);
   }
@@ -619,12 +651,44 @@ export class PageHost implements PageContext {
       placeholderPage(this);
       return;
     }
-    loader()
-      .then((mod) => {
-        if (this.closed) return;
-        return mod.start(this);
-      })
-      .catch((e) => this.mgr.shell.log("page failed to start", this.path, e));
+    this.load(loader);
+  }
+
+  /**
+   * Fetches the screen's code and starts it. While the code comes the page shows that it
+   * loads (a window with its header and back button); a fetch that fails says so, and a tap
+   * on the message fetches it again.
+   */
+  private load(loader: PageTable[string]): void {
+    const view = loadingView({
+      doc: this.mgr.doc,
+      container: this.container,
+      device: this.shell.device,
+      back: this.frameName ? undefined : () => this.closeWin(),
+      title: this.pageParam.title,
+    });
+    this.onViewClose(() => view.remove());
+    const fetch = () =>
+      loader().then(
+        (mod) => {
+          view.remove();
+          if (this.closed) return;
+          try {
+            void Promise.resolve(mod.start(this)).catch((e) => this.failedToStart(e));
+          } catch (e) {
+            this.failedToStart(e);
+          }
+        },
+        (e) => {
+          this.mgr.shell.log("page code failed to load", this.path, e);
+          if (!this.closed) view.failed(fetch);
+        },
+      );
+    void fetch();
+  }
+
+  private failedToStart(e: unknown): void {
+    this.mgr.shell.log("page failed to start", this.path, e);
   }
 
   /**
@@ -836,18 +900,18 @@ export class PageHost implements PageContext {
     if (!this.closed) this.backListeners.push(fn);
   }
 
-  showLayer(el: Element, close: () => void): () => void {
+  showLayer(_el: Element, close: () => void): () => void {
     if (this.closed) return () => {};
     const layer = { page: this as PageHost, close };
     this.mgr.layers.push(layer);
-    this.mgr.taps.arm(el);
+    this.mgr.taps.arm();
     let gone = false;
     return () => {
       if (gone) return;
       gone = true;
       const i = this.mgr.layers.indexOf(layer);
       if (i >= 0) this.mgr.layers.splice(i, 1);
-      this.mgr.taps.arm(null);
+      this.mgr.taps.arm();
     };
   }
 
@@ -862,22 +926,8 @@ export class PageHost implements PageContext {
  */
 function placeholderPage(page: PageHost): void {
   const doc = page.mgr.doc;
-  if (!page.frameName) {
-    const header = doc.createElement("header");
-    header.className = "vz-placeholder-header";
-    const back = doc.createElement("button");
-    back.type = "button";
-    back.className = "vz-placeholder-back";
-    back.textContent = "‹ 返回";
-    back.setAttribute("aria-label", "返回");
-    back.addEventListener("click", () => page.closeWin());
-    const title = doc.createElement("div");
-    title.className = "vz-placeholder-title";
-    const given = page.pageParam.title;
-    title.textContent = typeof given === "string" || typeof given === "number" ? String(given) : "";
-    header.append(back, title);
-    page.root.appendChild(header);
-  }
+  if (!page.frameName)
+    page.root.appendChild(windowHeader(doc, page.shell.device, () => page.closeWin(), page.pageParam.title));
   const box = doc.createElement("div");
   box.className = "vz-placeholder";
   box.textContent = "此功能暂未开放";

@@ -17,8 +17,16 @@ export interface PickerKit {
   el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K];
   /** A dialog over the windows: its mask and box, and its close. */
   modal(kind: string): { mask: HTMLElement; box: HTMLElement; close: () => void };
-  /** A row of buttons; the first is the cancel that the back key taps. */
-  buttonsRow(box: HTMLElement, buttons: string[], onTap: (index: number) => void): HTMLButtonElement[];
+  /**
+   * A row of buttons, answered by their index from 1; the back key taps the button `back`
+   * (by default the one that cancels or declines), or only closes the dialog, answered 0.
+   */
+  buttonsRow(
+    box: HTMLElement,
+    buttons: string[],
+    onTap: (index: number) => void,
+    back?: number,
+  ): HTMLButtonElement[];
 }
 
 /**
@@ -103,7 +111,7 @@ export function datePicker(
     box.appendChild(input);
     buttonsRow(box, ["取消", "确定"], (i) => {
       close();
-      if (i === 1) return resolve(undefined);
+      if (i !== 2) return resolve(undefined);
       const v = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
       resolve(v ? { year: Number(v[1]), month: Number(v[2]), day: Number(v[3]) } : undefined);
     });
@@ -136,13 +144,19 @@ export function wheel(kit: PickerKit, opts: Parameters<Dialogs["wheel"]>[0]): Pr
     });
     box.appendChild(cols);
     const [cancel, ok] = opts.buttons ?? ["取消", "确定"];
-    buttonsRow(box, [cancel, ok], (i) => {
-      close();
-      if (i === 1) return resolve({ eventType: "cancel", selectedInfo: [] });
-      resolve({
-        eventType: "ok",
-        selectedInfo: opts.columns.map((entries, c) => ({ ...entries[chosen[c]], index: chosen[c] })),
-      });
-    });
+    // the first is the wheel's cancel, whatever it is called
+    buttonsRow(
+      box,
+      [cancel, ok],
+      (i) => {
+        close();
+        if (i === 1) return resolve({ eventType: "cancel", selectedInfo: [] });
+        resolve({
+          eventType: "ok",
+          selectedInfo: opts.columns.map((entries, c) => ({ ...entries[chosen[c]], index: chosen[c] })),
+        });
+      },
+      1,
+    );
   });
 }

@@ -197,6 +197,12 @@ export interface FileStore {
   list(folder: string): Promise<string[]>;
 }
 
+/**
+ * Toasts, the progress overlay, dialogs and pickers. The back key closes a dialog with its
+ * answer that changes nothing: the button that cancels, closes or declines (取消, 关闭, 否),
+ * or, when it has none, no button at all (`buttonIndex` 0); never a button that saves,
+ * deletes, sends or confirms.
+ */
 export interface Dialogs {
   toast(opts: ToastOptions): void;
   /** Shows the progress overlay; `owner` is the page that shows it (see releaseProgress). */
@@ -232,11 +238,19 @@ export interface Dialogs {
     index?: number[];
     buttons?: [string, string];
   }): Promise<WheelAnswer>;
+  /**
+   * Readies the pickers (action sheet, prompt, date picker, wheel) for a screen that will need
+   * them on a tap; whether they are ready. A picker that cannot be drawn (its code could not
+   * be fetched) says so and answers as cancelled.
+   */
+  preparePickers(): Promise<boolean>;
 }
 
 export interface ScanResult {
   eventType: "success" | "cancel" | "fail" | string;
   content?: string;
+  /** Why a scan failed, for the operator (the scanner's code could not be fetched). */
+  msg?: string;
 }
 
 export interface PictureOptions {
@@ -251,6 +265,9 @@ export interface PictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
+/** The device's answer to a picture or file choice that the user cancelled (its error's `msg`). */
+export const USER_CANCELED = "user canceled";
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: { code?: number; msg: string } };
 
 export interface Device {
@@ -263,8 +280,13 @@ export interface Device {
   connectionType(): string;
   /** Opens the scanner; `onShow` runs once it is up. The answer comes when it closes. */
   scan(onShow?: () => void): Promise<ScanResult>;
-  /** Asks for the album or camera right (iOS); other systems grant at once. */
+  /** Asks for the album or camera right (iOS); other systems grant at once. Rejects when it cannot ask. */
   privacy(type: "photos" | "camera"): Promise<boolean>;
+  /**
+   * Readies the scanner, pickers and viewers for a screen that will need them on a tap (a
+   * browser opens its file chooser only in the moment of a tap); whether they are ready.
+   */
+  prepare(): Promise<boolean>;
   getPicture(opts: PictureOptions): Promise<Outcome<{ data: string }>>;
   fileBrowser(): Promise<Outcome<{ url: string }>>;
   openDocument(path: string): Promise<Outcome<{ status: boolean }>>;
@@ -317,9 +339,16 @@ export interface BleService {
  * with an error. Recordings are kept in the app's storage under fs://record/.
  */
 export interface Recorder {
+  /** Begins a take (and fetches what encodes it, when that is not in yet). */
   start(): Promise<Outcome<void>>;
-  /** Ends the take: its file and its length in seconds. */
+  /**
+   * Ends the take: its file and its length in seconds. When the take was made but could not
+   * be encoded (the encoder's code could not be fetched), it answers failed with the code
+   * `TAKE_WAITS`: the take waits, and `encodeWaiting` tries again.
+   */
   stop(): Promise<Outcome<{ path: string; duration: number }>>;
+  /** Encodes the take that waits (see `stop`); the next `start` drops it. */
+  encodeWaiting(): Promise<Outcome<{ path: string; duration: number }>>;
   /** True while a take runs. */
   readonly recording: boolean;
   /** Plays a local path or an address; answers once, when playing ends or fails. */
@@ -401,9 +430,9 @@ export interface PageContext {
   /** The phone's back key while this page's window is on top. */
   onBackKey(fn: () => void): void;
   /**
-   * A layer drawn by the page itself (a drop-down, a menu) shows: for a moment taps on what
-   * lies beneath it are swallowed, as for a frame, and while it shows the back key only calls
-   * `close`. The result tells the shell that the layer is gone.
+   * A layer drawn by the page itself (`el`: a drop-down, a menu) shows: as for a frame, the
+   * ghosts of the tap that opened it are swallowed for a moment, and while it shows the back
+   * key only calls `close`. The result tells the shell that the layer is gone.
    */
   showLayer(el: Element, close: () => void): () => void;
   /** Reads a file of the app itself (for view templates); undefined when there is none. */
@@ -427,7 +456,9 @@ export type ChatBoxReport =
   /** The input bar's text changed (an emotion was picked). */
   | { kind: "valueChanged"; value: string }
   /** A custom button of the bar, by its index. */
-  | { kind: "custom"; index: number };
+  | { kind: "custom"; index: number }
+  /** The module could not start (its code could not be fetched): there is no input bar. */
+  | { kind: "failed"; msg: string };
 
 /** The chat-box module: an input bar with the app's emotion board. */
 export interface ChatBoxService {

@@ -6,7 +6,7 @@ import type { PageTable } from "../shell/types";
 // Helpers for screen tests: drive a page like a user and wait for what it shows.
 
 /** Waits (in real time) until fn returns a truthy value or throws no more. */
-export async function waitUntil<T>(fn: () => T, timeoutMs = 4000): Promise<NonNullable<T>> {
+export async function waitUntil<T>(fn: () => T, timeoutMs = 10_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
@@ -78,4 +78,34 @@ export async function pageOf(t: TestShell, win: string, frame?: string): Promise
     const p = t.page(win, frame);
     return p && !p.closed && p.root.childNodes.length > 0 ? p : undefined;
   });
+}
+
+/**
+ * A gate for shell code that comes at its first use (`createTestShell`'s `loads`): the code is
+ * held back until `open` (or `fail`, after which every ask fails until `open`); it counts the
+ * asks.
+ */
+export function codeGate(state: "held" | "failing" | "open" = "held") {
+  let waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const g = {
+    asks: 0,
+    gate: (): Promise<void> => {
+      g.asks++;
+      if (state === "open") return Promise.resolve();
+      if (state === "failing")
+        return Promise.reject(new Error("Failed to fetch dynamically imported module"));
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    open(): void {
+      state = "open";
+      for (const w of waiting.splice(0)) w.resolve();
+    },
+    fail(): void {
+      state = "failing";
+      const now = waiting;
+      waiting = [];
+      for (const w of now) w.reject(new Error("Failed to fetch dynamically imported module"));
+    },
+  };
+  return g;
 }

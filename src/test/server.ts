@@ -18,6 +18,8 @@ export interface StandInKit {
       start?: Date;
       globalLoginBase?: string;
       launch?: Record<string, string>;
+      /** Shell code that comes at its first use, held back by the gates given. */
+      loads?: Parameters<typeof createTestShell>[0]["loads"];
     },
   ): TestShell;
 }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { readHeld, setWaiting, waitingOf, writeHeld } from "../../Annex/local-list";
 import { type Kit, longPress, startKit, storeAttachments } from "../../Annex/testkit";
 import { typedStore } from "../../core/store";
-import { click, getByText, pageOf, waitUntil } from "../../test/helpers";
-import { useStandIn } from "../../test/server";
+import { answerDialog, click, codeGate, getByText, pageOf, typeInto, waitUntil } from "../../test/helpers";
+import { signIn, useStandIn } from "../../test/server";
 import { billPages } from "../pages";
 import { copyPath } from "./attach";
 import { uploadHeldAttachments } from "./held";
+import { shownName } from "./plain";
 
 const LIST = "/sys/file/sysFileUpload!doGetListData.action";
 const UPLOAD = "/sys/file/sysFileUpload!uploadFile.action";
@@ -14,8 +16,13 @@ const OPEN = "/sys/file/sysFileUpload!openFile.action";
 
 const kit = useStandIn();
 
+/** The bill's attachment page, opened from the caller as a bill form in its window would. */
 async function openAttach(k: Kit, billid: unknown, modname = "sale") {
-  k.caller.openWin({ name: "attach_frame", url: "../bill/attach", pageParam: { modname, billid } });
+  k.caller.openWin({
+    name: "attach_frame",
+    url: "../bill/attach",
+    pageParam: { modname, billid, billwin: k.caller.winName },
+  });
   return pageOf(k.t, "attach_frame");
 }
 const names = (p: { root: HTMLElement }) =>
@@ -192,6 +199,43 @@ describe("bill attachment page, stored bill", () => {
   });
 });
 
+describe("the code its taps need", () => {
+  it("comes as the page opens: the sheet and the file chooser answer the tap itself, not code fetched after it", async () => {
+    const device = codeGate();
+    const pickers = codeGate();
+    const k = await startKit(kit, {}, billPages, { loads: { device: device.gate, pickers: pickers.gate } });
+    const page = await openAttach(k, 57);
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+    device.open();
+    pickers.open();
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: "fs://picked/a.pdf" } });
+    await k.t.files.write("fs://picked/a.pdf", new Blob([new Uint8Array(3)]));
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    // drawn in the tap's own moment
+    expect(k.t.doc.querySelector(".vz-sheet")).not.toBeNull();
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+    // the chooser is asked for within the tap's task (its promise steps), nothing fetched
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(k.t.fakes.calls.map((c) => c.op)).toContain("fileBrowser");
+    expect([device.asks, pickers.asks]).toEqual([1, 1]);
+  });
+
+  it.each(["拍照", "文件"])("%s whose code cannot be fetched says 网络异常，请重试", async (button) => {
+    const device = codeGate("failing");
+    const k = await startKit(kit, {}, billPages, { loads: { device: device.gate } });
+    const page = await openAttach(k, 57);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, button));
+    await waitUntil(() => alerts(k).length === 1);
+    expect(alerts(k)).toEqual(["网络异常，请重试"]);
+    // asked as the page opened, and again at the tap
+    expect(device.asks).toBe(2);
+  });
+});
+
 describe("downloaded copies", () => {
   it.each([
     [{ name: "../x", typename: "jpg" }, "fs://download/.._x.jpg"],
@@ -231,9 +275,7 @@ describe("bill attachment page, new bill", () => {
       k.t.fakes.calls.some((c) => c.op === "docReader" && c.args === "fs://picked/plan.final.pdf"),
     );
     expect(kit.server.requests).toHaveLength(0);
-    const held = typedStore(k.t.shell.store).get<{ modname: string; entries: unknown[] }>("attach-list");
-    expect(held?.modname).toBe("sale");
-    expect(held?.entries).toHaveLength(2);
+    expect(readHeld(k.caller, k.caller.winName, "sale").map((e) => e.name)).toEqual(["p", "plan.final"]);
 
     const out = await uploadHeldAttachments(k.caller, "sale", 901);
     expect(out.map((o) => o.ok)).toEqual([true, true]);
@@ -248,13 +290,10 @@ describe("bill attachment page, new bill", () => {
   it("a held file leaves only on its own good upload; a failed one is named, waits on the bill's page, goes with the next save", async () => {
     const k = await startKit(kit, {}, billPages);
     await k.t.files.write("fs://picked/b.pdf", new Blob([new Uint8Array(3)]));
-    typedStore(k.t.shell.store).set("attach-list", {
-      modname: "sale",
-      entries: [
-        { name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf" },
-        { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf" },
-      ],
-    });
+    writeHeld(k.caller, k.caller.winName, "sale", [
+      { name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf" },
+      { name: "b", typename: "pdf", filepath: "fs://picked/b.pdf" },
+    ]);
     // gone.pdf is not on the phone (yet): its upload cannot be sent
     const out = await uploadHeldAttachments(k.caller, "sale", 901);
     expect(out.map((o) => [o.entry.name, o.ok])).toEqual([
@@ -265,17 +304,25 @@ describe("bill attachment page, new bill", () => {
     expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
     expect(typedStore(k.t.shell.store).get("attach-pending")).toEqual([
       {
-        modname: "sale",
-        billid: "901",
+        server: `http://${kit.server.host}`,
+        accset: "",
+        modId: "2101",
+        id: "901",
         entries: [{ name: "gone", typename: "pdf", filepath: "fs://picked/gone.pdf", isAdd: "true" }],
       },
     ]);
     const page = await openAttach(k, 901);
     await waitUntil(() => names(page).length === 2);
     expect(names(page)).toEqual(["gone等待上传", "b"]);
-    // a long press on a waiting file offers no delete of a server row
+    // a long press on a waiting file offers its own choices, not the delete of a server row
     longPress(page.root.querySelector(".vax-row")!);
-    await new Promise((r) => setTimeout(r, 20));
+    const sheet = await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "重命名",
+      "删除",
+      "取消",
+    ]);
+    click(getByText(sheet as HTMLElement, "取消"));
     expect(page.root.querySelector(".vat-dialog")).toBeNull();
     k.t.manager.closeWin("attach_frame");
 
@@ -288,24 +335,30 @@ describe("bill attachment page, new bill", () => {
     expect(typedStore(k.t.shell.store).get("attach-pending")).toBeUndefined();
   });
 
-  it("a page for another bill forgets a held list; a corrupt one reads as empty", async () => {
-    const k = await startKit(
-      kit,
-      {
-        "attach-list": {
-          modname: "sale",
-          entries: [{ name: "x", typename: "jpg", filepath: "fs://p/x.jpg" }],
-        },
-      },
-      billPages,
-    );
-    const page = await openAttach(k, "", "purchase");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(names(page)).toEqual([]);
-    expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
-    typedStore(k.t.shell.store).set("attach-list", { modname: "sale", entries: "broken" });
+  it("the pages of other bills show none of a held list and leave it; a corrupt one reads as empty", async () => {
+    const k = await startKit(kit, {}, billPages);
+    const kept = [{ name: "x", typename: "jpg", filepath: "fs://p/x.jpg", isAdd: "true" }];
+    // the new sale kept in bill_win holds a file
+    writeHeld(k.caller, "bill_win", "sale", kept);
+    for (const [modname, billid] of [
+      ["sale", 57],
+      ["purchase", ""],
+      ["sale", ""],
+    ] as const) {
+      k.caller.openWin({
+        name: "attach_frame",
+        url: "../bill/attach",
+        pageParam: { modname, billid, billwin: "billedit_win" },
+      });
+      const page = await pageOf(k.t, "attach_frame");
+      await waitUntil(() => page.root.querySelector(".vax-empty"));
+      k.t.manager.closeWin("attach_frame");
+    }
+    expect(readHeld(k.caller, "bill_win", "sale")).toEqual(kept);
+
+    typedStore(k.t.shell.store).set("attach-list", [{ modname: "sale", entries: "broken" }]);
     const again = await openAttach(k, null, "sale");
-    await new Promise((r) => setTimeout(r, 20));
+    await waitUntil(() => again.root.querySelector(".vax-empty"));
     expect(names(again)).toEqual([]);
   });
 });
@@ -356,5 +409,262 @@ describe("sound and picture pages", () => {
     await waitUntil(() => k.t.recorder.recording);
     k.caller.closeWin({ name: "attach_sound" });
     await waitUntil(() => !k.t.recorder.recording);
+  });
+});
+
+describe("waiting files belong to one account set's one bill", () => {
+  const SECRET = "fs://picked/演示商贸机密.txt";
+
+  /** A sale 901 of 演示商贸 whose file's upload failed after its save. */
+  async function waitingIn演示商贸(k: Kit) {
+    await k.t.files.write(SECRET, new Blob(["机密"]));
+    writeHeld(k.caller, k.caller.winName, "sale", [
+      { name: "演示商贸机密", typename: "txt", filepath: SECRET },
+    ]);
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "上传中断" } }, { times: 1 });
+    await uploadHeldAttachments(k.caller, "sale", 901);
+    expect(waitingOf(k.caller, { modId: "2101", id: "901" }).map((e) => e.name)).toEqual(["演示商贸机密"]);
+  }
+
+  async function signInTo(k: Kit, accset: string) {
+    typedStore(k.t.shell.store).set("accsetName", accset);
+    await signIn(k.t, kit.server, { databaseName: accset });
+  }
+
+  it("after a sign-in to Sample, its sale 901 shows none of them and its save uploads none", async () => {
+    const k = await startKit(kit, { accsetName: "演示商贸" }, billPages);
+    await waitingIn演示商贸(k);
+    await signInTo(k, "Sample");
+    const page = await openAttach(k, 901);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    expect(page.root.textContent).not.toContain("演示商贸机密");
+    k.t.manager.closeWin("attach_frame");
+    const sent = kit.server.requestsTo(UPLOAD).length;
+    expect(await uploadHeldAttachments(k.caller, "sale", "901", false)).toEqual([]);
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(sent);
+    // nor under another account server holding an account set of the same name
+    typedStore(k.t.shell.store).set("accsetName", "演示商贸");
+    typedStore(k.t.shell.store).set("qnIP", "127.0.0.1:9");
+    expect(waitingOf(k.caller, { modId: "2101", id: "901" })).toEqual([]);
+
+    // back in 演示商贸 the file still waits there, and goes with that sale's next save
+    typedStore(k.t.shell.store).set("qnIP", kit.server.host);
+    await signInTo(k, "演示商贸");
+    const again = await openAttach(k, 901);
+    await waitUntil(() => names(again).includes("演示商贸机密等待上传"));
+    k.t.manager.closeWin("attach_frame");
+    expect((await uploadHeldAttachments(k.caller, "sale", "901", false)).map((o) => o.ok)).toEqual([true]);
+    expect(kit.server.db.attachments.list("演示商贸", "2101", 901).map((r) => r.name)).toEqual([
+      "演示商贸机密",
+    ]);
+    expect(kit.server.db.attachments.list("Sample", "2101", 901)).toEqual([]);
+  });
+
+  it("a new bill's held files go up only in the account set they were taken in", async () => {
+    const k = await startKit(kit, { accsetName: "演示商贸" }, billPages);
+    await k.t.files.write(SECRET, new Blob(["机密"]));
+    writeHeld(k.caller, k.caller.winName, "sale", [
+      { name: "演示商贸机密", typename: "txt", filepath: SECRET },
+    ]);
+    await signInTo(k, "Sample");
+    const page = await openAttach(k, "");
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    k.t.manager.closeWin("attach_frame");
+    expect(await uploadHeldAttachments(k.caller, "sale", 901)).toEqual([]);
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+  });
+
+  it("waiting files stored without their account are dropped, never shown or sent", async () => {
+    const k = await startKit(
+      kit,
+      {
+        accsetName: "演示商贸",
+        "attach-pending": [
+          { modname: "sale", billid: "901", entries: [{ name: "旧", typename: "txt", filepath: SECRET }] },
+        ],
+        "attach-list": { modname: "sale", entries: [{ name: "旧", typename: "txt", filepath: SECRET }] },
+      },
+      billPages,
+    );
+    await k.t.files.write(SECRET, new Blob(["旧"]));
+    const page = await openAttach(k, 901);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    k.t.manager.closeWin("attach_frame");
+    expect(await uploadHeldAttachments(k.caller, "sale", "901", false)).toEqual([]);
+    expect(await uploadHeldAttachments(k.caller, "sale", "902")).toEqual([]);
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(typedStore(k.t.shell.store).get("attach-pending")).toBeUndefined();
+    expect(typedStore(k.t.shell.store).get("attach-list")).toBeUndefined();
+  });
+});
+
+describe("a stored bill's waiting file", () => {
+  const owner = { modId: "2101", id: "901" };
+
+  /** Sale 901 with the waiting files given (their files on the phone), and its page. */
+  async function waitingPage(entries: { name: string; typename: string; filepath: string }[]) {
+    const k = await startKit(kit, {}, billPages);
+    for (const e of entries) await k.t.files.write(e.filepath, new Blob(["x"]));
+    setWaiting(k.caller, owner, entries);
+    const page = await openAttach(k, 901);
+    await waitUntil(() => names(page).length === entries.length);
+    return { k, page };
+  }
+
+  const sheet = (k: Kit, choice: string) => click(getByText(k.t.doc.querySelector(".vz-sheet")!, choice));
+
+  /** Opens the row, takes its picture again with 重新拍摄 and presses 确定. */
+  async function retake(k: Kit, page: { root: HTMLElement }, row: string, picture: string) {
+    click(getByText(page.root, row));
+    const pic = await pageOf(k.t, "attach_picture");
+    k.t.fakes.pictures.push({ ok: true, value: { data: picture } });
+    click(getByText(pic.root, "重新拍摄"));
+    await waitUntil(
+      () => pic.root.querySelector<HTMLInputElement>(".vax-field input")?.value === shownName(picture),
+    );
+    click(getByText(pic.root, "确定"));
+  }
+
+  it("is deleted from its row, on the phone, after the dialog; 取消 keeps it", async () => {
+    const { k, page } = await waitingPage([
+      { name: "拒收", typename: "pdf", filepath: "fs://picked/拒收.pdf" },
+    ]);
+    longPress(page.root.querySelector(".vax-row")!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    sheet(k, "删除");
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
+    click(getByText(page.root, "取消"));
+    expect(waitingOf(k.caller, owner)).toHaveLength(1);
+    longPress(page.root.querySelector(".vax-row")!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    sheet(k, "删除");
+    await waitUntil(() => page.root.querySelector(".vat-dialog"));
+    click(getByText(page.root.querySelector(".vat-dialog")!, "删除"));
+    await waitUntil(() => names(page).length === 0);
+    expect(waitingOf(k.caller, owner)).toEqual([]);
+    expect(kit.server.requestsTo(DELETE)).toHaveLength(0);
+    expect(await uploadHeldAttachments(k.caller, "sale", "901", false)).toEqual([]);
+  });
+
+  it("of 120 characters is refused before the upload with its reason, renamed from its row, and then goes", async () => {
+    const long = "长".repeat(120);
+    const { k } = await waitingPage([{ name: long, typename: "txt", filepath: "fs://picked/long.txt" }]);
+    k.t.manager.closeWin("attach_frame");
+    const out = await uploadHeldAttachments(k.caller, "sale", "901", false);
+    expect(out.map((o) => [o.ok, o.refused])).toEqual([[false, "文件名不能超过50个字"]]);
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    await waitUntil(() =>
+      k.t.toasts().includes(`单据已保存，以下附件上传失败：${long}.txt（文件名不能超过50个字）`),
+    );
+
+    const again = await openAttach(k, 901);
+    await waitUntil(() => names(again).length === 1);
+    longPress(again.root.querySelector(".vax-row")!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    sheet(k, "重命名");
+    const box = await waitUntil(() => k.t.doc.querySelector<HTMLInputElement>(".vz-dialog-input"));
+    expect(box.value).toBe(long);
+    // a name that still cannot be sent is refused with its reason, and kept as it was
+    typeInto(box, "a/b");
+    answerDialog(k.t, "确定");
+    await waitUntil(() => alerts(k).includes("文件名不合法"));
+    click(getByText(k.t.doc.querySelector(".vz-alert")!, "确定"));
+    expect(waitingOf(k.caller, owner)[0]?.name).toBe(long);
+    longPress(again.root.querySelector(".vax-row")!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    sheet(k, "重命名");
+    typeInto(await waitUntil(() => k.t.doc.querySelector<HTMLInputElement>(".vz-dialog-input")), "  短名  ");
+    answerDialog(k.t, "确定");
+    await waitUntil(() => names(again).includes("短名等待上传"));
+    k.t.manager.closeWin("attach_frame");
+    expect((await uploadHeldAttachments(k.caller, "sale", "901", false)).map((o) => o.ok)).toEqual([true]);
+    expect(kit.server.requestsTo(UPLOAD).map((r) => r.fields.fileFileName)).toEqual(["短名.txt"]);
+    expect(waitingOf(k.caller, owner)).toEqual([]);
+  });
+
+  it("taken again with 重新拍摄 is replaced: the new picture goes up at once and the old one waits no more", async () => {
+    const { k, page } = await waitingPage([
+      { name: "旧图", typename: "jpg", filepath: "fs://pictures/旧图.jpg" },
+    ]);
+    await k.t.files.write("fs://pictures/新图.jpg", new Blob(["new"]));
+    await retake(k, page, "旧图等待上传", "fs://pictures/新图.jpg");
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    await waitUntil(() => names(page).join() === "新图");
+    expect(waitingOf(k.caller, owner)).toEqual([]);
+    expect(await uploadHeldAttachments(k.caller, "sale", "901", false)).toEqual([]);
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(1);
+  });
+
+  it("taken again while uploads fail: the new picture waits in the old one's place", async () => {
+    const { k, page } = await waitingPage([
+      { name: "旧图", typename: "jpg", filepath: "fs://pictures/旧图.jpg" },
+      { name: "别的", typename: "pdf", filepath: "fs://picked/别的.pdf" },
+    ]);
+    await k.t.files.write("fs://pictures/新图.jpg", new Blob(["new"]));
+    kit.server.script(UPLOAD, { json: { errNo: 1, errMsg: "附件存储已满" } }, { times: 1 });
+    await retake(k, page, "旧图等待上传", "fs://pictures/新图.jpg");
+    await waitUntil(() => alerts(k).includes("附件存储已满"));
+    await waitUntil(() => names(page).join() === "新图等待上传,别的等待上传");
+    expect(waitingOf(k.caller, owner).map((e) => e.filepath)).toEqual([
+      "fs://pictures/新图.jpg",
+      "fs://picked/别的.pdf",
+    ]);
+  });
+});
+
+describe("files picked on a bill's page", () => {
+  const pick = async (k: Kit, page: { root: HTMLElement }, path: string) => {
+    await k.t.files.write(path, new Blob(["x"]));
+    k.t.fakes.browsedFiles.push({ ok: true, value: { url: path } });
+    click(page.root.querySelector('[aria-label="添加附件"]')!);
+    await waitUntil(() => k.t.doc.querySelector(".vz-sheet"));
+    click(getByText(k.t.doc.querySelector(".vz-sheet")!, "文件"));
+  };
+  const long = "长".repeat(120);
+
+  it.each<[string, string, string, string]>([
+    ["120 characters", `fs://picked/1/${long}.txt`, "长".repeat(50), "文件名超过50个字，已截短"],
+    ["300 characters", `fs://picked/1/${"x".repeat(300)}.pdf`, "x".repeat(50), "文件名超过50个字，已截短"],
+    ["markup", "fs://picked/1/<img src=x onerror=alert(1)>.txt", "<img src=x onerror=alert(1)>", ""],
+    ["a path's dots", "fs://picked/1/.._.._x.txt", "____x", "文件名中不能使用的字符已替换为_"],
+    ["a lone surrogate", "fs://picked/1/a\uD800b.txt", "a\uFFFDb", "文件名中不能使用的字符已替换为_"],
+  ])("a name of %s is held fit to send, as text", async (_c, path, name, note) => {
+    const k = await startKit(kit, {}, billPages);
+    const page = await openAttach(k, "");
+    await pick(k, page, path);
+    await waitUntil(() => names(page).length === 1);
+    expect(names(page)).toEqual([name]);
+    expect(page.root.querySelector(".vax-row img")).toBeNull();
+    if (note) expect(k.t.toasts()).toContain(note);
+    expect(readHeld(k.caller, k.caller.winName, "sale")[0]?.name).toBe(name);
+  });
+
+  it("a stored bill's file of 120 characters goes up under its name cut to 50, the extension kept", async () => {
+    const k = await startKit(kit, {}, billPages);
+    const page = await openAttach(k, 57);
+    await waitUntil(() => page.root.querySelector(".vax-empty"));
+    await pick(k, page, `fs://picked/1/${long}.txt`);
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toEqual({
+      id: "57",
+      modId: "2101",
+      fileFileName: `${"长".repeat(50)}.txt`,
+    });
+    await waitUntil(() => names(page).join() === "长".repeat(50));
+  });
+
+  it("a file without an extension is refused with its reason, and neither held nor sent", async () => {
+    const k = await startKit(kit, {}, billPages);
+    for (const billid of ["", 57]) {
+      const page = await openAttach(k, billid);
+      await waitUntil(() => page.root.querySelector(".vax-empty"));
+      await pick(k, page, "fs://picked/1/README");
+      await waitUntil(() => alerts(k).includes("文件名需要扩展名"));
+      click(getByText(k.t.doc.querySelector(".vz-alert")!, "确定"));
+      expect(names(page)).toEqual([]);
+      k.t.manager.closeWin("attach_frame");
+    }
+    expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+    expect(readHeld(k.caller, k.caller.winName, "sale")).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useLocalSrc } from "../../Annex/view";
 import { asRecord } from "../../core/components/hooks";
 import { createModel, useModel } from "../../core/model";
+import { getModules } from "../../core/modules";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { alertOf, BILL_CAMERA, PlainHeader, shownName, USER_CANCELED } from "./plain";
@@ -14,6 +15,8 @@ export function start(ctx: PageContext): void {
   const empty = !params || Object.keys(params).length === 0;
   const path = typeof p.path === "string" ? p.path : "";
   const vm = createModel({ path, name: shownName(path), isChage: empty });
+  // "重新拍摄" needs the file chooser: it comes now, not after the tap
+  getModules(ctx).prepare();
 
   function rimag(): void {
     void ctx.shell.device.getPicture({ ...BILL_CAMERA }).then((r) => {

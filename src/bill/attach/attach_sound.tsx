@@ -1,12 +1,14 @@
 import { asRecord } from "../../core/components/hooks";
 import { createModel, useModel } from "../../core/model";
 import { mount } from "../../core/view";
+import { START_CANCELLED, takeWaits } from "../../shell/recorder";
 import type { PageContext } from "../../shell/types";
 import { alertOf, PlainHeader, shownName } from "./plain";
 
 // The bill attachment page's sound page (windows `sound` and `attach_sound`): a new recording
 // with "开始录音"/"停止录音" and a bar that grows 1% every 500 ms, or an opened recording;
-// a tap on the length plays it; "确定" hands it back with `attachupEvent`.
+// a tap on the length plays it; "确定" hands it back with `attachupEvent`. A take that waits
+// for its encoder shows its length and is encoded at "确定".
 
 export function start(ctx: PageContext): void {
   const p = ctx.pageParam;
@@ -22,23 +24,41 @@ export function start(ctx: PageContext): void {
     isChage: !opened,
     running: false,
     itime: 0,
+    /** A take was made but waits for its encoder: it has no file yet. */
+    waiting: false,
   });
   let ticker = 0;
+  let take = 0;
+  let failed = 0;
+  let startedAt = 0;
+
+  const showTake = (r: { path: string; duration: number }) =>
+    vm.set({ shown: true, waiting: false, path: r.path, name: shownName(r.path), time: r.duration });
 
   function startRecord(): void {
     if (!vm.get().running) {
+      const mine = ++take;
+      startedAt = ctx.clock.now();
       vm.set({ running: true, isChage: true, itime: 0 });
       void rec.start().then((r) => {
-        if (!r.ok && !ctx.closed) alertOf(ctx, r.error);
+        // a start that its own stop cancelled says nothing; a microphone that cannot be used says why
+        if (r.ok || ctx.closed || r.error.msg === START_CANCELLED) return;
+        failed = mine;
+        alertOf(ctx, r.error);
       });
       ticker = ctx.clock.setInterval(() => vm.set((s) => ({ itime: s.itime + 1 })), 500);
       return;
     }
     ctx.clock.clearInterval(ticker);
+    const mine = take;
+    const seconds = Math.round((ctx.clock.now() - startedAt) / 1000);
     vm.set({ running: false, itime: 0 });
     void rec.stop().then((r) => {
-      if (ctx.closed || !r.ok) return;
-      vm.set({ shown: true, path: r.value.path, name: shownName(r.value.path), time: r.value.duration });
+      if (ctx.closed) return;
+      if (r.ok) return showTake(r.value);
+      // a take made but not yet encoded waits for the save; any other failure says what failed
+      if (takeWaits(r)) vm.set({ shown: true, waiting: true, path: "", name: "", time: seconds });
+      if (failed !== mine) alertOf(ctx, r.error);
     });
   }
 
@@ -50,12 +70,24 @@ export function start(ctx: PageContext): void {
     });
   }
 
-  function queBt(): void {
+  let sending = false;
+  async function queBt(): Promise<void> {
+    if (sending) return;
+    if (vm.get().waiting && !vm.get().running) {
+      // the take is encoded first; while its encoder cannot be fetched, it waits
+      sending = true;
+      const r = await rec.encodeWaiting();
+      sending = false;
+      if (ctx.closed) return;
+      if (!r.ok) return alertOf(ctx, r.error);
+      showTake(r.value);
+    }
     const s = vm.get();
     if (s.isChage && (!s.path || s.running)) {
       alertOf(ctx, "请先录音");
       return;
     }
+    sending = true;
     ctx.sendEvent("attachupEvent", { path: s.path, name: s.name, params, isChage: s.isChage, from: p.from });
     ctx.closeWin();
   }
@@ -93,6 +125,7 @@ export function start(ctx: PageContext): void {
                 <button type="button" class="vax-take-bar" onClick={play}>
                   {`${s.time}s`}
                 </button>
+                {s.waiting ? <span class="vax-waiting">等待编码</span> : null}
               </div>
             </div>
           ) : null}

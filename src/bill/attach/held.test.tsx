@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readHeld, writeHeld } from "../../Annex/local-list";
 import { annexPages } from "../../Annex/pages";
 import { typedStore } from "../../core/store";
 import type { TestShell } from "../../shell/testing";
@@ -86,10 +87,9 @@ describe("the id a save answers", () => {
     const t = await openApp();
     await t.files.write("fs://picked/合同.pdf", new Blob([new Uint8Array(4)]));
     const { win, form } = await openBill(t, kit.server, type);
-    typedStore(t.shell.store).set("attach-list", {
-      modname: type,
-      entries: [{ name: "合同", typename: "pdf", filepath: "fs://picked/合同.pdf" }],
-    });
+    writeHeld(form, form.winName, type, [
+      { name: "合同", typename: "pdf", filepath: "fs://picked/合同.pdf" },
+    ]);
     if (type === "sale") {
       const { list } = await openPicker(t, form);
       addCard(list, 301);
@@ -115,8 +115,50 @@ describe("the id a save answers", () => {
       await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
       expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({ id, fileFileName: "合同.pdf" });
     } else {
+      // the files stay held with the bill, whose window stays for another save
       await waitUntil(() => t.toasts().includes(NO_BILL_ID));
       expect(kit.server.requestsTo(UPLOAD)).toHaveLength(0);
+      expect(readHeld(form, form.winName, type).map((e) => e.name)).toEqual(["合同"]);
+      await t.clock.advance(1000);
+      expect(t.windowNames()).toContain(win.winName);
     }
+  });
+});
+
+describe("a kept new sale's held files", () => {
+  it("stay through a stored bill's 附件 and another new bill's window; its own save takes them up", async () => {
+    const t = await openApp();
+    const { win, form } = await openBill(t, kit.server, "sale");
+    await attachFile(t, form, "fs://picked/合同.pdf");
+
+    // a stored sale from the Journal: its 附件 opened and left, its window closed
+    const stored = kit.server.db.bills.ofType("sale")[0]!;
+    const other = await openBill(t, kit.server, "sale", { win: "billedit_win", billid: stored.id });
+    click(other.form.root.querySelector('[data-row="attachment"]')!);
+    const page = await pageOf(t, "attach_frame");
+    await waitUntil(() => page.root.querySelector(".vax-empty, .vax-row"));
+    expect(page.root.textContent).not.toContain("合同");
+    t.manager.closeWin("attach_frame");
+    t.manager.closeWin("billedit_win");
+    // a new sale from the Journal: none of them on its page, and its window's end leaves them
+    const fresh = await openBill(t, kit.server, "sale", { win: "billedit_win" });
+    click(fresh.form.root.querySelector('[data-row="attachment"]')!);
+    const freshPage = await pageOf(t, "attach_frame");
+    await waitUntil(() => freshPage.root.querySelector(".vax-empty"));
+    t.manager.closeWin("attach_frame");
+    t.manager.closeWin("billedit_win");
+    expect(readHeld(form, "bill_win", "sale").map((e) => e.name)).toEqual(["合同"]);
+
+    const { list } = await openPicker(t, form);
+    addCard(list, 301);
+    click(getByText(t.page("Goods_DS")!.root, "选好了"));
+    await waitUntil(() => !t.page("Goods_DS"));
+    click(getByText(win.root, "保存"));
+    await waitUntil(() => kit.server.requestsTo(UPLOAD).length === 1);
+    const saved = kit.server.db.bills.ofType("sale").at(-1)!;
+    expect(kit.server.requestsTo(UPLOAD)[0]?.fields).toMatchObject({
+      id: String(saved.id),
+      fileFileName: "合同.pdf",
+    });
   });
 });

@@ -24,8 +24,7 @@ export function PlainHeader(props: { ctx: PageContext; title: string; right?: Co
   );
 }
 
-/** The shell's answer to a picture or file choice that the user cancelled. */
-export const USER_CANCELED = "user canceled";
+export { USER_CANCELED } from "../../shell/types";
 
 /** An alert with the text, or a failure's `msg` (as JSON text when it has none). */
 export function alertOf(ctx: PageContext, what: unknown): void {

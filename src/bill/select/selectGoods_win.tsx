@@ -1,3 +1,4 @@
+import { createRef } from "preact";
 import { Icon } from "../../core/components/icons";
 import { roundHalfUp } from "../../core/decimal";
 import { isRecord } from "../../core/envelope";
@@ -9,7 +10,7 @@ import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
 import { createPublicUrl, type Line } from "../publicUrl";
-import { BillHeader, blurInputs, SearchBox } from "../widgets";
+import { BillHeader, blurInputs, SearchBox, SearchShade } from "../widgets";
 
 // The goods picker (`Goods_DS`): header with the picture switch, a search bar with the
 // warehouse drop-down and the scanner, the goods list `goods_frame`, the cart bar and the
@@ -152,6 +153,7 @@ export function start(ctx: PageContext): void {
   };
 
   let headerEl: HTMLElement | null = null;
+  const bar = createRef<HTMLDivElement>();
   function Picker() {
     const s = useModel(view);
     return (
@@ -172,7 +174,7 @@ export function start(ctx: PageContext): void {
             </button>
           }
         />
-        <div class="vb-searchbar">
+        <div class="vb-searchbar" ref={bar}>
           <button type="button" class="vb-store-btn" onClick={toggleDropdown}>
             <span>{s.store ? shortName(s.store.name) : "仓库"}</span>
             <span class={`vb-caret${s.dropdown ? " vb-caret-up" : ""}`} aria-hidden="true" />
@@ -189,7 +191,7 @@ export function start(ctx: PageContext): void {
             <Icon name="scan" />
           </button>
         </div>
-        {s.shade ? <div class="vb-shade" onClick={() => view.set({ shade: false })} /> : null}
+        {s.shade ? <SearchShade bar={bar} onTap={() => view.set({ shade: false })} /> : null}
         <footer class="vb-cartbar">
           <button type="button" class="vb-cart-icon" aria-label="购物车" onClick={openCart}>
             <svg class="vb-cart-glyph" width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">

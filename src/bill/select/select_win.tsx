@@ -1,9 +1,10 @@
+import { createRef } from "preact";
 import { createModel, useModel } from "../../core/model";
 import { getQnbase } from "../../core/runtime";
 import { mount } from "../../core/view";
 import type { PageContext } from "../../shell/types";
 import { EMPTY_PICK, sendAnswer } from "../answers";
-import { BillHeader, blurInputs, SearchBox } from "../widgets";
+import { BillHeader, blurInputs, SearchBox, SearchShade } from "../widgets";
 
 // The lookup chooser's window (named after its view): header with the title, a search bar,
 // and the list frame `select_frame`. The back button answers an empty pick.
@@ -32,12 +33,13 @@ export function start(ctx: PageContext): void {
   };
 
   let headerEl: HTMLElement | null = null;
+  const bar = createRef<HTMLDivElement>();
   function Win() {
     const { search: q, shade } = useModel(view);
     return (
       <div class="vb-window">
         <BillHeader title={title} onBack={back} headerRef={(el) => (headerEl = el)} />
-        <div class="vb-searchbar">
+        <div class="vb-searchbar" ref={bar}>
           <SearchBox
             value={q}
             placeholder="名称/代码"
@@ -47,7 +49,7 @@ export function start(ctx: PageContext): void {
             onBlur={() => sent && view.set({ shade: false })}
           />
         </div>
-        {shade ? <div class="vb-shade" onClick={() => view.set({ shade: false })} /> : null}
+        {shade ? <SearchShade bar={bar} onTap={() => view.set({ shade: false })} /> : null}
       </div>
     );
   }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { click, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
-import { activeTab, groupOf, mainWindow, PRINT_EVENTS, sent, stored, tabs, useStandIn } from "./testkit";
+import { click, codeGate, pageOf, pressEnter, typeInto, waitUntil } from "../../test/helpers";
+import {
+  activeTab,
+  groupOf,
+  mainWindow,
+  PRINT_EVENTS,
+  sent,
+  stored,
+  tabs,
+  toastShown,
+  useStandIn,
+} from "./testkit";
 
 const kit = useStandIn();
 
@@ -95,6 +105,16 @@ describe("Home tab", () => {
     expect(current.path).toBe("report/current-stock");
     expect(current.pageParam).toEqual({ scan: " 可乐 500ml " });
     expect(box.value).toBe(" 可乐 500ml ");
+  });
+
+  it("a scan button whose scanner's code cannot be fetched says 网络异常，请重试 and opens nothing", async () => {
+    const device = codeGate("failing");
+    const t = kit.shell({}, { loads: { device: device.gate } });
+    await mainWindow(t);
+    click(t.page("index", "main")!.root.querySelector(".vz-main-scan")!);
+    await toastShown(t, "网络异常，请重试");
+    await t.clock.advance(0);
+    expect([device.asks, t.manager.win("current")]).toEqual([1, undefined]);
   });
 
   it("opens the current stock with a scanned code, and nothing for a cancelled scan", async () => {

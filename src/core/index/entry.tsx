@@ -3,6 +3,7 @@ import { TabIcon } from "../components/tab-icons";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
 import { mount } from "../view";
+import { closeUnkeptBill } from "./kept-bill";
 import "./entry.css";
 
 // The entry page. In the root window (no `islogin`) it only sends the user to the global
@@ -40,7 +41,7 @@ export function start(ctx: PageContext): void {
     model.set({ active: i });
     qn.setFrameIndex(FRAME_GROUP, i);
     // A bill kept beneath the Journal by its list icon stays open.
-    if (!ctx.pageParam.keepbill) ctx.closeWin({ name: "bill_win" });
+    closeUnkeptBill(ctx, "bill_win");
     if (i === JOURNAL) ctx.sendEvent("loadbilllist_win", storage.getStorage("billlistwin_index"));
   }
 

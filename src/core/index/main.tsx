@@ -3,6 +3,7 @@ import { Icon } from "../components/icons";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase } from "../runtime";
 import { mount } from "../view";
+import { BILL_PAGE, openBill } from "./kept-bill";
 import "./main.css";
 
 // The Home tab (frame `main`): goods search and scanner into the current stock, four
@@ -24,7 +25,7 @@ const bill = (label: string, glyph: string, color: string, typename: string): Ta
   glyph,
   color,
   win: "bill_win",
-  url: "bill/bill_window",
+  url: BILL_PAGE,
   param: { typename },
 });
 
@@ -89,7 +90,12 @@ export function start(ctx: PageContext): void {
           if (text !== "") currentStock(text);
         })
       }
-      onOpen={(t) => open(t.win, t.url, { ...t.param })}
+      onOpen={(t) => {
+        const go = () => open(t.win, t.url, { ...t.param });
+        // a bill kept beneath the Journal answers for itself: it comes back, or asks first
+        if (t.url === BILL_PAGE) openBill(ctx, t.win, { ...t.param }, go);
+        else go();
+      }}
     />,
   );
 }

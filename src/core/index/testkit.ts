@@ -1,6 +1,6 @@
 import type { ScriptedReply, StandIn } from "../../../server/standin";
 import type { PageHost } from "../../shell/manager";
-import type { TestShell } from "../../shell/testing";
+import type { TestShell, TestShellLoads } from "../../shell/testing";
 import type { PageTable } from "../../shell/types";
 import { pageOf, waitUntil } from "../../test/helpers";
 import { signIn, useStandIn as useServerKit } from "../../test/server";
@@ -18,7 +18,7 @@ export interface Kit {
    */
   shell(
     store?: Record<string, unknown>,
-    opts?: { systemType?: "ios" | "android"; pages?: PageTable },
+    opts?: { systemType?: "ios" | "android"; pages?: PageTable; loads?: TestShellLoads },
   ): TestShell;
 }
 
@@ -32,6 +32,7 @@ export function useStandIn(): Kit {
       return kit.shell({ ...entryPages, ...opts.pages }, store, {
         globalLoginBase: kit.server.url,
         systemType: opts.systemType,
+        loads: opts.loads,
       });
     },
   };

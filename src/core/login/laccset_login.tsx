@@ -4,6 +4,7 @@ import { dropFilterRecords } from "../filter-record";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { formSend } from "../send-once";
 import { accountServer } from "../store";
 import { fieldText } from "../values";
 import { mount } from "../view";
@@ -22,6 +23,7 @@ interface State {
   password: string;
   remember: boolean;
   showPw: boolean;
+  sending: boolean;
 }
 
 interface Actions {
@@ -40,6 +42,8 @@ export function start(ctx: PageContext): void {
   const server = () => accountServer(ctx.shell.store);
 
   qn.showLoading();
+  // the account-set wheel comes now, not after the tap that asks for it
+  void ctx.shell.dialogs.preparePickers();
   const remembered = storage.getStorage("opPwRem") === "true";
   const eid = storage.getStorage("eid");
   const model = createModel<State>({
@@ -49,7 +53,10 @@ export function start(ctx: PageContext): void {
     password: "",
     remember: remembered,
     showPw: false,
+    sending: false,
   });
+  // 登录 sends once: while the sign-in runs, a tap on it sends nothing more
+  const signingIn = formSend((sending) => model.set({ sending }));
   if (remembered) {
     void creds.read("opPw").then((pw) => {
       if (ctx.closed || pw === undefined) return;
@@ -108,47 +115,52 @@ export function start(ctx: PageContext): void {
     },
 
     signIn() {
-      const { names, selected, code, password, remember } = model.get();
-      const name = names[selected] ?? "";
-      const chosen = { eid: code, opCode: code, accsetName: name, COMPANYNAME: name };
-      if (!storage.setStorages(remember ? { ...chosen, opPwRem: "true" } : chosen)) {
-        return qn.toastMsg(MSG.storageFull);
-      }
-      qn.showLoading();
-      if (!remember) {
-        storage.rmStorage("opPwRem");
-        creds.remove("opPw");
-      }
-      qn.Ajax(
-        {
-          url: server() + SIGN_IN,
-          method: "post",
-          data: { databaseName: name, eid: code, password, isH5: "true" },
-        },
-        (reply) => {
-          hideProgress();
-          if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
-          if (!isGood(reply)) return qn.toastMsg(errorText(reply));
-          const data = reply.data;
-          if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);
-          const options = data.optionList;
-          if (
-            isRecord(options) &&
-            !storage.setStorages({ accParam: options, employeee: fieldText(options.opname) })
-          ) {
-            return qn.toastMsg(MSG.storageFull);
-          }
-          storeOperatorValues(storage, options);
-          // The server took the password: now it may be remembered.
-          if (remember) creds.write("opPw", password);
-          dropFilterRecords(ctx);
-          qn.openModuleWin("..", "index", { islogin: true });
-        },
-        (err) => {
-          hideProgress();
-          qn.toastMsg(err.msg);
-        },
-      );
+      signingIn.run((done) => {
+        const { names, selected, code, password, remember } = model.get();
+        const name = names[selected] ?? "";
+        const chosen = { eid: code, opCode: code, accsetName: name, COMPANYNAME: name };
+        if (!storage.setStorages(remember ? { ...chosen, opPwRem: "true" } : chosen)) {
+          done();
+          return qn.toastMsg(MSG.storageFull);
+        }
+        qn.showLoading();
+        if (!remember) {
+          storage.rmStorage("opPwRem");
+          creds.remove("opPw");
+        }
+        qn.Ajax(
+          {
+            url: server() + SIGN_IN,
+            method: "post",
+            data: { databaseName: name, eid: code, password, isH5: "true" },
+          },
+          (reply) => {
+            done();
+            hideProgress();
+            if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
+            if (!isGood(reply)) return qn.toastMsg(errorText(reply));
+            const data = reply.data;
+            if (!isRecord(data)) return qn.toastMsg(MSG.noSignInData);
+            const options = data.optionList;
+            if (
+              isRecord(options) &&
+              !storage.setStorages({ accParam: options, employeee: fieldText(options.opname) })
+            ) {
+              return qn.toastMsg(MSG.storageFull);
+            }
+            storeOperatorValues(storage, options);
+            // The server took the password: now it may be remembered.
+            if (remember) creds.write("opPw", password);
+            dropFilterRecords(ctx);
+            qn.openModuleWin("..", "index", { islogin: true });
+          },
+          (err) => {
+            done();
+            hideProgress();
+            qn.toastMsg(err.msg);
+          },
+        );
+      });
     },
   };
 

@@ -3,6 +3,7 @@ import { errorText, isRecord } from "../envelope";
 import { fieldText } from "../field-text";
 import { createModel, type Model, useModel } from "../model";
 import { getQnbase, storageHelper } from "../qnbase";
+import { formSend } from "../send-once";
 import { mount } from "../view";
 import { Banner, FieldRow, PasswordAndSubmit } from "./parts";
 import {
@@ -27,6 +28,9 @@ interface State {
   showPw: boolean;
   /** The confirmation dialog, with the account's e-mail, while it is open. */
   dialog: { email: string } | null;
+  sending: boolean;
+  /** The server check of "确认" runs. */
+  checking: boolean;
 }
 
 interface Actions {
@@ -49,7 +53,12 @@ export function start(ctx: PageContext): void {
     remember: remembered,
     showPw: false,
     dialog: null,
+    sending: false,
+    checking: false,
   });
+  // 登录 and 确认 each send once: while its request runs, a tap on it sends nothing more
+  const signingIn = formSend((sending) => model.set({ sending }));
+  const checking = formSend((checking) => model.set({ checking }));
   if (remembered) {
     void creds.read("globalPw").then((pw) => {
       if (ctx.closed || pw === undefined) return;
@@ -62,73 +71,84 @@ export function start(ctx: PageContext): void {
 
   const actions: Actions = {
     signIn() {
-      const { account, password, remember } = model.get();
-      if (account.trim() === "" || password.trim() === "") return qn.toastMsg(MSG.emptyFields);
-      if (!isGlobalAccount(account)) return qn.toastMsg(MSG.badAccount);
-      const accountBefore = storage.getStorage("globalAccount");
-      if (!storage.setStorages({ globalAccount: account, ...(remember ? { globalPwRem: "true" } : {}) })) {
-        return qn.toastMsg(MSG.storageFull);
-      }
-      qn.showLoading();
-      if (account !== accountBefore) {
-        // Both remembered passwords belong to the account signed in before.
-        creds.remove("opPw");
-        creds.remove("globalPw");
-      }
-      if (!remember) creds.remove("globalPw");
-      if (!remember) storage.rmStorage("globalPwRem");
+      signingIn.run((done) => {
+        const { account, password, remember } = model.get();
+        const refuse = (msg: string) => {
+          done();
+          qn.toastMsg(msg);
+        };
+        if (account.trim() === "" || password.trim() === "") return refuse(MSG.emptyFields);
+        if (!isGlobalAccount(account)) return refuse(MSG.badAccount);
+        const accountBefore = storage.getStorage("globalAccount");
+        if (!storage.setStorages({ globalAccount: account, ...(remember ? { globalPwRem: "true" } : {}) })) {
+          return refuse(MSG.storageFull);
+        }
+        qn.showLoading();
+        if (account !== accountBefore) {
+          // Both remembered passwords belong to the account signed in before.
+          creds.remove("opPw");
+          creds.remove("globalPw");
+        }
+        if (!remember) creds.remove("globalPw");
+        if (!remember) storage.rmStorage("globalPwRem");
 
-      qn.Ajax(
-        {
-          url: `${ctx.shell.globalLoginBase.replace(/\/+$/, "")}/login_post.jsp`,
-          method: "get",
-          datatype: "text",
-          data: { email: account, password, logo: "VIDAZ", isH5: "true" },
-          // the global login keeps no session: asked without cookies, any origin may call it
-          withCredentials: false,
-        },
-        (text) => {
-          hideProgress();
-          const reply = globalLoginReply(text);
-          if (!reply || globalLoginRefused(reply)) return qn.toastMsg(MSG.refused);
-          const server = followableServer(reply.url);
-          if (!server) return qn.toastMsg(MSG.badServer);
-          const kefu = { EMail: reply.EMail, AgentName: reply.AgentName, AgentTel: reply.AgentTel };
-          const qnScheme = serverScheme(reply.url as string);
-          if (!storage.setStorages({ kefu, qnIP: server, qnScheme })) return qn.toastMsg(MSG.storageFull);
-          checkUrl = reply.url as string;
-          // The service took the password: now it may be remembered, and the dialog comes
-          // once it is (the page may be left at once).
-          const email = fieldText(reply.EMail);
-          void (remember ? creds.write("globalPw", password) : Promise.resolve()).then(() => {
-            if (!ctx.closed) model.set({ dialog: { email } });
-          });
-        },
-        () => {
-          hideProgress();
-          qn.toastMsg(MSG.noNetwork);
-        },
-      );
+        qn.Ajax(
+          {
+            url: `${ctx.shell.globalLoginBase.replace(/\/+$/, "")}/login_post.jsp`,
+            method: "get",
+            datatype: "text",
+            data: { email: account, password, logo: "VIDAZ", isH5: "true" },
+            // the global login keeps no session: asked without cookies, any origin may call it
+            withCredentials: false,
+          },
+          (text) => {
+            hideProgress();
+            const reply = globalLoginReply(text);
+            if (!reply || globalLoginRefused(reply)) return refuse(MSG.refused);
+            const server = followableServer(reply.url);
+            if (!server) return refuse(MSG.badServer);
+            const kefu = { EMail: reply.EMail, AgentName: reply.AgentName, AgentTel: reply.AgentTel };
+            const qnScheme = serverScheme(reply.url as string);
+            if (!storage.setStorages({ kefu, qnIP: server, qnScheme })) return refuse(MSG.storageFull);
+            checkUrl = reply.url as string;
+            // The service took the password: now it may be remembered, and the dialog comes
+            // once it is (the page may be left at once); until then 登录 is still sending.
+            const email = fieldText(reply.EMail);
+            void (remember ? creds.write("globalPw", password) : Promise.resolve()).then(() => {
+              done();
+              if (!ctx.closed) model.set({ dialog: { email } });
+            });
+          },
+          () => {
+            hideProgress();
+            refuse(MSG.noNetwork);
+          },
+        );
+      });
     },
 
     confirm() {
       if (!checkUrl) return;
-      qn.showLoading();
-      qn.Ajax(
-        { url: checkUrl, method: "get", data: { isMobile: "true" } },
-        (reply) => {
-          hideProgress();
-          if (serverCheckRefused(reply)) return qn.toastMsg(errorText(reply));
-          const isKR = isRecord(reply) && reply.isKR === true ? "true" : "false";
-          if (!storage.setStorage("isKR", isKR)) return qn.toastMsg(MSG.storageFull);
-          model.set({ dialog: null });
-          qn.openModuleWin("login", "laccset_login");
-        },
-        (err) => {
-          hideProgress();
-          qn.toastMsg(err.msg);
-        },
-      );
+      checking.run((done) => {
+        qn.showLoading();
+        qn.Ajax(
+          { url: checkUrl, method: "get", data: { isMobile: "true" } },
+          (reply) => {
+            done();
+            hideProgress();
+            if (serverCheckRefused(reply)) return qn.toastMsg(errorText(reply));
+            const isKR = isRecord(reply) && reply.isKR === true ? "true" : "false";
+            if (!storage.setStorage("isKR", isKR)) return qn.toastMsg(MSG.storageFull);
+            model.set({ dialog: null });
+            qn.openModuleWin("login", "laccset_login");
+          },
+          (err) => {
+            done();
+            hideProgress();
+            qn.toastMsg(err.msg);
+          },
+        );
+      });
     },
 
     cancel() {
@@ -136,8 +156,10 @@ export function start(ctx: PageContext): void {
     },
   };
 
-  // The back key closes the confirmation dialog (as its 取消), and only then the window.
-  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.closeWin()));
+  // The back key closes the confirmation dialog (as its 取消). Otherwise it leaves the app: the
+  // global sign-in is the first screen there is (beneath it the entry page only sent the user
+  // here).
+  ctx.onBackKey(() => (model.get().dialog ? actions.cancel() : ctx.shell.quit()));
   mount(ctx, <GlobalSignIn model={model} actions={actions} />);
 }
 
@@ -170,7 +192,12 @@ function GlobalSignIn({ model, actions }: { model: Model<State>; actions: Action
               <button type="button" class="vz-login-confirm-cancel" onClick={actions.cancel}>
                 取消
               </button>
-              <button type="button" class="vz-login-confirm-ok" onClick={actions.confirm}>
+              <button
+                type="button"
+                class="vz-login-confirm-ok"
+                aria-busy={s.checking}
+                onClick={actions.confirm}
+              >
                 确认
               </button>
             </div>

@@ -119,6 +119,8 @@ export interface PasswordState {
   password: string;
   showPw: boolean;
   remember: boolean;
+  /** A sign-in request runs: 登录 sends nothing more and shows so. */
+  sending?: boolean;
 }
 
 /** The password field with its eye, the remember tick and the 登录 button of both screens. */
@@ -141,7 +143,7 @@ export function PasswordAndSubmit<T extends PasswordState>(props: { model: Model
         <EyeButton shown={s.showPw} onToggle={() => set({ showPw: !model.get().showPw })} />
       </FieldRow>
       <RememberTick checked={s.remember} onToggle={() => set({ remember: !model.get().remember })} />
-      <button type="button" class="vz-login-submit" onClick={props.onSubmit}>
+      <button type="button" class="vz-login-submit" aria-busy={s.sending === true} onClick={props.onSubmit}>
         {SIGN_IN_LABEL}
       </button>
     </>

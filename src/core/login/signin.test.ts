@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TestShell } from "../../shell/testing";
-import { click, pageOf, typeInto, waitUntil } from "../../test/helpers";
+import { click, codeGate, pageOf, typeInto, waitUntil } from "../../test/helpers";
 import { BROKEN_REPLIES, input, stored, toastShown, useStandIn } from "../index/testkit";
 import { followableServer, globalLoginReply, isGlobalAccount, serverAddress } from "./signin";
 
@@ -274,7 +274,7 @@ describe("global sign-in screen", () => {
     expect(stored(t, "qnScheme")).toBe("https");
   });
 
-  it("the back key closes the dialog first, then the window", async () => {
+  it("the back key closes the dialog first, then leaves the app (never to the entry page beneath)", async () => {
     const t = kit.shell();
     await signInGlobally(t, "demo@vozovu.com", "vozovu2026", false);
     await waitUntil(() => dialogOf(t));
@@ -283,7 +283,8 @@ describe("global sign-in screen", () => {
     expect(t.windowNames()).toEqual(["root", "login"]);
     expect(kit.server.requestsTo(CHECK)).toHaveLength(0);
     t.pressBack();
-    await waitUntil(() => t.windowNames().join() === "root");
+    await waitUntil(() => t.quitCount() === 1);
+    expect(t.windowNames()).toEqual(["root", "login"]);
   });
 
   it("取消 closes the dialog and keeps what was stored", async () => {
@@ -306,6 +307,25 @@ const shownSet = (t: TestShell) =>
   t.page("laccset_login")!.root.querySelector(".vz-login-accset")!.textContent;
 
 describe("account-set screen", () => {
+  it("readies its wheel as it opens; a wheel whose code cannot be fetched says 网络异常，请重试, the next tap asks again", async () => {
+    const pickers = codeGate();
+    const t = kit.shell(
+      { qnIP: kit.server.host, accsetName: "Sample" },
+      { loads: { pickers: pickers.gate } },
+    );
+    const p = await accountSetScreen(t);
+    // asked for as the screen opened, before any tap
+    expect(pickers.asks).toBe(1);
+    pickers.fail();
+    await new Promise((r) => setTimeout(r, 0));
+    click(p.root.querySelector(".vz-login-accset")!);
+    await toastShown(t, "网络异常，请重试");
+    expect([pickers.asks, t.doc.querySelector(".vz-wheel-item"), shownSet(t)]).toEqual([2, null, "Sample"]);
+    pickers.open();
+    click(p.root.querySelector(".vz-login-accset")!);
+    await waitUntil(() => t.doc.querySelector(".vz-wheel-item"));
+  });
+
   it("lists the sets last record first, picks one in the wheel and signs the operator in", async () => {
     const t = kit.shell({ qnIP: kit.server.host, accsetName: "Sample" });
     const p = await accountSetScreen(t);

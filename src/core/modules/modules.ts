@@ -1,9 +1,10 @@
-import type {
-  PageContext,
-  PictureOptions,
-  ScanResult,
-  WheelAnswer,
-  WheelColumnEntry,
+import {
+  type PageContext,
+  type PictureOptions,
+  type ScanResult,
+  USER_CANCELED,
+  type WheelAnswer,
+  type WheelColumnEntry,
 } from "../../shell/types";
 import type { G } from "../g";
 
@@ -31,6 +32,10 @@ export function createModules(ctx: PageContext, g: G) {
   };
   const rightToast = (type: "photos" | "camera") =>
     toast(`请前往隐私设置开启“${dev.appName}”的${type === "camera" ? "相机" : "相册"}权限`);
+  /** A choice that did not come for another reason than the user's cancel is told (its code could not be fetched). */
+  const tellFailure = (e: Fail) => {
+    if (e.msg !== USER_CANCELED && e.msg !== "camera permission denied") toast(e.msg);
+  };
 
   /** The columns of a wheel over nested entries, following the current rows. */
   function columnsOf(data: WheelEntry[], index: number[], col: number): WheelColumnEntry[][] {
@@ -44,10 +49,24 @@ export function createModules(ctx: PageContext, g: G) {
   }
 
   const modules = {
+    /**
+     * Readies the pickers and the phone's camera, album and file chooser for a screen whose
+     * taps need them (the attachment pages): the browser opens its file chooser only in the
+     * moment of a tap, not after code that came later.
+     */
+    prepare(): void {
+      void dev.prepare();
+      void ctx.shell.dialogs.preparePickers();
+    },
+
     fileBrowser(o: { success?: (a: { url: string }) => void; error?: (e: Fail) => void } = {}): void {
-      void dev
-        .fileBrowser()
-        .then((res) => live(() => (res.ok ? o.success?.(res.value) : o.error?.(res.error))));
+      void dev.fileBrowser().then((res) =>
+        live(() => {
+          if (res.ok) return o.success?.(res.value);
+          tellFailure(res.error);
+          o.error?.(res.error);
+        }),
+      );
     },
 
     apiPicture(
@@ -80,6 +99,7 @@ export function createModules(ctx: PageContext, g: G) {
                   return;
                 }
                 if (res.error.msg === "camera permission denied") rightToast("camera");
+                else tellFailure(res.error);
                 o.error?.(res.error);
               }),
             );
@@ -105,15 +125,18 @@ export function createModules(ctx: PageContext, g: G) {
         o.success?.({ status: 1 });
         return;
       }
-      void dev.privacy(o.type).then((granted) =>
-        live(() => {
-          if (granted) {
-            o.success?.({ status: 1 });
-            return;
-          }
-          o.error?.({ status: 0 });
-          rightToast(o.type);
-        }),
+      dev.privacy(o.type).then(
+        (granted) =>
+          live(() => {
+            if (granted) {
+              o.success?.({ status: 1 });
+              return;
+            }
+            o.error?.({ status: 0 });
+            rightToast(o.type);
+          }),
+        // no answer about the right: the code that asks for it could not be fetched
+        (e: unknown) => live(() => toast(e instanceof Error ? e.message : String(e))),
       );
     },
 
@@ -209,7 +232,10 @@ export function createModules(ctx: PageContext, g: G) {
             live(() => {
               if (res.eventType === "success") o.success?.(res);
               else if (res.eventType === "show") toast("扫描开始");
-              else o.error?.(res);
+              else {
+                if (res.msg) toast(res.msg);
+                o.error?.(res);
+              }
             }),
           (e: unknown) => ctx.shell.log("scanner failed", e),
         );

@@ -3,6 +3,7 @@ import type { PageContext } from "../../shell/types";
 import { BAD_REPLY, errorText, isGood, isRecord } from "../envelope";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { formSend } from "../send-once";
 import { accountServer } from "../store";
 import { mount } from "../view";
 import { Header, Page } from "./parts";
@@ -25,18 +26,27 @@ export function start(ctx: PageContext): void {
   const storage = storageHelper(ctx);
   const account = storage.getStorage("globalAccount");
 
+  // 退出登录 sends once: a second tap while the sign-out runs would find no session and
+  // take the app back to the global sign-in
+  const signingOut = formSend();
   function signOut(): void {
-    qn.Ajax(
-      { url: `${accountServer(ctx.shell.store)}${SIGN_OUT}`, method: "post", data: {} },
-      (reply) => {
-        if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
-        if (!isGood(reply)) return qn.closeToLogin(errorText(reply));
-        qn.toastMsg("已退出当前操作员");
-        storage.rmStorage("billlistwin_index");
-        qn.openModuleWin("login", "laccset_login");
-        ctx.closeWin({ name: ctx.winName });
-      },
-      (err) => qn.toastMsg(err.msg),
+    signingOut.run((done) =>
+      qn.Ajax(
+        { url: `${accountServer(ctx.shell.store)}${SIGN_OUT}`, method: "post", data: {} },
+        (reply) => {
+          done();
+          if (!isRecord(reply)) return qn.toastMsg(BAD_REPLY);
+          if (!isGood(reply)) return qn.closeToLogin(errorText(reply));
+          qn.toastMsg("已退出当前操作员");
+          storage.rmStorage("billlistwin_index");
+          qn.openModuleWin("login", "laccset_login");
+          ctx.closeWin({ name: ctx.winName });
+        },
+        (err) => {
+          done();
+          qn.toastMsg(err.msg);
+        },
+      ),
     );
   }
 

@@ -5,6 +5,7 @@ import { credentials } from "../login/signin";
 import { createModel, type Model, useModel } from "../model";
 import { storageHelper } from "../qnbase";
 import { getQnbase } from "../runtime";
+import { formSend } from "../send-once";
 import { accountServer } from "../store";
 import { mount } from "../view";
 import { Header, Page, ReadOnlyField } from "./parts";
@@ -17,6 +18,8 @@ interface State {
   oldPassword: string;
   password: string;
   confirm: string;
+  /** The change is on its way: 确定 sends nothing more. */
+  sending: boolean;
 }
 
 const SAVE = "/basedata/operator/operatorEdit!savePassword.action";
@@ -27,31 +30,39 @@ export function start(ctx: PageContext): void {
   const storage = storageHelper(ctx);
   const creds = credentials(ctx);
   const employee = storage.getStorage("employeee");
-  const model = createModel<State>({ oldPassword: "", password: "", confirm: "" });
+  const model = createModel<State>({ oldPassword: "", password: "", confirm: "", sending: false });
+  const sending = formSend((busy) => model.set({ sending: busy }));
   const close = () => ctx.closeWin();
 
   function save(): void {
-    const { oldPassword, password, confirm } = model.get();
-    if (password !== confirm) {
-      qn.toastMsg("新密码和确认密码不一致！");
-      return;
-    }
-    qn.Ajax(
-      {
-        url: `${accountServer(ctx.shell.store)}${SAVE}`,
-        method: "post",
-        data: { oldPassword, password },
-      },
-      (reply) => {
-        // A reply that is not a record does not say whether the password changed.
-        if (!isRecord(reply)) return qn.toastMsg(UNKNOWN_OUTCOME);
-        if (!isGood(reply)) return qn.toastMsg(errorText(reply));
-        // a remembered password follows the change, or the next sign-in would be refused
-        if (storage.getStorage("opPwRem") === "true") creds.write("opPw", password);
-        qn.toastMsg("修改成功！");
-      },
-      (err) => qn.toastMsg(err.msg === BAD_REPLY ? UNKNOWN_OUTCOME : err.msg),
-    );
+    sending.run((done) => {
+      const { oldPassword, password, confirm } = model.get();
+      if (password !== confirm) {
+        done();
+        qn.toastMsg("新密码和确认密码不一致！");
+        return;
+      }
+      qn.Ajax(
+        {
+          url: `${accountServer(ctx.shell.store)}${SAVE}`,
+          method: "post",
+          data: { oldPassword, password },
+        },
+        (reply) => {
+          done();
+          // A reply that is not a record does not say whether the password changed.
+          if (!isRecord(reply)) return qn.toastMsg(UNKNOWN_OUTCOME);
+          if (!isGood(reply)) return qn.toastMsg(errorText(reply));
+          // a remembered password follows the change, or the next sign-in would be refused
+          if (storage.getStorage("opPwRem") === "true") creds.write("opPw", password);
+          qn.toastMsg("修改成功！");
+        },
+        (err) => {
+          done();
+          qn.toastMsg(err.msg === BAD_REPLY ? UNKNOWN_OUTCOME : err.msg);
+        },
+      );
+    });
   }
 
   const header = createRef<HTMLElement>();
@@ -76,7 +87,7 @@ function PasswordChange(props: {
   onSave: () => void;
 }) {
   const s = useModel(props.model);
-  const box = (label: string, key: keyof State, hint: string) => (
+  const box = (label: string, key: "oldPassword" | "password" | "confirm", hint: string) => (
     <label class="vz-set-field">
       <span class="vz-set-label">{label}</span>
       <input
@@ -104,7 +115,7 @@ function PasswordChange(props: {
         {box("新密码", "password", "请输入新密码")}
         {box("确认密码", "confirm", "请输入新密码")}
       </div>
-      <button type="button" class="vz-set-button" onClick={props.onSave}>
+      <button type="button" class="vz-set-button" aria-busy={s.sending} onClick={props.onSave}>
         确定
       </button>
     </Page>

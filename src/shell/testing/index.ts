@@ -4,21 +4,14 @@ import { FakeClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
 import * as gestures from "../gestures";
 import { createFetchHttp, memoryFileStore } from "../http";
+import { onFirstUse } from "../loading";
 import { type PageHost, WindowManager } from "../manager";
 import * as pickers from "../pickers";
 import { cancellableStart } from "../recorder";
 import { memoryCredentials, memoryStore } from "../stores";
-import type {
-  ChatBoxReport,
-  ChatBoxService,
-  Device,
-  Dialogs,
-  Outcome,
-  PageTable,
-  ScanResult,
-  Shell,
-} from "../types";
+import type { ChatBoxReport, ChatBoxService, Device, Outcome, PageTable, ScanResult, Shell } from "../types";
 import { type BleScript, type VirtualPrinter, virtualBackend, virtualPrinters } from "../virtual-printer";
+import { lazyChatBox, lazyDevice } from "../web/lazy";
 import { type RecorderFake, recorderFake } from "./recorder";
 
 export type { RecorderFake, ScriptedTake } from "./recorder";
@@ -130,6 +123,9 @@ export interface TestShell {
   close(): void;
 }
 
+/** Gates of the shell's code that comes at its first use: each lets its code in, or rejects. */
+export type TestShellLoads = Partial<Record<"device" | "pickers" | "chatBox", () => Promise<void>>>;
+
 export function createTestShell(opts: {
   pages: PageTable;
   start?: Date | number;
@@ -143,6 +139,12 @@ export function createTestShell(opts: {
    * come at no time apart on the test clock, where a user's come a moment apart.
    */
   tapGuard?: boolean;
+  /**
+   * Code of the web shell that comes at its first use, held back: each service named here
+   * loads only when its gate lets it (a gate that rejects is code that cannot be fetched).
+   * Without a gate the fakes are at hand.
+   */
+  loads?: TestShellLoads;
 }): TestShell {
   const window = new Window({ url: "http://localhost/", width: 390, height: 844 });
   const doc = window.document as unknown as Document;
@@ -159,13 +161,6 @@ export function createTestShell(opts: {
   const credentials = memoryCredentials();
   const files = memoryFileStore();
   const toastLog: { msg: string; until: number }[] = [];
-  const toastsLogged = (d: Dialogs): Dialogs => ({
-    ...d,
-    toast(o) {
-      toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) });
-      d.toast(o);
-    },
-  });
   const { fetch: jarFetch, jar } = cookieFetch();
   const readPauses: ReadPauses = { count: 0 };
   const fakes: DeviceFakes = {
@@ -230,6 +225,7 @@ export function createTestShell(opts: {
     fullScreen: false,
     iOS7StatusBarAppearance: true,
     connectionType: () => fakes.connection,
+    prepare: async () => true,
     async scan(onShow) {
       note("scan", {});
       if (fakes.scannerShows) onShow?.();
@@ -292,6 +288,10 @@ export function createTestShell(opts: {
     bleFakes.calls.push({ op, args, at: clock.now() }),
   );
   const recorder = recorderFake(files);
+  const loads = opts.loads ?? {};
+  /** The service once its gate has let its code in. */
+  const gated = <T>(gate: (() => Promise<void>) | undefined, service: T) =>
+    gate ? () => gate().then(() => service) : undefined;
   let quits = 0;
   const logs: unknown[][] = [];
   const shell: Shell = {
@@ -313,9 +313,12 @@ export function createTestShell(opts: {
           ),
       },
     }),
-    dialogs: toastsLogged(createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el), pickers)),
-    device,
-    chatBox,
+    dialogs: createDomDialogs(doc, layer, clock, () => manager.taps.arm(), {
+      pickers: gated(loads.pickers, pickers) ?? pickers,
+      onToast: (o) => toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) }),
+    }),
+    device: loads.device ? lazyDevice(device, onFirstUse(gated(loads.device, device)!)) : device,
+    chatBox: loads.chatBox ? lazyChatBox(onFirstUse(gated(loads.chatBox, chatBox)!)) : chatBox,
     launch: opts.launch ?? {},
     readResource,
     ble,

@@ -18,7 +18,7 @@ function device() {
   const layer = doc.createElement("div");
   doc.body.appendChild(layer);
   const files = memoryFileStore();
-  const dialogs = createDomDialogs(doc, layer, new FakeClock(), undefined, pickers);
+  const dialogs = createDomDialogs(doc, layer, new FakeClock(), undefined, { pickers });
   const dev = webDevice({
     win: win as unknown as globalThis.Window,
     layer,

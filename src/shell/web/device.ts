@@ -382,6 +382,8 @@ export function webDevice(o: WebDeviceOptions): Device {
 
   return {
     ...webDeviceFacts(win, o.systemType, o.systemVersion),
+    // its code is this: it is in
+    prepare: async () => true,
     async scan(onShow) {
       const Detector = (win as Window & { BarcodeDetector?: DetectorClass }).BarcodeDetector;
       if (!Detector) return scanByPrompt();

@@ -2,7 +2,6 @@ import { realClock } from "../clock";
 import { backOverLayer, createDomDialogs } from "../dialogs";
 import { createFetchHttp, memoryFileStore } from "../http";
 import { WindowManager } from "../manager";
-import { cancellableStart } from "../recorder";
 import { webStorageStore } from "../stores";
 import type { PageTable, Shell } from "../types";
 import { webDeviceFacts } from "./facts";
@@ -51,7 +50,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     typeof indexedDB === "undefined"
       ? memoryFileStore()
       : lazyFiles(onFirstUse(async () => (await import("./idb")).idbFileStore()));
-  const dialogs = createDomDialogs(doc, layer, clock, (el) => manager.taps.arm(el));
+  const dialogs = createDomDialogs(doc, layer, clock, () => manager.taps.arm());
   const systemVersion = systemType === "ios" ? "17.0" : "10";
   // The virtual printers' paper: its place beside the phone now, the printers when Bluetooth
   // is first used (a print, or the printer settings' scan).
@@ -71,7 +70,14 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   const device = onFirstUse(async () =>
     (await import("./device")).webDevice({ win, layer, dialogs, files, systemType, systemVersion }),
   );
-  const recorder = onFirstUse(async () => (await import("./recorder")).webRecorder(win, files));
+  // the recorder and its start that a stop can cancel come with the first take or play
+  const recorder = onFirstUse(async () => {
+    const [{ webRecorder }, { cancellableStart }] = await Promise.all([
+      import("./recorder"),
+      import("../recorder"),
+    ]);
+    return cancellableStart(webRecorder(win, files), files);
+  });
   const chatBox = onFirstUse(async () =>
     (await import("./chatbox")).webChatBox({ doc, layer, systemType, load: readResource }),
   );
@@ -91,7 +97,7 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
     readResource,
     ble: lazyBle(ble),
     // outermost: a stop while the recorder's code or its start is on its way cancels the start
-    recorder: cancellableStart(lazyRecorder(recorder), files),
+    recorder: lazyRecorder(recorder),
     downloadFolder: "fs://download",
     globalLoginBase: o.globalLoginBase,
     quit() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LOAD_FAILED } from "../loading";
 import type { BleService, ChatBoxService, Device, FileStore, Outcome, Recorder } from "../types";
 import { lazyBle, lazyChatBox, lazyDevice, lazyFiles, lazyRecorder, onFirstUse } from "./lazy";
 
@@ -94,7 +95,7 @@ describe("a service loaded at first use", () => {
     const lazyD = lazyDevice(facts, onFirstUse(gates.device.load));
     const lazyR = lazyRecorder(onFirstUse(gates.rec.load));
     const lazyB = lazyBle(onFirstUse(gates.ble.load));
-    const failed = { ok: false, error: { msg: "网络连接失败，请检查网络" } };
+    const failed = { ok: false, error: { msg: LOAD_FAILED } };
     const answers = [
       lazyF.list("fs://record").catch((e: Error) => `rejected: ${e.message}`),
       lazyD.scan(),
@@ -103,8 +104,8 @@ describe("a service loaded at first use", () => {
     ];
     for (const g of Object.values(gates)) g.fail();
     expect(await Promise.all(answers)).toEqual([
-      "rejected: 网络连接失败，请检查网络",
-      { eventType: "fail" },
+      `rejected: ${LOAD_FAILED}`,
+      { eventType: "fail", msg: LOAD_FAILED },
       failed,
       failed,
     ]);
@@ -119,6 +120,56 @@ describe("a service loaded at first use", () => {
     ]);
     expect([gates.files.asked, gates.device.asked, gates.rec.asked]).toEqual([2, 2, 2]);
     expect(lazyR.recording).toBe(true);
+  });
+
+  it("readied by a screen, it is in before the tap; a readying that fails says nothing and the tap asks again", async () => {
+    const device = { getPicture: async () => ok({ data: "fs://picked/a.jpg" }) } as unknown as Device;
+    const g = gate(device);
+    const lazyD = lazyDevice({} as Device, onFirstUse(g.load));
+    const ready = lazyD.prepare();
+    g.fail();
+    expect([await ready, g.asked]).toEqual([false, 1]);
+    const again = lazyD.prepare();
+    g.pass();
+    expect([await again, g.asked]).toEqual([true, 2]);
+    // in: the tap's call reaches the device at once, in the tap's own moment
+    let reached = false;
+    (device as unknown as { getPicture: () => Promise<unknown> }).getPicture = () => {
+      reached = true;
+      return Promise.resolve(ok({ data: "x" }));
+    };
+    void lazyD.getPicture({ sourceType: "camera" });
+    expect(reached).toBe(true);
+  });
+
+  it("whose code cannot be fetched: the right is not refused, and a chat box reports it and asks nothing more", async () => {
+    const d = gate({} as Device);
+    const privacy = lazyDevice({} as Device, onFirstUse(d.load))
+      .privacy("photos")
+      .then(
+        (granted) => `answered ${granted}`,
+        (e: Error) => `rejected: ${e.message}`,
+      );
+    d.fail();
+    expect(await privacy).toBe(`rejected: ${LOAD_FAILED}`);
+
+    const calls: string[] = [];
+    const box = {
+      open: () => calls.push("open"),
+      closeBoard: () => calls.push("closeBoard"),
+      setValue: () => calls.push("setValue"),
+      close: () => calls.push("close"),
+    } as unknown as ChatBoxService;
+    const c = gate(box);
+    const chat = lazyChatBox(onFirstUse(c.load));
+    const reports: unknown[] = [];
+    chat.open({ emotionPath: "widget/res/img/emotion" }, (r) => reports.push(r));
+    chat.setValue("x");
+    c.fail();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reports).toEqual([{ kind: "failed", msg: LOAD_FAILED }]);
+    chat.close();
+    expect([c.asked, calls]).toEqual([1, []]);
   });
 
   it("a call that needs nothing loaded (stop playing, close the photo browser) fetches nothing", () => {

@@ -1,3 +1,4 @@
+import type { OnFirstUse } from "../loading";
 import type {
   BleService,
   ChatBoxService,
@@ -11,63 +12,11 @@ import type {
 // Services of the web shell that the first screen does not use, loaded at their first use
 // behind their own interfaces: the first screen fetches none of their code. Calls made while
 // a service loads run once it is in, in the order they were made; a service whose code
-// cannot be fetched answers each of those calls as failed (an Outcome where the interface
-// answers one, otherwise a rejection) and is asked for again at the next call.
+// cannot be fetched answers each of those calls as failed with "网络异常，请重试" (an Outcome
+// where the interface answers one, a failed scan, a report of the chat box, otherwise a
+// rejection), which the screen tells, and is asked for again at the next call.
 
-const LOAD_FAILED = "网络连接失败，请检查网络";
-
-export interface OnFirstUse<T> {
-  /** The service, once loaded. */
-  readonly loaded: T | undefined;
-  /** Runs fn with the service: at once when it is in, otherwise once it is (never, if it cannot be loaded). */
-  run(fn: (s: T) => void): void;
-  /** fn's answer; when the service cannot be loaded, `failed`'s (or a rejection without it). */
-  ask<R>(fn: (s: T) => R | Promise<R>, failed?: (msg: string) => R): Promise<R>;
-}
-
-export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
-  let loaded: T | undefined;
-  let loading = false;
-  const waiting: { go: (s: T) => void; fail: () => void }[] = [];
-  const enqueue = (go: (s: T) => void, fail: () => void) => {
-    if (loaded !== undefined) return go(loaded);
-    waiting.push({ go, fail });
-    if (loading) return;
-    loading = true;
-    load().then(
-      (s) => {
-        loaded = s;
-        for (const w of waiting.splice(0)) w.go(s);
-      },
-      () => {
-        loading = false;
-        for (const w of waiting.splice(0)) w.fail();
-      },
-    );
-  };
-  return {
-    get loaded() {
-      return loaded;
-    },
-    run(fn) {
-      enqueue(fn, () => {});
-    },
-    ask(fn, failed) {
-      return new Promise((resolve, reject) =>
-        enqueue(
-          (s) => {
-            try {
-              Promise.resolve(fn(s)).then(resolve, reject);
-            } catch (e) {
-              reject(e);
-            }
-          },
-          () => (failed ? resolve(failed(LOAD_FAILED)) : reject(new Error(LOAD_FAILED))),
-        ),
-      );
-    },
-  };
-}
+export { type OnFirstUse, onFirstUse } from "../loading";
 
 type Method = (...args: unknown[]) => unknown;
 
@@ -101,7 +50,10 @@ export const lazyBle = (svc: OnFirstUse<BleService>) =>
 /** The recorder and player, loaded at the first take or play. */
 export function lazyRecorder(svc: OnFirstUse<Recorder>): Recorder {
   return {
-    ...(forward(svc, ["start", "stop", "play"], failedOutcome) as Pick<Recorder, "start" | "stop" | "play">),
+    ...(forward(svc, ["start", "stop", "encodeWaiting", "play"], failedOutcome) as Pick<
+      Recorder,
+      "start" | "stop" | "encodeWaiting" | "play"
+    >),
     get recording() {
       return svc.loaded?.recording === true;
     },
@@ -109,12 +61,19 @@ export function lazyRecorder(svc: OnFirstUse<Recorder>): Recorder {
   };
 }
 
-/** The chat box, loaded when a page first opens it; its calls keep their order. */
+/**
+ * The chat box, loaded when a page first opens it; its calls keep their order. A box whose
+ * code cannot be fetched reports so to its page; the calls after it ask for nothing.
+ */
 export const lazyChatBox = (svc: OnFirstUse<ChatBoxService>): ChatBoxService => ({
-  open: (opts, onReport) => svc.run((c) => c.open(opts, onReport)),
-  closeBoard: () => svc.run((c) => c.closeBoard()),
-  setValue: (text) => svc.run((c) => c.setValue(text)),
-  close: () => svc.run((c) => c.close()),
+  open: (opts, onReport) =>
+    void svc.ask(
+      (c) => c.open(opts, onReport),
+      (msg) => onReport({ kind: "failed", msg }),
+    ),
+  closeBoard: () => svc.runIfAsked((c) => c.closeBoard()),
+  setValue: (text) => svc.runIfAsked((c) => c.setValue(text)),
+  close: () => svc.runIfAsked((c) => c.close()),
 });
 
 /** What the device tells at once, without its scanner, pickers and viewers. */
@@ -143,13 +102,11 @@ export const lazyDevice = (facts: DeviceFacts, svc: OnFirstUse<Device>): Device 
   scan: (onShow) =>
     svc.ask(
       (d) => d.scan(onShow),
-      () => ({ eventType: "fail" }),
+      (msg) => ({ eventType: "fail", msg }),
     ),
-  privacy: (type) =>
-    svc.ask(
-      (d) => d.privacy(type),
-      () => false,
-    ),
+  // not an answer about the right: the code that asks for it is not in
+  privacy: (type) => svc.ask((d) => d.privacy(type)),
+  prepare: () => svc.prepare(),
   wxInstalled: () =>
     svc.ask(
       (d) => d.wxInstalled(),

@@ -1,8 +1,10 @@
+import { ENCODE_RETRY, NO_TAKE, TAKE_WAITS } from "../recorder";
 import type { FileStore, Outcome, Recorder } from "../types";
 
 // The recorder and player of the web shell: the microphone through MediaRecorder, the take
-// decoded by Web Audio and encoded to MP3 (lamejs, loaded on the first take), kept under
-// fs://record/; playing through an <audio> element.
+// decoded by Web Audio and encoded to MP3 (lamejs, fetched when a take starts), kept under
+// fs://record/; playing through an <audio> element. When the encoder's code cannot be
+// fetched, the decoded take waits, and `encodeWaiting` fetches the encoder again.
 
 const MIME: Record<string, string> = {
   mp3: "audio/mpeg",
@@ -11,15 +13,16 @@ const MIME: Record<string, string> = {
   wav: "audio/wav",
 };
 
-async function encodeMp3(buffer: AudioBuffer): Promise<Blob> {
-  const { Mp3Encoder } = await import("@breezystack/lamejs");
+type Lame = typeof import("@breezystack/lamejs");
+
+function encodeMp3(lame: Lame, buffer: AudioBuffer): Blob {
   const pcm = buffer.getChannelData(0);
   const samples = new Int16Array(pcm.length);
   for (let i = 0; i < pcm.length; i++) {
     const v = Math.max(-1, Math.min(1, pcm[i] ?? 0));
     samples[i] = v < 0 ? v * 0x8000 : v * 0x7fff;
   }
-  const encoder = new Mp3Encoder(1, buffer.sampleRate, 96);
+  const encoder = new lame.Mp3Encoder(1, buffer.sampleRate, 96);
   const parts: BlobPart[] = [];
   const block = 1152 * 16;
   for (let i = 0; i < samples.length; i += block) {
@@ -31,13 +34,39 @@ async function encodeMp3(buffer: AudioBuffer): Promise<Blob> {
   return new Blob(parts, { type: "audio/mpeg" });
 }
 
-export function webRecorder(win: Window, files: FileStore): Recorder {
+/** Why the microphone cannot be used, in the user's words. */
+function microphoneRefusal(e: unknown): string {
+  const name =
+    e instanceof Error || (typeof e === "object" && e !== null) ? (e as { name?: unknown }).name : "";
+  if (name === "NotAllowedError" || name === "SecurityError") return "无法使用麦克风，请允许录音";
+  if (name === "NotFoundError" || name === "OverconstrainedError") return "没有找到麦克风";
+  if (name === "NotReadableError") return "麦克风正被占用，无法录音";
+  return "无法使用麦克风";
+}
+
+export function webRecorder(
+  win: Window,
+  files: FileStore,
+  loadLame: () => Promise<Lame> = () => import("@breezystack/lamejs"),
+): Recorder {
   const W = win as unknown as typeof globalThis;
   let media: MediaRecorder | null = null;
   let stream: MediaStream | null = null;
   let chunks: Blob[] = [];
   let seq = 0;
   let player: { audio: HTMLAudioElement; finish: (o: Outcome<void>) => void } | null = null;
+  // the encoder's code, fetched once (again after a failure)
+  let lame: Promise<Lame> | undefined;
+  // a decoded take that could not be encoded yet
+  let waiting: AudioBuffer | undefined;
+
+  const encoder = (): Promise<Lame> => {
+    lame ??= loadLame().catch((e: unknown) => {
+      lame = undefined;
+      throw e;
+    });
+    return lame;
+  };
 
   const release = () => {
     for (const track of stream?.getTracks() ?? []) track.stop();
@@ -45,12 +74,38 @@ export function webRecorder(win: Window, files: FileStore): Recorder {
     media = null;
   };
 
+  async function encodeWaiting(): Promise<Outcome<{ path: string; duration: number }>> {
+    const decoded = waiting;
+    if (!decoded) return { ok: false, error: { msg: NO_TAKE } };
+    let code: Lame;
+    try {
+      code = await encoder();
+    } catch {
+      return { ok: false, error: { code: TAKE_WAITS, msg: ENCODE_RETRY } };
+    }
+    try {
+      const mp3 = encodeMp3(code, decoded);
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, "0");
+      const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+      const path = `fs://record/录音${stamp}-${++seq}.mp3`;
+      await files.write(path, mp3);
+      if (waiting === decoded) waiting = undefined;
+      return { ok: true, value: { path, duration: Math.round(decoded.duration) } };
+    } catch {
+      return { ok: false, error: { msg: "录音保存失败" } };
+    }
+  }
+
   return {
     get recording() {
       return media !== null;
     },
     async start() {
       if (media) return { ok: false, error: { msg: "正在录音" } };
+      // a new take takes the place of one that waits; the encoder comes while it records
+      waiting = undefined;
+      encoder().catch(() => undefined);
       try {
         stream = await win.navigator.mediaDevices.getUserMedia({ audio: true });
         chunks = [];
@@ -63,12 +118,12 @@ export function webRecorder(win: Window, files: FileStore): Recorder {
         return { ok: true, value: undefined };
       } catch (e) {
         release();
-        return { ok: false, error: { msg: e instanceof Error ? e.message : "无法使用麦克风" } };
+        return { ok: false, error: { msg: microphoneRefusal(e) } };
       }
     },
     async stop() {
       const rec = media;
-      if (!rec) return { ok: false, error: { msg: "没有录音" } };
+      if (!rec) return { ok: false, error: { msg: NO_TAKE } };
       await new Promise<void>((resolve) => {
         rec.onstop = () => resolve();
         try {
@@ -82,19 +137,14 @@ export function webRecorder(win: Window, files: FileStore): Recorder {
       chunks = [];
       try {
         const ac = new W.AudioContext();
-        const decoded = await ac.decodeAudioData(await taken.arrayBuffer());
+        waiting = await ac.decodeAudioData(await taken.arrayBuffer());
         void ac.close();
-        const mp3 = await encodeMp3(decoded);
-        const d = new Date();
-        const two = (n: number) => String(n).padStart(2, "0");
-        const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
-        const path = `fs://record/录音${stamp}-${++seq}.mp3`;
-        await files.write(path, mp3);
-        return { ok: true, value: { path, duration: Math.round(decoded.duration) } };
-      } catch (e) {
-        return { ok: false, error: { msg: e instanceof Error ? e.message : "录音失败" } };
+      } catch {
+        return { ok: false, error: { msg: "录音失败" } };
       }
+      return encodeWaiting();
     },
+    encodeWaiting,
     async play(url) {
       player?.finish({ ok: true, value: undefined });
       let src = url;
