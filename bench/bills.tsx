@@ -2,7 +2,7 @@ import { billPages } from "../src/bill/pages";
 import { buildSaveForm } from "../src/bill/publicUrl";
 import type { PageContext, PageTable } from "../src/shell/types";
 import { startWebShell } from "../src/shell/web";
-import { frame, q, replyEnd, until, win } from "./page-kit";
+import { frame, longestTasks, paintedWhen, q, replyEnd, until, win } from "./page-kit";
 
 // The bill screens in the web shell, against the stand-in behind the dev server: the goods
 // picker and the chooser over a 100,000-goods catalogue, a stored sale of 500 lines, and a
@@ -39,6 +39,15 @@ async function scrollThrough(sel: string, steps: number): Promise<number> {
 
 const GOODS = "/basedata/goods/lgoodsList!doGetListData.action";
 const LOOKUP = "/lookupdm/lookupdata.action";
+/** What the picker asks at its opening, without a warehouse. */
+const PICKER_LIST = {
+  likeValue: "",
+  pageSize: "100000",
+  start: "0",
+  viewname: "Goods_DS",
+  filterH5Type: "1",
+};
+const tasks = longestTasks();
 
 const bench = {
   ready: false,
@@ -51,9 +60,17 @@ const bench = {
     });
     return { ok: r.ok ? 1 : 0 };
   },
+  /**
+   * The picker from the tap to its cards: the frame that first shows cards painted, after the
+   * list reply's last byte,
+   * the longest main-thread task from the tap on (0: none over 50 ms), the reply's time from its
+   * request to its last byte, its size on the line and read, and an add tap answered.
+   */
   async openPicker() {
     clearTimings();
     shell.store.setItem("goodsList", "obj-[]");
+    tasks.reset();
+    const cardsPainted = paintedWhen(`${inFrame("Goods_DS", "goods_frame")} .vb-card`, 180000);
     home!.openWin({
       name: "Goods_DS",
       url: "select/selectGoods_win",
@@ -65,14 +82,39 @@ const bench = {
         replyTo: "bench",
       },
     });
-    await until(() => q(`${inFrame("Goods_DS", "goods_frame")} .vb-card`));
-    const painted = (await frame()) - replyEnd(GOODS);
+    const painted = (await cardsPainted) - replyEnd(GOODS);
+    const longestTask = tasks.longest;
+    const reply = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.includes(GOODS))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const lineMs = reply ? reply.responseEnd - reply.startTime : 0;
+    const lineKB = (reply?.encodedBodySize ?? 0) / 1024;
+    const readKB = (reply?.decodedBodySize ?? 0) / 1024;
     const t = performance.now();
     q<HTMLElement>(`${inFrame("Goods_DS", "goods_frame")} .vb-card-add`)!.click();
     await until(() => (shell.store.getItem("goodsList") ?? "").includes("goodsid"));
     const addAnswered = (await frame()) - t;
     const cards = document.querySelectorAll(`${inFrame("Goods_DS", "goods_frame")} .vb-card`).length;
-    return { painted, addAnswered, cards };
+    return { painted, longestTask, addAnswered, cards, lineMs, lineKB, readKB };
+  },
+  /** JSON.parse of the same reply, fetched again, in the same page. */
+  async parseSame() {
+    const res = await fetch(`${location.origin}${GOODS}`, {
+      method: "POST",
+      body: new URLSearchParams(PICKER_LIST),
+      credentials: "include",
+    });
+    const text = await res.text();
+    await frame();
+    const t = performance.now();
+    JSON.parse(text);
+    return { parse: performance.now() - t, chars: text.length };
+  },
+  async closePicker() {
+    home!.closeWin({ name: "Goods_DS" });
+    await until(() => !q(win("Goods_DS")));
+    return {};
   },
   async scrollPicker() {
     return { worstStep: await scrollThrough(inFrame("Goods_DS", "goods_frame"), 40) };
@@ -165,7 +207,8 @@ const bench = {
       qty: 1,
     }));
     q<HTMLElement>(`${inFrame("bill_win", "bill")} .vb-addgoods`)!.click();
-    await until(() => q(`${win("Goods_DS")} .vb-confirm`));
+    // "选好了" once the list has come: while it loads, its overlay takes every tap
+    await until(() => q(`${inFrame("Goods_DS", "goods_frame")} .vb-card`) && !q(".vz-progress"));
     shell.store.setItem("goodsList", `obj-${JSON.stringify(cart)}`);
     const t = performance.now();
     q<HTMLElement>(`${win("Goods_DS")} .vb-confirm`)!.click();

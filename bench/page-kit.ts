@@ -4,6 +4,36 @@
 export const frame = () =>
   new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
 
+/**
+ * The time once the frame that shows the page as it is now has been painted: the task right
+ * after that frame's rendering (frame() waits a frame more).
+ */
+export const painted = () =>
+  new Promise<number>((r) =>
+    requestAnimationFrame(() => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => r(performance.now());
+      c.port2.postMessage(0);
+    }),
+  );
+
+/** When `sel` first matches: the time once the frame that first shows it has been painted. */
+export function paintedWhen(sel: string, ms = 20000): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      seen.disconnect();
+      reject(new Error(`bench: timed out waiting for ${sel}`));
+    }, ms);
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      seen.disconnect();
+      clearTimeout(timer);
+      resolve(painted());
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 export const q = <T extends Element>(sel: string) => document.querySelector<T>(sel);
 
 /** The selector of a window by name. */

@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { demoGlobalSignIn, launchBrowser } from "../e2e/harness";
 import { startStandIn } from "../server/standin";
+import { threeG } from "./line";
 
 // Start-up of the built app in Chromium on a phone-sized page, against the stand-in: the
 // JavaScript that the global sign-in fetches before it takes input (every script response the
@@ -63,16 +64,7 @@ async function once(browser: Browser, throttle: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   const page: Page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e));
-  if (throttle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 400,
-      downloadThroughput: (400 * 1000) / 8,
-      uploadThroughput: (400 * 1000) / 8,
-    });
-  }
+  if (throttle) await threeG(await context.newCDPSession(page));
   const scripts: Promise<number>[] = [];
   let counting = true;
   page.on("response", (res) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import { GZIP_MIN_BYTES } from "../server/http";
 import type { StandIn } from "../server/standin";
 import { frame, saves, signIn, toast, win } from "./bill-steps";
 import { type App, launchApp } from "./harness";
@@ -288,4 +289,30 @@ it("a half-made 采购开单 kept by its list icon, on a touch screen: 首页 �
   await toast(page, "保存成功！").waitFor();
   expect(saves(server, "sale")).toHaveLength(1);
   expect(saves(server, "purchase")).toHaveLength(0);
+});
+
+it("the app's files and the goods list come gzip-compressed, and the picker draws the list read as it came", async () => {
+  app = await launchApp();
+  const codings = new Map<string, string>();
+  app.page.on("response", (res) => {
+    const path = new URL(res.url()).pathname;
+    if (path.endsWith(".js") || path.endsWith(".action"))
+      void res
+        .allHeaders()
+        .then((h) => codings.set(path, h["content-encoding"] ?? `none, ${h["content-length"]} bytes`));
+  });
+  const index = await signIn(app.page);
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  const form = frame(app.page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await form.getByText("选择货品").click();
+  const card = frame(app.page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="302"]');
+  await expect.poll(() => card.textContent()).toBe("SP002  跑步鞋库存：44双市场价：259规格：41码+");
+  await expect.poll(() => codings.get("/basedata/goods/lgoodsList!doGetListData.action")).toBe("gzip");
+  const scripts = [...codings].filter(([path]) => path.endsWith(".js"));
+  expect(scripts.length).toBeGreaterThan(0);
+  // what goes as it is, is too short to gain from it
+  for (const [path, coding] of scripts)
+    if (coding !== "gzip") expect(Number(/(\d+) bytes/.exec(coding)?.[1]), path).toBeLessThan(GZIP_MIN_BYTES);
+  expect(scripts.some(([, coding]) => coding === "gzip")).toBe(true);
 });

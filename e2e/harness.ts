@@ -21,6 +21,16 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
+/** What the journeys and benchmarks start Chromium with: nothing of its own on the network. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** `fakeMedia`: Chromium's fake microphone and camera, granted without asking. */
 export async function launchBrowser(opts: { fakeMedia?: boolean } = {}): Promise<Browser> {
   const media = opts.fakeMedia
@@ -29,15 +39,7 @@ export async function launchBrowser(opts: { fakeMedia?: boolean } = {}): Promise
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...media,
-    ],
+    args: [...CHROMIUM_ARGS, ...media],
   });
 }
 

@@ -1,4 +1,5 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { createGzip } from "node:zlib";
 
 export interface UploadedFile {
   field: string;
@@ -128,4 +129,100 @@ export function readCookies(header: string | undefined): Map<string, string> {
     if (eq > 0) cookies.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
   }
   return cookies;
+}
+
+/**
+ * Whether an Accept-Encoding header takes gzip: by name (or its old alias x-gzip) or by "*",
+ * with a quality above 0; a named coding's quality goes before that of "*".
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let named: number | undefined;
+  let any: number | undefined;
+  for (const item of text.split(",")) {
+    const [coding = "", ...params] = item.split(";").map((p) => p.trim());
+    let q = 1;
+    for (const p of params) {
+      const m = /^q\s*=\s*([0-9.]+)$/i.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (!Number.isFinite(q)) continue;
+    const name = coding.toLowerCase();
+    if (name === "gzip" || name === "x-gzip") named = Math.max(named ?? 0, q);
+    else if (name === "*") any = Math.max(any ?? 0, q);
+  }
+  return (named ?? any ?? 0) > 0;
+}
+
+/** Bodies below this size go as they are: gzip would save next to nothing on them. */
+export const GZIP_MIN_BYTES = 1024;
+
+/** The types a web server compresses: text, JSON, JavaScript, XML and SVG (not pictures, sound or archives). */
+export function isCompressible(contentType: string): boolean {
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return (
+    type.startsWith("text/") ||
+    /^application\/(json|javascript|xml|manifest\+json|[\w.-]+\+(json|xml))$/.test(type) ||
+    type === "image/svg+xml"
+  );
+}
+
+function headerOf(headers: OutgoingHttpHeaders, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  const v = key === undefined ? undefined : headers[key];
+  return v === undefined ? undefined : String(v);
+}
+
+function withoutHeader(headers: OutgoingHttpHeaders, name: string): OutgoingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== name));
+}
+
+/**
+ * Sends a reply as a web server does: a body of a compressible type and of some size is
+ * gzip-compressed when the request accepts it, and streamed out as it is compressed (no
+ * Content-Length then; `Vary: Accept-Encoding` tells caches that the choice hung on the
+ * request). A download (Content-Disposition: attachment) goes as stored, with its length, so
+ * that the client can count its progress. `head`: the headers of that reply, without its body.
+ */
+export function sendReply(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  body: string | Buffer,
+  head = false,
+): void {
+  const bytes = typeof body === "string" ? Buffer.from(body) : body;
+  const type = headerOf(headers, "content-type") ?? "";
+  const download = /^\s*attachment/i.test(headerOf(headers, "content-disposition") ?? "");
+  const eligible =
+    bytes.length >= GZIP_MIN_BYTES &&
+    isCompressible(type) &&
+    !download &&
+    headerOf(headers, "content-encoding") === undefined;
+  if (!eligible) {
+    res.writeHead(status, { ...withoutHeader(headers, "content-length"), "Content-Length": bytes.length });
+    res.end(head ? undefined : bytes);
+    return;
+  }
+  const vary = headerOf(headers, "vary");
+  const out = {
+    ...withoutHeader(headers, "vary"),
+    Vary: vary ? `${vary}, Accept-Encoding` : "Accept-Encoding",
+  };
+  if (!acceptsGzip(req.headers["accept-encoding"])) {
+    res.writeHead(status, { ...withoutHeader(out, "content-length"), "Content-Length": bytes.length });
+    res.end(head ? undefined : bytes);
+    return;
+  }
+  res.writeHead(status, { ...withoutHeader(out, "content-length"), "Content-Encoding": "gzip" });
+  if (head) {
+    res.end();
+    return;
+  }
+  const gzip = createGzip();
+  gzip.on("error", () => res.destroy());
+  res.on("close", () => gzip.destroy());
+  gzip.pipe(res);
+  gzip.end(bytes);
 }

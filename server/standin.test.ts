@@ -1,4 +1,7 @@
+import { type IncomingHttpHeaders, request } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { GZIP_MIN_BYTES } from "./http";
 import { type StandIn, startStandIn } from "./standin";
 
 let s: StandIn;
@@ -313,5 +316,161 @@ describe("scripting and recording", () => {
       fields: { isMobile: "true" },
       hadSession: false,
     });
+  });
+});
+
+/** A request whose reply is read as the bytes that came (fetch would undo the gzip). */
+function rawRequest(
+  server: StandIn,
+  path: string,
+  o: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port: server.port, path, method: o.method ?? "GET", headers: o.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(o.body);
+  });
+}
+
+describe("compression", () => {
+  const GOODS = "/basedata/goods/lgoodsList!doGetListData.action";
+  const form = { "content-type": "application/x-www-form-urlencoded" };
+  const goodsList = (cookie: string, acceptEncoding?: string) =>
+    rawRequest(s, GOODS, {
+      method: "POST",
+      headers: { ...form, cookie, ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}) },
+      body: "pageSize=100000&start=0&viewname=Goods_DS",
+    });
+
+  it.each([
+    ["gzip, deflate, br, zstd", true],
+    ["gzip;q=0.5, br", true],
+    ["gzip;q=0, br", false],
+    ["br", false],
+    [undefined, false],
+  ])("answers Accept-Encoding %j with a gzip reply: %s", async (acceptEncoding, gzipped) => {
+    const cookie = await signIn();
+    const plain = await goodsList(cookie);
+    const json = plain.body.toString("utf8");
+    expect(JSON.parse(json).data.listJson.length).toBeGreaterThan(100);
+    const res = await goodsList(cookie, acceptEncoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    if (gzipped) {
+      expect(res.headers["content-encoding"]).toBe("gzip");
+      // sent as it is compressed: no length announced, the bytes end the reply
+      expect(res.headers["content-length"]).toBeUndefined();
+      expect(res.body.length).toBeLessThan(plain.body.length / 4);
+      expect(gunzipSync(res.body).toString("utf8")).toBe(json);
+    } else {
+      expect(res.headers["content-encoding"]).toBeUndefined();
+      expect(res.headers["content-length"]).toBe(String(Buffer.byteLength(json)));
+      expect(res.body.toString("utf8")).toBe(json);
+    }
+  });
+
+  it("sends a small reply as it is, with its length and no Vary", async () => {
+    const res = await rawRequest(s, `${CHECK}?isMobile=true`, { headers: { "accept-encoding": "gzip" } });
+    expect(res.body.length).toBeLessThan(GZIP_MIN_BYTES);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect(res.headers["content-length"]).toBe(String(res.body.length));
+    expect(JSON.parse(res.body.toString("utf8"))).toMatchObject({ errNo: 0 });
+  });
+
+  const big = { errNo: 0, errMsg: "", data: { listJson: Array.from({ length: 200 }, (_, id) => ({ id })) } };
+  it.each([
+    ["a scripted record", { json: big }, 200, "application/json; charset=utf-8", JSON.stringify(big)],
+    [
+      "a delayed record",
+      { delayMs: 50, json: big },
+      200,
+      "application/json; charset=utf-8",
+      JSON.stringify(big),
+    ],
+    [
+      "a scripted text",
+      { body: "错".repeat(2000), status: 502 },
+      502,
+      "text/plain; charset=utf-8",
+      "错".repeat(2000),
+    ],
+  ])("compresses %s", async (_, reply, status, type, text) => {
+    s.script(LOOKUP, reply);
+    const res = await rawRequest(s, LOOKUP, { method: "POST", headers: { "accept-encoding": "gzip" } });
+    expect(res.status).toBe(status);
+    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(res.body).toString("utf8")).toBe(text);
+  });
+
+  it("still drops a connection that a client taking gzip asked on", async () => {
+    s.script(CHECK, { drop: true });
+    await expect(rawRequest(s, CHECK, { headers: { "accept-encoding": "gzip" } })).rejects.toThrow();
+  });
+
+  it("names Origin and Accept-Encoding in Vary for an allowed origin", async () => {
+    const origin = "http://app.example:5173";
+    const other = await startStandIn({ port: 0, staticDir: null, corsOrigins: [origin] });
+    try {
+      const res = await rawRequest(other, LOOKUP, {
+        method: "POST",
+        headers: { origin, "accept-encoding": "gzip" },
+      });
+      // without a session: a short refusal, sent as it is
+      expect(res.headers.vary).toBe("Origin");
+      other.script(LOOKUP, { json: big });
+      const listed = await rawRequest(other, LOOKUP, {
+        method: "POST",
+        headers: { origin, "accept-encoding": "gzip" },
+      });
+      expect(listed.headers.vary).toBe("Origin, Accept-Encoding");
+      expect(listed.headers["access-control-allow-origin"]).toBe(origin);
+      expect(JSON.parse(gunzipSync(listed.body).toString("utf8"))).toEqual(big);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("sends pictures and downloads as stored, with their length", async () => {
+    const cookie = await signIn();
+    const headers = { cookie, "accept-encoding": "gzip, deflate, br" };
+    const picture = await rawRequest(s, "/upload/goods/301.png", { headers });
+    expect(picture.status).toBe(200);
+    expect(picture.headers["content-type"]).toBe("image/png");
+    expect(picture.headers["content-encoding"]).toBeUndefined();
+    expect(picture.headers["content-length"]).toBe(String(picture.body.length));
+
+    const text = Buffer.from("对账单\n".repeat(1000));
+    const body = new FormData();
+    body.append("id", "57");
+    body.append("modId", "2101");
+    body.append("fileFileName", "对账单.txt");
+    body.append("file", new Blob([text]), "对账单.txt");
+    const packed = new Response(body);
+    const up = await rawRequest(s, "/sys/file/sysFileUpload!uploadFile.action", {
+      method: "POST",
+      headers: { ...headers, "content-type": packed.headers.get("content-type")! },
+      body: Buffer.from(await packed.arrayBuffer()),
+    });
+    expect(JSON.parse(up.body.toString("utf8"))).toMatchObject({ errNo: 0 });
+    const file = await rawRequest(s, "/sys/file/sysFileUpload!openFile.action?id=57&modId=2101&itemno=1", {
+      headers,
+    });
+    expect(file.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(file.headers["content-disposition"]).toMatch(/^attachment/);
+    expect(file.headers["content-encoding"]).toBeUndefined();
+    expect(file.headers["content-length"]).toBe(String(text.length));
+    expect(file.body).toEqual(text);
   });
 });

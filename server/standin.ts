@@ -7,7 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db } from "./db";
-import { BodyTooLargeError, decodePath, parseForm, readBody, readCookies, splitTarget } from "./http";
+import {
+  BodyTooLargeError,
+  decodePath,
+  parseForm,
+  readBody,
+  readCookies,
+  sendReply,
+  splitTarget,
+} from "./http";
 import { addLongNames } from "./long-names";
 import { PICTURE_FOLDER } from "./masterdata";
 import { fail, jsonReply, NO_SUCH_ENDPOINT, type Reply, type RouteContext, SESSION_EXPIRED } from "./router";
@@ -204,8 +212,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       ...corsHeaders(req, path),
     };
     if (setCookies.length > 0) headers["Set-Cookie"] = setCookies;
-    res.writeHead(reply.status ?? 200, headers);
-    res.end(reply.body);
+    sendReply(req, res, reply.status ?? 200, headers, reply.body, req.method === "HEAD");
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: string) {
@@ -296,7 +303,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       const signedIn = sessionId !== undefined && db.sessions.has(sessionId);
       send(req, res, path, pictureReply(db, signedIn ? path.slice(1) : ""), []);
     } else if (staticDir) {
-      await serveStatic(staticDir, rawPath, req.method ?? "GET", res);
+      await serveStatic(staticDir, rawPath, req, res);
     } else {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Not found");

@@ -1,13 +1,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandIn, startStandIn } from "./standin";
 import { CONTENT_SECURITY_POLICY } from "./static";
 
 let s: StandIn;
 let tmp: string;
+const BIG_JS = `export const rows = ${JSON.stringify(Array.from({ length: 500 }, (_, i) => `行${i}`))};`;
+const BIG_PNG = Buffer.alloc(5000, 7);
 
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), "standin-static-"));
@@ -19,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(site, "assets", "app.css"), "body{}");
   writeFileSync(join(site, "assets", "logo.svg"), "<svg/>");
   writeFileSync(join(site, "assets", "app.js.map"), "{}");
+  writeFileSync(join(site, "assets", "big.js"), BIG_JS);
+  writeFileSync(join(site, "assets", "big.png"), BIG_PNG);
   symlinkSync(join(tmp, "package.json"), join(site, "linked.json"));
   s = await startStandIn({ port: 0, staticDir: site });
 });
@@ -104,5 +109,47 @@ describe("static files", () => {
   it("does not record static requests", async () => {
     await rawGet("/");
     expect(s.requests).toEqual([]);
+  });
+});
+
+describe("static files for a browser that takes gzip", () => {
+  function get(target: string, method = "GET") {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port: s.port, path: target, method, headers: { "accept-encoding": "gzip, br" } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it("compresses a script, with the same policy and Vary", async () => {
+    const res = await get("/assets/big.js");
+    expect(res.headers["content-encoding"]).toBe("gzip");
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers["content-length"]).toBeUndefined();
+    expect(gunzipSync(res.body).toString("utf8")).toBe(BIG_JS);
+    // HEAD: the same headers, no body
+    const head = await get("/assets/big.js", "HEAD");
+    expect(head.headers["content-encoding"]).toBe("gzip");
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    ["/assets/app.js", "text/javascript; charset=utf-8", "console.log(1)"],
+    ["/assets/big.png", "image/png", BIG_PNG.toString("latin1")],
+  ])("sends %s as it is, with its length", async (target, type, content) => {
+    const res = await get(target);
+    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers["content-length"]).toBe(String(res.body.length));
+    expect(res.body.toString("latin1")).toBe(content);
   });
 });

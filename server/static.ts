@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { decodePath } from "./http";
+import { decodePath, sendReply } from "./http";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -74,13 +74,15 @@ async function fileAt(path: string): Promise<string | null> {
 /**
  * Serves a file of `root` for the raw (still percent-encoded) request path. The decoded path is
  * resolved against the root and refused when it leaves it, also after following symbolic links.
+ * Text files go gzip-compressed to a browser that accepts it (`sendReply`).
  */
 export async function serveStatic(
   root: string,
   rawPath: string,
-  method: string,
+  req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  const method = req.method ?? "GET";
   if (method !== "GET" && method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     return sendText(res, 405, "Method not allowed");
@@ -104,12 +106,17 @@ export async function serveStatic(
   if (!isInside(realBase, realFile)) return sendText(res, 403, "Forbidden");
 
   const content = await readFile(realFile);
-  res.writeHead(200, {
-    "Content-Type": contentTypeOf(realFile),
-    "Content-Length": content.length,
-    "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
-    "Content-Security-Policy": CONTENT_SECURITY_POLICY,
-  });
-  res.end(method === "HEAD" ? undefined : content);
+  sendReply(
+    req,
+    res,
+    200,
+    {
+      "Content-Type": contentTypeOf(realFile),
+      "Cache-Control": "no-cache",
+      "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+    },
+    content,
+    method === "HEAD",
+  );
 }

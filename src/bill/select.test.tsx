@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { stockOf } from "../../server/routes/basedata";
 import { decodeTyped } from "../core/store";
 import type { PageHost } from "../shell/manager";
 import type { TestShell } from "../shell/testing";
 import { answerDialog, click, getByText, pageOf, pressEnter, typeInto, waitUntil } from "../test/helpers";
+import { CARD } from "./select/goods_frame";
 import { GOODS_LIST_PATH } from "./select/report";
 import { addCard, choose, fieldText, openBill, openPicker, rowTexts, useBillKit } from "./testkit";
 
@@ -149,6 +151,48 @@ describe("goods picker and cart", () => {
     expect(rowTexts(form)[0]).toContain("单价：299");
   });
 
+  it("reads a list of 100,000 goods in steps that let other work in, and draws the same cards", async () => {
+    const t = await kit.open();
+    const { form } = await openBill(t, kit.server, "purchase");
+    const goods = Array.from({ length: 100_000 }, (_, i) => ({
+      id: 100_001 + i,
+      code: `G${100_001 + i}`,
+      name: `帆布鞋 ${i + 1}号`,
+      spec: i % 7 ? "规格1" : "",
+      unit: "双",
+      price: (i % 500) + 0.5,
+      sumstock: i % 9,
+      pictureUrl: "",
+    }));
+    kit.server.script(
+      GOODS_LIST_PATH,
+      { json: { errNo: 0, errMsg: "", data: { listJson: goods } } },
+      { times: 1 },
+    );
+    // what the list shows at each step of the reading
+    const drawn: number[] = [];
+    t.readPauses.onPause = () => {
+      const list = t.page("Goods_DS", "goods_frame");
+      if (list && kit.server.requestsTo(GOODS_LIST_PATH).length === 1)
+        drawn.push(list.root.querySelectorAll(".vb-card").length);
+    };
+    click(getByText(form.root, "选择货品"));
+    await pageOf(t, "Goods_DS");
+    await t.clock.advance(0);
+    const list = await pageOf(t, "Goods_DS", "goods_frame");
+    await waitUntil(() => list.root.querySelector(".vb-card"), 20_000);
+    t.readPauses.onPause = undefined;
+    // 16 MB of JSON, read in some 250 steps between which other tasks ran, drawn after the last
+    expect(drawn.length).toBeGreaterThan(100);
+    expect(drawn.every((n) => n === 0)).toBe(true);
+    const cards = [...list.root.querySelectorAll<HTMLElement>(".vb-card")];
+    expect(cards.map((c) => c.dataset.goodsid)).toEqual(
+      goods.slice(0, cards.length).map((g) => String(g.id)),
+    );
+    expect(cards[1]!.textContent).toBe("G100002  帆布鞋 2号库存：1双市场价：1.5规格：规格1+");
+    expect(list.root.querySelector<HTMLElement>(".vc-wl-body")!.style.height).toBe(`${100_000 * CARD}px`);
+  }, 30_000);
+
   it("opens on the form's warehouse, shortens its name and keeps it for searches and pulls", async () => {
     const t = await kit.open();
     const { form } = await openBill(t, kit.server, "purchase");
@@ -183,6 +227,25 @@ describe("goods picker and cart", () => {
     click(picker.root.querySelector(".vb-scan")!);
     await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 4);
     expect(kit.server.requestsTo(GOODS_LIST_PATH)[3].fields.likeValue).toBe("6910000007919");
+    // a pull: the whole list again, of the warehouse the button shows, and the box emptied
+    const list = t.page("Goods_DS", "goods_frame")!;
+    await waitUntil(() => !t.doc.querySelector(".vz-progress"));
+    expect(list.triggerRefresh()).toBe(true);
+    await waitUntil(() => kit.server.requestsTo(GOODS_LIST_PATH).length === 5);
+    const pulled = kit.server.requestsTo(GOODS_LIST_PATH)[4].fields;
+    expect(pulled).toMatchObject({ storeid: "4", likeValue: "" });
+    expect(pulled).not.toHaveProperty("searchKey");
+    await waitUntil(() => box.value === "");
+    expect(picker.root.querySelector(".vb-store-btn")?.textContent).toBe("东区成..");
+    // the cards show that warehouse's stock, not 总仓's
+    const differs = kit.server.db
+      .findView("Goods_DS")!
+      .map((g) => Number(g.id))
+      .find((id) => stockOf(kit.server.db, id, 4) !== stockOf(kit.server.db, id, 1))!;
+    const card = await waitUntil(() => list.root.querySelector(`.vb-card[data-goodsid="${differs}"]`));
+    expect(card.querySelector(".vb-card-line")?.textContent).toMatch(
+      new RegExp(`^库存：${stockOf(kit.server.db, differs, 4)}\\D`),
+    );
   });
 
   it("the back button hands nothing; an empty list shows 暂无数据", async () => {

@@ -1,3 +1,4 @@
+import { checkDepth, MAX_REPLY_DEPTH } from "./json-depth";
 import type { Clock, DownloadAnswer, FileStore, Http, HttpFailure, HttpRequest, HttpResult } from "./types";
 
 // HTTP over fetch, shared by the web shell (the browser's fetch, which keeps the session
@@ -16,69 +17,47 @@ export type FormSender = (
   o: { signal: AbortSignal; onSent: (sent: number, total: number) => void },
 ) => Promise<Response>;
 
-const PIECE = 64 * 1024;
-
-export function streamFormSender(fetchFn: FetchFn): FormSender {
-  return async (url, form, o) => {
-    const packed = new Response(form);
-    const type = packed.headers.get("content-type") ?? "multipart/form-data";
-    const bytes = new Uint8Array(await packed.arrayBuffer());
-    const total = bytes.length;
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(c) {
-        if (sent >= total) {
-          c.close();
-          return;
-        }
-        const piece = bytes.subarray(sent, sent + PIECE);
-        sent += piece.length;
-        c.enqueue(piece);
-        o.onSent(sent, total);
-      },
-    });
-    return fetchFn(url, {
-      method: "POST",
-      body,
-      headers: { "content-type": type },
-      credentials: "include",
-      signal: o.signal,
-      duplex: "half",
-    } as RequestInit);
-  };
-}
-
 const NO_CONNECTION = "网络连接失败，请检查网络";
 const TIMEOUT = "请求超时，请稍后再试";
 export const BAD_REPLY = "服务器返回的数据无法识别";
 
-/**
- * The deepest nesting of arrays and objects a reply may have. Replies are a few levels deep;
- * a deeper one is refused before any code that walks it (making a text of it, copying it
- * into an event, drawing it) runs out of stack.
- */
-export const MAX_REPLY_DEPTH = 100;
+export { MAX_REPLY_DEPTH };
 
 /** The JSON value of a server's text; throws a SyntaxError for no JSON or too deep a nesting. */
 export function readJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  // walked without recursion: the walk itself must not run out of stack
-  const take = (child: unknown, depth: number) => {
-    if (child === null || typeof child !== "object") return;
-    if (depth > MAX_REPLY_DEPTH) throw new SyntaxError("nested too deep");
-    stack.push(child);
-    depths.push(depth);
-  };
-  const stack: unknown[] = [];
-  const depths: number[] = [];
-  take(value, 1);
-  while (stack.length > 0) {
-    const v = stack.pop() as Record<string, unknown>;
-    const depth = (depths.pop() as number) + 1;
-    if (Array.isArray(v)) for (const child of v) take(child, depth);
-    else for (const k in v) take(v[k], depth);
-  }
+  checkDepth(value, 1, MAX_REPLY_DEPTH);
   return value;
+}
+
+/**
+ * How a long read gives way to the page's other work (a window sliding in, a tap, the back
+ * key): after each piece read, `due` tells whether the read has held the thread long enough;
+ * `pause` lets the tasks waiting run, and the read goes on after them.
+ */
+export interface GiveWay {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+export interface HttpOptions {
+  /** How multipart forms go (default: streamed to fetch in pieces). */
+  sendForm?: FormSender;
+  /** How the reading of a reply gives way (default: after 8 ms, to the tasks waiting). */
+  giveWay?: GiveWay;
+}
+
+/** What came of a reply's body: its text, its JSON value, or no JSON. */
+export type ReplyBody = { text: string } | { value: unknown } | { unreadable: true };
+
+/** A whole text as a reply's body. */
+function bodyOf(text: string, asText: boolean): ReplyBody {
+  if (asText) return { text };
+  try {
+    return { value: readJson(text) };
+  } catch {
+    return { unreadable: true };
+  }
 }
 
 function fail(code: number, msg: string, statusCode = 0): HttpResult {
@@ -95,19 +74,27 @@ export function createFetchHttp(
   fetchFn: FetchFn,
   clock: Clock,
   files: FileStore,
-  sendForm: FormSender = streamFormSender(fetchFn),
+  opts: HttpOptions = {},
 ): Http {
+  const sendForm: FormSender =
+    opts.sendForm ??
+    ((url, form, o) => import("./stream-form").then((m) => m.streamFormSender(fetchFn)(url, form, o)));
+  // The reading of replies as they come, fetched with the first request: not part of the
+  // app's first screen, which reads no reply before the user asks. Should it not come, a reply
+  // is read whole.
+  let reading: Promise<typeof import("./reply-reading") | undefined> | undefined;
+  let giveWay = opts.giveWay;
+  const readingCode = () => {
+    reading ??= import("./reply-reading").catch(() => undefined);
+    return reading;
+  };
+
   /**
-   * One transfer with its time-out: the time runs from the request until the whole body has
-   * been read; `poke` starts it again (a download that is still receiving, or an upload
-   * that is still sending, is not stalled).
+   * The time-out of one transfer: it runs from the request until the whole body has been read;
+   * `poke` starts it again (a reply or a download that is still coming, an upload that is
+   * still sending, is not stalled).
    */
-  function transfer(
-    url: string,
-    init: RequestInit,
-    seconds: number,
-    send?: (signal: AbortSignal) => Promise<Response>,
-  ) {
+  function transfer(seconds: number) {
     const controller = new AbortController();
     let timedOut = false;
     let timer = 0;
@@ -120,18 +107,24 @@ export function createFetchHttp(
     };
     arm();
     return {
-      response: send ? send(controller.signal) : fetchFn(url, { ...init, signal: controller.signal }),
+      signal: controller.signal,
       poke: arm,
       done: () => clock.clearTimeout(timer),
       failure: (): HttpResult => (timedOut ? fail(1, TIMEOUT) : fail(0, NO_CONNECTION)),
     };
   }
 
-  async function buildRequest(req: HttpRequest): Promise<{ url: string; init: RequestInit } | HttpResult> {
+  async function buildRequest(req: HttpRequest): Promise<
+    | {
+        url: string;
+        init: { method: "GET" | "POST"; body?: URLSearchParams | FormData; credentials: RequestCredentials };
+      }
+    | HttpResult
+  > {
     const method = (req.method ?? "post").toUpperCase() === "GET" ? "GET" : "POST";
     const values = req.values ?? {};
     let url = req.url;
-    let body: BodyInit | undefined;
+    let body: URLSearchParams | FormData | undefined;
     if (method === "GET") {
       const q = new URLSearchParams();
       for (const [k, v] of Object.entries(values)) q.append(k, formText(v));
@@ -159,43 +152,42 @@ export function createFetchHttp(
       if (!/^https?:\/\//i.test(req.url)) return fail(0, NO_CONNECTION);
       const built = await buildRequest(req);
       if ("ok" in built) return built;
-      const form = built.init.body instanceof FormData ? built.init.body : undefined;
-      let poke = () => {};
-      const t = transfer(
-        built.url,
-        built.init,
-        req.timeout ?? 15,
-        form
-          ? (signal) =>
-              sendForm(built.url, form, {
-                signal,
+      const { url, init } = built;
+      const t = transfer(req.timeout ?? 15);
+      const asText = (req.dataType ?? "json").toLowerCase() === "text";
+      const code = readingCode();
+      let read: ReplyBody = { unreadable: true };
+      let status: number;
+      try {
+        const { body } = init;
+        const res =
+          body instanceof FormData
+            ? await sendForm(url, body, {
+                signal: t.signal,
                 onSent: (sent, total) => {
-                  poke();
+                  t.poke();
                   req.onProgress?.({ percent: total ? Math.floor((sent / total) * 100) : 0, sent, total });
                 },
               })
-          : undefined,
-      );
-      poke = t.poke;
-      let res: Response;
-      let text: string;
-      try {
-        res = await t.response;
-        text = await res.text();
+            : await fetchFn(url, { ...init, body, signal: t.signal });
+        status = res.status;
+        if (!res.ok) void res.body?.cancel().catch(() => {});
+        else {
+          const m = await code;
+          if (m) {
+            giveWay ??= m.timedGiveWay();
+            read = await m.readReply(res, asText, t.poke, giveWay);
+          } else read = bodyOf(await res.text(), asText);
+        }
       } catch {
         return t.failure();
       } finally {
         t.done();
       }
-      if (!res.ok) return fail(3, `服务器错误（${res.status}）`, res.status);
-      if ((req.dataType ?? "json").toLowerCase() === "text")
-        return { ok: true, body: text, statusCode: res.status };
-      try {
-        if (text.trim() === "") throw new Error("empty");
-        return { ok: true, body: readJson(text), statusCode: res.status };
-      } catch {
-        return fail(2, BAD_REPLY, res.status);
-      }
+      if (status < 200 || status > 299) return fail(3, `服务器错误（${status}）`, status);
+      if ("text" in read) return { ok: true, body: read.text, statusCode: status };
+      if ("value" in read) return { ok: true, body: read.value, statusCode: status };
+      return fail(2, BAD_REPLY, status);
     },
 
     async download(opts, onProgress) {
@@ -207,14 +199,16 @@ export function createFetchHttp(
       });
       const failed = (r: HttpResult, got = 0) => ({ ...r, answer: answer(2, 0, got) });
       if (!/^https?:\/\//i.test(opts.url)) return failed(fail(0, NO_CONNECTION));
-      const t = transfer(opts.url, { method: "GET", credentials: "include" }, 15);
+      const t = transfer(15);
       const chunks: Uint8Array[] = [];
       let got = 0;
       let res: Response;
       try {
-        res = await t.response;
+        res = await fetchFn(opts.url, { method: "GET", credentials: "include", signal: t.signal });
         if (!res.ok) return failed(fail(3, `服务器错误（${res.status}）`, res.status));
-        const total = Number(res.headers.get("content-length") ?? 0);
+        // the length of a compressed body counts its compressed bytes, not those read here
+        const coding = (res.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+        const total = coding === "identity" ? Number(res.headers.get("content-length") ?? 0) : 0;
         const reader = res.body?.getReader();
         if (reader) {
           for (;;) {

@@ -63,11 +63,15 @@ export function start(ctx: PageContext): void {
     report.selectGoodsPages(list, filter, search);
   };
 
+  // The warehouse in force: the form's at the opening, then the one each request of the
+  // window names (a search or a pick carries it, empty when none is chosen).
+  let storeid = opening.storeid;
   ctx.addEventListener("searchGoods", (ev) => {
     if (!isRecord(ev.value) || ev.value.win !== win) return;
     const search = textUnlessEmpty(ev.value.search);
     const filter: Record<string, unknown> = { searchKey: search };
-    if (!isEmpty(ev.value.storeid)) filter.storeid = ev.value.storeid;
+    storeid = ev.value.storeid;
+    if (!isEmpty(storeid)) filter.storeid = storeid;
     load(filter, search);
   });
   ctx.addEventListener("hideimg", (ev) => {
@@ -113,9 +117,13 @@ export function start(ctx: PageContext): void {
   }
   mount(ctx, <Cards />);
 
+  // A pull loads the whole list again over the warehouse the button shows.
   qn.refresh(() => {
     ctx.callOperation(win, "", "clearSearch");
-    load(opening, "");
+    const filter: Record<string, unknown> = { ...opening };
+    delete filter.storeid;
+    if (!isEmpty(storeid)) filter.storeid = storeid;
+    load(filter, "");
   });
   load(opening, "");
 }

@@ -82,6 +82,12 @@ export interface BleFakes extends BleScript {
   calls: { op: string; args: unknown; at: number }[];
 }
 
+export interface ReadPauses {
+  count: number;
+  /** Runs at each pause, between two pieces of a reply. */
+  onPause?: () => void;
+}
+
 export interface TestShell {
   shell: Shell;
   manager: WindowManager;
@@ -96,6 +102,8 @@ export interface TestShell {
   /** The recorder and player beneath the shell's: scripted takes, and whether a take runs. */
   recorder: RecorderFake;
   jar: Map<string, string>;
+  /** The HTTP client giving way while it reads a reply: how often, and what a test does then. */
+  readPauses: ReadPauses;
   quitCount: () => number;
   logs: unknown[][];
   /** The open page of a window (and frame), if any. */
@@ -154,6 +162,7 @@ export function createTestShell(opts: {
   const files = memoryFileStore();
   const toastLog: { msg: string; until: number }[] = [];
   const { fetch: jarFetch, jar } = cookieFetch();
+  const readPauses: ReadPauses = { count: 0 };
   const fakes: DeviceFakes = {
     systemType: opts.systemType ?? "ios",
     systemVersion: opts.systemType === "android" ? "10" : "17.0",
@@ -290,7 +299,20 @@ export function createTestShell(opts: {
     store,
     credentials,
     files,
-    http: createFetchHttp(jarFetch, clock, files),
+    http: createFetchHttp(jarFetch, clock, files, {
+      giveWay: {
+        // every piece of a reply gives way, so that a test can act while one is read
+        due: () => true,
+        pause: () =>
+          new Promise<void>((resolve) =>
+            setImmediate(() => {
+              readPauses.count++;
+              readPauses.onPause?.();
+              resolve();
+            }),
+          ),
+      },
+    }),
     dialogs: createDomDialogs(doc, layer, clock, () => manager.taps.arm(), {
       pickers: gated(loads.pickers, pickers) ?? pickers,
       onToast: (o) => toastLog.push({ msg: String(o.msg ?? ""), until: clock.now() + (o.duration ?? 2000) }),
@@ -331,6 +353,7 @@ export function createTestShell(opts: {
     ble: bleFakes,
     recorder,
     jar,
+    readPauses,
     quitCount: () => quits,
     logs,
     page(winName, frameName) {

@@ -81,17 +81,15 @@ export function startWebShell(o: WebShellOptions): { shell: Shell; manager: Wind
   const chatBox = onFirstUse(async () =>
     (await import("./chatbox")).webChatBox({ doc, layer, systemType, load: readResource }),
   );
+  const fetchFn = (url: string, init: RequestInit) => win.fetch(url, init);
   const shell: Shell = {
     clock,
     store: webStorageStore(win.localStorage),
     credentials: lazyCredentials(onFirstUse(async () => (await import("./idb")).idbCredentials())),
     files,
-    http: createFetchHttp(
-      (url, init) => win.fetch(url, init),
-      clock,
-      files,
-      (url, form, opts) => import("./upload").then((m) => m.xhrFormSender(win)(url, form, opts)),
-    ),
+    http: createFetchHttp(fetchFn, clock, files, {
+      sendForm: (url, form, opts) => import("./upload").then((m) => m.xhrFormSender(win)(url, form, opts)),
+    }),
     dialogs,
     device: lazyDevice(webDeviceFacts(win, systemType, systemVersion), device),
     chatBox: lazyChatBox(chatBox),
