@@ -54,6 +54,23 @@ async function jpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
 }
 
+/** 首页 → 销售开单, its warehouse in, then the new sale's attachment page: the form and the page. */
+async function newSaleAttachments(page: Page, index: Locator) {
+  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
+  const form = frame(page, "bill_win", "bill");
+  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
+  await form.locator('[data-row="attachment"]').click();
+  return { form, attach: win(page, "attach_frame") };
+}
+
+/** Goods 301 picked into the bill's form, its one line. */
+async function pickGoods301(page: Page, form: Locator) {
+  await form.getByText("选择货品").click();
+  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
+  await win(page, "Goods_DS").getByText("选好了").click();
+  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+}
+
 /** Chooses `choice` in the action sheet and answers the file chooser that follows. */
 async function sheetWithFile(
   page: Page,
@@ -132,11 +149,7 @@ it("a saved sale from the Journal: a picture, a recording and a PDF, opened and 
 
 it("a new sale's picture waits for the save and goes up with the new id; the next new sale has none", async () => {
   const { page, server, index } = await startApp();
-  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
-  const form = frame(page, "bill_win", "bill");
-  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await form.locator('[data-row="attachment"]').click();
-  const attach = win(page, "attach_frame");
+  const { form, attach } = await newSaleAttachments(page, index);
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "拍照", {
     name: "receipt.jpg",
@@ -148,10 +161,7 @@ it("a new sale's picture waits for the save and goes up with the new id; the nex
   await attach.getByText("返回").click();
   expect(server.requests.filter((r) => r.path.startsWith("/sys/file/"))).toHaveLength(0);
 
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickGoods301(page, form);
   await win(page, "bill_win").locator(".vb-save").click();
   await expect.poll(() => server.requestsTo(UPLOAD).length).toBe(1);
   const saved = server.db.bills.ofType("sale").at(-1)!;
@@ -168,11 +178,7 @@ it("a new sale's picture waits for the save and goes up with the new id; the nex
 
 it("a new sale's picture whose upload fails is named, waits on the saved sale's page and goes with its next save", async () => {
   const { page, server, index } = await startApp();
-  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
-  const form = frame(page, "bill_win", "bill");
-  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await form.locator('[data-row="attachment"]').click();
-  const attach = win(page, "attach_frame");
+  const { form, attach } = await newSaleAttachments(page, index);
   await attach.locator(".vax-empty").waitFor();
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "拍照", {
@@ -184,10 +190,7 @@ it("a new sale's picture whose upload fails is named, waits on the saved sale's 
   await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
   const name = (await attach.locator(".vax-row .vax-name").textContent()) ?? "";
   await attach.getByText("返回").click();
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickGoods301(page, form);
 
   server.script(UPLOAD, { json: { errNo: 1, errMsg: "附件存储已满" } }, { times: 1 });
   await win(page, "bill_win").locator(".vb-save").click();
@@ -265,20 +268,13 @@ async function saleWithFailedFile(
   file: { name: string; mimeType: string; buffer: Buffer },
   errMsg: string,
 ) {
-  await index.locator(".vz-main-button", { hasText: "销售开单" }).click();
-  const form = frame(page, "bill_win", "bill");
-  await expect.poll(() => form.locator('[data-field="storename"]').textContent()).toBe("总仓");
-  await form.locator('[data-row="attachment"]').click();
-  const attach = win(page, "attach_frame");
+  const { form, attach } = await newSaleAttachments(page, index);
   await attach.locator(".vax-empty").waitFor();
   await attach.locator('[aria-label="添加附件"]').click();
   await sheetWithFile(page, "文件", file);
   await expect.poll(() => attach.locator(".vax-row").count()).toBe(1);
   await attach.getByText("返回").click();
-  await form.getByText("选择货品").click();
-  await frame(page, "Goods_DS", "goods_frame").locator('.vb-card[data-goodsid="301"] .vb-card-add').click();
-  await win(page, "Goods_DS").getByText("选好了").click();
-  await expect.poll(() => form.locator(".vb-line").count()).toBe(1);
+  await pickGoods301(page, form);
   server.script(UPLOAD, { json: { errNo: 1, errMsg } }, { times: 1 });
   await win(page, "bill_win").locator(".vb-save").click();
   await toast(page, `单据已保存，以下附件上传失败：${file.name}`).first().waitFor();
@@ -434,7 +430,7 @@ it("a recording whose MP3 encoder cannot be fetched waits, is told in Chinese, a
   await page.mouse.down();
   await page.waitForTimeout(1500);
   // fetched when the take started, before it ends
-  expect(asked.length).toBeGreaterThan(0);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
   await page.mouse.up();
   await toast(page, "网络异常，请重试").first().waitFor();
   await expect.poll(() => audio.locator(".vax-waiting").textContent()).toBe("等待编码");

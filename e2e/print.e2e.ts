@@ -83,6 +83,32 @@ async function openSale(page: Page): Promise<void> {
   await win(page, "billedit_win").locator('[data-btn="print"]').waitFor();
 }
 
+/** Whether a receipt's last line, its print date, is out on the printer's paper. */
+async function footerOut(page: Page, uuid = "vprinter-58"): Promise<boolean> {
+  return logical(await paper(page, uuid)).some((l) => l.startsWith("打印日期"));
+}
+
+/**
+ * Signs in, chooses VirtualPrinter-58, makes it slow (60 ms a write) and prints sale XS0001
+ * from the Journal, up to the receipt's title on the paper: the receipt is under way. Gives
+ * the printer's box and the toasts shown from the print on.
+ */
+async function slowPrintUnderWay(page: Page) {
+  await signIn(page, { accset: "演示商贸" });
+  await choosePrinter(page, "VirtualPrinter-58");
+  await openSale(page);
+  await page.setViewportSize({ width: 1280, height: 844 });
+  const box = page.locator('[data-printer-box="vprinter-58"]');
+  await box.locator("input").nth(1).fill("60");
+  await box.locator('[data-fault="slow"]').click();
+  const toasts = await recordToasts(page);
+  await win(page, "billedit_win").locator('[data-btn="print"]').click();
+  await expect
+    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
+    .toBe("演示商贸");
+  return { box, toasts };
+}
+
 function expectedSale(app: App): string[] {
   const bill = app.server.db.bills.find("sale", 1);
   if (!bill) throw new Error("no sale 1 in the stand-in");
@@ -102,7 +128,7 @@ it("chooses VirtualPrinter-58 in the Settings tab and prints a saved sale from t
   const toasts = await recordToasts(page);
   await win(page, "billedit_win").locator('[data-btn="print"]').click();
   await expect
-    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+    .poll(() => footerOut(page), {
       timeout: 15000,
     })
     .toBe(true);
@@ -127,7 +153,7 @@ it("on Android prints the sale on VirtualPrinter-80 in one write with no line ov
   await openSale(page);
   await win(page, "billedit_win").locator('[data-btn="print"]').click();
   await expect
-    .poll(async () => logical(await paper(page, "vprinter-80")).some((l) => l.startsWith("打印日期")), {
+    .poll(() => footerOut(page, "vprinter-80"), {
       timeout: 15000,
     })
     .toBe(true);
@@ -156,11 +182,11 @@ it("a printer lost mid-job says 发送失败请重试 once; the next print recon
   await expect.poll(toasts, { timeout: 15000 }).toContain("发送失败请重试");
   await page.waitForTimeout(1000);
   expect((await toasts()).filter((t) => t === "发送失败请重试")).toHaveLength(1);
-  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  expect(await footerOut(page)).toBe(false);
   await box.locator('[data-fault="tear"]').click();
   await print.click();
   await expect
-    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+    .poll(() => footerOut(page), {
       timeout: 15000,
     })
     .toBe(true);
@@ -209,7 +235,7 @@ it("prints a ledger job: 采购台账, its rows, and 合计 last below two rules
     await page.goto(`${base}e2e/print/ledger.html`);
     await page.locator(".journey-print").click();
     await expect
-      .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+      .poll(() => footerOut(page), {
         timeout: 20000,
       })
       .toBe(true);
@@ -285,25 +311,12 @@ it.each([
 it("a receipt printing on a slow printer comes out whole when the list icon reopens the Journal mid-job", async () => {
   app = await launchApp();
   const { page } = app;
-  await signIn(page, { accset: "演示商贸" });
-  await choosePrinter(page, "VirtualPrinter-58");
-  await openSale(page);
-  await page.setViewportSize({ width: 1280, height: 844 });
-  const box = page.locator('[data-printer-box="vprinter-58"]');
-  await box.locator("input").nth(1).fill("60");
-  await box.locator('[data-fault="slow"]').click();
-  const toasts = await recordToasts(page);
-  const bill = win(page, "billedit_win");
-  await bill.locator('[data-btn="print"]').click();
-  // mid-receipt: the title is out, the footer not yet
-  await expect
-    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
-    .toBe("演示商贸");
-  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
-  await bill.locator('[data-btn="list"]').click();
+  const { box, toasts } = await slowPrintUnderWay(page);
+  expect(await footerOut(page)).toBe(false);
+  await win(page, "billedit_win").locator('[data-btn="list"]').click();
   await win(page, "index").locator(".vz-index-tab-active", { hasText: "流水" }).waitFor();
   await expect
-    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+    .poll(() => footerOut(page), {
       timeout: 30000,
     })
     .toBe(true);
@@ -334,28 +347,16 @@ it("the virtual printers are not loaded with the sign-in; 打印配置 brings th
 it("on Android a sign-out mid-print says nothing failed: the print record has gone to Bluetooth and the receipt comes out whole", async () => {
   app = await launchApp({ query: "os=android" });
   const { page } = app;
-  await signIn(page, { accset: "演示商贸" });
-  await choosePrinter(page, "VirtualPrinter-58");
-  await openSale(page);
-  await page.setViewportSize({ width: 1280, height: 844 });
-  const box = page.locator('[data-printer-box="vprinter-58"]');
-  await box.locator("input").nth(1).fill("60");
-  await box.locator('[data-fault="slow"]').click();
-  const toasts = await recordToasts(page);
-  await win(page, "billedit_win").locator('[data-btn="print"]').click();
-  // mid-receipt: the title is out, the footer not yet
-  await expect
-    .poll(async () => logical(await paper(page, "vprinter-58"))[0], { timeout: 15000 })
-    .toBe("演示商贸");
+  const { box, toasts } = await slowPrintUnderWay(page);
   await page.keyboard.press("Escape");
   const index = win(page, "index");
   await index.locator(".vz-index-tab", { hasText: "设置" }).click();
   await index.getByText("退出登录").click();
   await win(page, "laccset_login").waitFor();
   await expect.poll(() => index.count()).toBe(0);
-  expect(logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期"))).toBe(false);
+  expect(await footerOut(page)).toBe(false);
   await expect
-    .poll(async () => logical(await paper(page, "vprinter-58")).some((l) => l.startsWith("打印日期")), {
+    .poll(() => footerOut(page), {
       timeout: 30000,
     })
     .toBe(true);

@@ -47,6 +47,11 @@ export function backAnswer(buttons: readonly string[]): number {
   return 0;
 }
 
+/** The index an action sheet answers with for its cancel: the one after its buttons and its destructive one. */
+export function sheetCancelIndex(opts: { buttons?: string[]; destructiveTitle?: string }): number {
+  return (opts.buttons?.length ?? 0) + (opts.destructiveTitle ? 1 : 0) + 1;
+}
+
 /** How long a toast stays readable before a newer one may take its place. */
 export const TOAST_READ_MS = 1000;
 
@@ -332,9 +337,7 @@ export function createDomDialogs(
     // The pickers come with the first screen that asks for one (or readies them). Undrawn, a
     // sheet answers as its cancel, a prompt as no button.
     actionSheet: (opts) =>
-      withPickers((p) => p.actionSheet(kit, opts), {
-        buttonIndex: (opts.buttons?.length ?? 0) + (opts.destructiveTitle ? 1 : 0) + 1,
-      }),
+      withPickers((p) => p.actionSheet(kit, opts), { buttonIndex: sheetCancelIndex(opts) }),
     prompt: (opts) => withPickers((p) => p.prompt(kit, opts), { buttonIndex: 0, text: "" }),
     datePicker: (opts) => withPickers((p) => p.datePicker(kit, opts), undefined),
     wheel: (opts) => withPickers((p) => p.wheel(kit, opts), { eventType: "cancel", selectedInfo: [] }),

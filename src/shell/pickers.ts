@@ -1,3 +1,4 @@
+import { sheetCancelIndex } from "./dialogs";
 import type {
   ButtonAnswer,
   Clock,
@@ -68,7 +69,7 @@ export function actionSheet(
     c.dataset.vzBack = "";
     const onCancel = () => {
       close();
-      resolve({ buttonIndex: all.length + 1 });
+      resolve({ buttonIndex: sheetCancelIndex(opts) });
     };
     c.addEventListener("click", onCancel);
     mask.addEventListener("click", (e) => {

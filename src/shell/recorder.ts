@@ -40,29 +40,27 @@ export function cancellableStart(inner: Recorder, files: FileStore): Recorder {
       if (starting && !starting.cancelled) return Promise.resolve({ ok: false, error: { msg: "正在录音" } });
       const before = winding;
       const take: Take = { cancelled: false, done: Promise.resolve({ ok: true, value: undefined }) };
-      const cancelled = (): Outcome<void> => {
+      // this take's start is over: the next start need not wait for it
+      const over = <R>(r: R): R => {
         if (starting === take) starting = null;
-        return { ok: false, error: { msg: START_CANCELLED } };
+        return r;
       };
+      const cancelled = (): Outcome<void> => over({ ok: false, error: { msg: START_CANCELLED } });
       const begin = async (): Promise<Outcome<void>> => {
         // released before it could begin: it never asks the microphone
         if (take.cancelled) return cancelled();
         const r = await inner.start();
         // A stop from here on ends the take itself; until the cancel is through it waits.
-        if (!take.cancelled) {
-          if (starting === take) starting = null;
-          return r;
-        }
+        if (!take.cancelled) return over(r);
         if (r.ok) {
           const ended = await inner.stop();
           if (ended.ok) await files.remove(ended.value.path).catch(() => undefined);
         }
         return cancelled();
       };
-      take.done = before.then(begin).catch((): Outcome<void> => {
-        if (starting === take) starting = null;
-        return { ok: false, error: { msg: "录音失败" } };
-      });
+      take.done = before
+        .then(begin)
+        .catch((): Outcome<void> => over({ ok: false, error: { msg: "录音失败" } }));
       starting = take;
       return take.done;
     },

@@ -1,3 +1,4 @@
+import { onFirstUse } from "../loading";
 import { ENCODE_RETRY, NO_TAKE, TAKE_WAITS } from "../recorder";
 import type { FileStore, Outcome, Recorder } from "../types";
 
@@ -56,17 +57,9 @@ export function webRecorder(
   let seq = 0;
   let player: { audio: HTMLAudioElement; finish: (o: Outcome<void>) => void } | null = null;
   // the encoder's code, fetched once (again after a failure)
-  let lame: Promise<Lame> | undefined;
+  const lameCode = onFirstUse(loadLame);
   // a decoded take that could not be encoded yet
   let waiting: AudioBuffer | undefined;
-
-  const encoder = (): Promise<Lame> => {
-    lame ??= loadLame().catch((e: unknown) => {
-      lame = undefined;
-      throw e;
-    });
-    return lame;
-  };
 
   const release = () => {
     for (const track of stream?.getTracks() ?? []) track.stop();
@@ -77,12 +70,11 @@ export function webRecorder(
   async function encodeWaiting(): Promise<Outcome<{ path: string; duration: number }>> {
     const decoded = waiting;
     if (!decoded) return { ok: false, error: { msg: NO_TAKE } };
-    let code: Lame;
-    try {
-      code = await encoder();
-    } catch {
-      return { ok: false, error: { code: TAKE_WAITS, msg: ENCODE_RETRY } };
-    }
+    const code = await lameCode.ask<Lame | undefined>(
+      (lame) => lame,
+      () => undefined,
+    );
+    if (!code) return { ok: false, error: { code: TAKE_WAITS, msg: ENCODE_RETRY } };
     try {
       const mp3 = encodeMp3(code, decoded);
       const d = new Date();
@@ -105,7 +97,7 @@ export function webRecorder(
       if (media) return { ok: false, error: { msg: "正在录音" } };
       // a new take takes the place of one that waits; the encoder comes while it records
       waiting = undefined;
-      encoder().catch(() => undefined);
+      void lameCode.prepare();
       try {
         stream = await win.navigator.mediaDevices.getUserMedia({ audio: true });
         chunks = [];
